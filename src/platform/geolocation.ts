@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Observable } from 'rxjs';
+
+export interface PhonePosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface PositionOptions {
+  /** Milliseconds; absent means wait as long as it takes. */
+  timeout?: number;
+  enableHighAccuracy?: boolean;
+}
+
+/**
+ * The phone's current position: the Geolocation plugin on the phone (which
+ * asks for the permission when first needed), the browser's geolocation
+ * elsewhere. Unsubscribing abandons the wait.
+ */
+@Injectable({ providedIn: 'root' })
+export class GeolocationService {
+  private readonly onDevice = Capacitor.isNativePlatform();
+
+  currentPosition(options: PositionOptions = {}): Observable<PhonePosition> {
+    return new Observable<PhonePosition>((subscriber) => {
+      let active = true;
+      const deliver = (coords: PhonePosition) => {
+        if (!active) return;
+        subscriber.next({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy });
+        subscriber.complete();
+      };
+      const fail = (error: unknown) => active && subscriber.error(positionFailure(error));
+      const request = {
+        enableHighAccuracy: options.enableHighAccuracy ?? false,
+        timeout: options.timeout ?? Infinity,
+        maximumAge: 0,
+      };
+      if (this.onDevice) {
+        import('@capacitor/geolocation')
+          .then(({ Geolocation }) => Geolocation.getCurrentPosition(request))
+          .then((position) => deliver(position.coords), fail);
+      } else if (globalThis.navigator?.geolocation) {
+        navigator.geolocation.getCurrentPosition((position) => deliver(position.coords), fail, request);
+      } else {
+        fail('Positionering saknas');
+      }
+      return () => (active = false);
+    });
+  }
+}
+
+function positionFailure(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    return `Position saknas: ${String((error as { message: unknown }).message)}`;
+  }
+  return `Position saknas: ${String(error)}`;
+}

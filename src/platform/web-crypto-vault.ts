@@ -1,0 +1,204 @@
+import { EncryptedVault, VaultEntry } from './encrypted-vault';
+import { EntryNameHasher } from './entry-name-hasher';
+import { openEntry, sealEntry } from './entry-envelope';
+import { openDatabase, requestResult, transactionDone } from './indexed-db-requests';
+import { UnreadableEntryError } from './unreadable-entry-error';
+
+export const VAULT_DATABASE_NAME = 'orvo-vault';
+const DATABASE_VERSION = 1;
+const KEY_STORE = 'keys';
+const ENTRY_STORE = 'entries';
+const KEYS_RECORD_ID = 'vault-keys';
+const IV_BYTES = 12;
+
+interface VaultKeys {
+  readonly cipher: CryptoKey;
+  readonly mac: CryptoKey;
+}
+
+/** What the entry store holds under the hashed name. */
+interface SealedRecord {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+interface OpenVault {
+  readonly database: IDBDatabase;
+  readonly cipher: CryptoKey;
+  readonly hasher: EntryNameHasher;
+}
+
+/**
+ * The browser's vault: AES-GCM ciphertext in IndexedDB under the HMAC of the
+ * entry name. Both keys are non-extractable WebCrypto keys, generated on first
+ * use and kept in IndexedDB beside the entries (a CryptoKey survives
+ * structured cloning without its key material ever being readable by script).
+ */
+export class WebCryptoVault extends EncryptedVault {
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private opening: Promise<OpenVault> | undefined;
+
+  constructor(
+    private readonly indexedDb: IDBFactory = globalThis.indexedDB,
+    private readonly crypto: Crypto = globalThis.crypto,
+    private readonly databaseName: string = VAULT_DATABASE_NAME,
+  ) {
+    super();
+  }
+
+  async read(name: string): Promise<string | null> {
+    const vault = await this.open();
+    const id = await vault.hasher.hash(name);
+    const transaction = vault.database.transaction(ENTRY_STORE, 'readonly');
+    const record: unknown = await requestResult(transaction.objectStore(ENTRY_STORE).get(id));
+    if (record === undefined) {
+      return null;
+    }
+    const entry = await this.decrypt(vault.cipher, id, record);
+    if (entry.name !== name) {
+      throw new UnreadableEntryError();
+    }
+    return entry.value;
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const vault = await this.open();
+    const id = await vault.hasher.hash(name);
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.encoder.encode(id) },
+      vault.cipher,
+      this.encoder.encode(sealEntry({ name, value })),
+    );
+    const record: SealedRecord = { iv, data };
+    const transaction = vault.database.transaction(ENTRY_STORE, 'readwrite');
+    transaction.objectStore(ENTRY_STORE).put(record, id);
+    await transactionDone(transaction);
+  }
+
+  async delete(name: string): Promise<void> {
+    const vault = await this.open();
+    const id = await vault.hasher.hash(name);
+    const transaction = vault.database.transaction(ENTRY_STORE, 'readwrite');
+    transaction.objectStore(ENTRY_STORE).delete(id);
+    await transactionDone(transaction);
+  }
+
+  async list(prefix: string): Promise<VaultEntry[]> {
+    const vault = await this.open();
+    const transaction = vault.database.transaction(ENTRY_STORE, 'readonly');
+    const store = transaction.objectStore(ENTRY_STORE);
+    const [ids, records] = await Promise.all([
+      requestResult(store.getAllKeys()),
+      requestResult(store.getAll() as IDBRequest<unknown[]>),
+    ]);
+    const entries: VaultEntry[] = [];
+    for (const [index, id] of ids.entries()) {
+      if (typeof id !== 'string') {
+        continue;
+      }
+      try {
+        const entry = await this.decrypt(vault.cipher, id, records[index]);
+        if (entry.name.startsWith(prefix)) {
+          entries.push(entry);
+        }
+      } catch {
+        // One damaged record must not hide the readable ones.
+      }
+    }
+    return entries;
+  }
+
+  private open(): Promise<OpenVault> {
+    // A failed opening is forgotten, so a later operation tries again.
+    this.opening ??= this.connect().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async connect(): Promise<OpenVault> {
+    if (!this.indexedDb || !this.crypto?.subtle) {
+      throw new Error('IndexedDB or WebCrypto is not available');
+    }
+    const database = await openDatabase(this.indexedDb, this.databaseName, DATABASE_VERSION, (db) => {
+      db.createObjectStore(KEY_STORE);
+      db.createObjectStore(ENTRY_STORE);
+    });
+    const keys = await this.loadOrCreateKeys(database);
+    return { database, cipher: keys.cipher, hasher: new EntryNameHasher(this.crypto.subtle, keys.mac) };
+  }
+
+  private async loadOrCreateKeys(database: IDBDatabase): Promise<VaultKeys> {
+    const reading = database.transaction(KEY_STORE, 'readonly');
+    const stored: unknown = await requestResult(reading.objectStore(KEY_STORE).get(KEYS_RECORD_ID));
+    if (stored !== undefined) {
+      return this.checkedKeys(stored);
+    }
+    const fresh: VaultKeys = {
+      cipher: await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]),
+      mac: await EntryNameHasher.generateKey(this.crypto.subtle),
+    };
+    // Another tab may have stored keys meanwhile. Checking and storing within
+    // one read-write transaction makes the first keys stored the only ones.
+    const storing = database.transaction(KEY_STORE, 'readwrite');
+    const keyStore = storing.objectStore(KEY_STORE);
+    let chosen: unknown = fresh;
+    const existing = keyStore.get(KEYS_RECORD_ID);
+    existing.onsuccess = () => {
+      if (existing.result === undefined) {
+        keyStore.put(fresh, KEYS_RECORD_ID);
+      } else {
+        chosen = existing.result;
+      }
+    };
+    await transactionDone(storing);
+    return this.checkedKeys(chosen);
+  }
+
+  private checkedKeys(stored: unknown): VaultKeys {
+    const keys = stored as Partial<Record<keyof VaultKeys, unknown>> | null;
+    if (typeof keys !== 'object' || keys === null || !isSecretKey(keys.cipher) || !isSecretKey(keys.mac)) {
+      throw new Error('The vault keys are unreadable');
+    }
+    return { cipher: keys.cipher, mac: keys.mac };
+  }
+
+  private async decrypt(cipher: CryptoKey, id: string, stored: unknown): Promise<VaultEntry> {
+    const record = stored as Partial<Record<keyof SealedRecord, unknown>> | null;
+    if (
+      typeof record !== 'object' ||
+      record === null ||
+      !(record.iv instanceof Uint8Array) ||
+      !(record.data instanceof ArrayBuffer)
+    ) {
+      throw new UnreadableEntryError();
+    }
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: this.encoder.encode(id) },
+        cipher,
+        record.data,
+      );
+    } catch {
+      throw new UnreadableEntryError();
+    }
+    let text: string;
+    try {
+      text = this.decoder.decode(plain);
+    } catch {
+      throw new UnreadableEntryError();
+    }
+    return openEntry(text);
+  }
+}
+
+function isSecretKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && (value as CryptoKey).type === 'secret';
+}

@@ -1,0 +1,157 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, defer, from, map, catchError, throwError, tap } from 'rxjs';
+import { APP_SETTINGS } from '../app/settings';
+import { EventBus } from '../platform/event-bus';
+import { PersistentStore } from '../platform/persistent-store';
+import { SyncStore } from '../platform/sync-store';
+import { credentialToken, decodeLatin1Base64 } from './latin1-token';
+
+export const HAS_LOGGED_IN = 'hasLoggedIn';
+const AUTH_TOKEN = 'authToken';
+const MEMBER = 'member';
+const USER = 'user';
+
+export interface LoginData {
+  username: string;
+  password: string;
+}
+
+export interface StoredUser {
+  name: string;
+  password: string;
+}
+
+export type AuthHeaders = { 'Content-Type': string; Authorization: string };
+
+/** Shown under the login button when the typed text cannot be made into a credential token. */
+export const UNSUPPORTED_CHARACTERS =
+  'Användarnamn och lösenord får bara innehålla bokstäver och tecken från västeuropeiska alfabet.';
+
+/**
+ * Keeper of the account's login: sends the login, stores what it yields,
+ * supplies the authorization headers of every request and forgets the login
+ * at logout.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly http = inject(HttpClient);
+  private readonly events = inject(EventBus);
+  private readonly storage = inject(PersistentStore);
+  private readonly syncStore = inject(SyncStore);
+  private readonly _apiUrl = inject(APP_SETTINGS).baseUrl;
+
+  /** Yields the whole login answer, or fails with the text for the login screen. */
+  login(username: string, pw: string): Observable<unknown> {
+    return defer(() => {
+      const loginData: LoginData = { username, password: pw };
+      const headers = this.auth2(username, pw);
+      if (!headers) return throwError(() => UNSUPPORTED_CHARACTERS);
+      return this.http
+        .post(`${this._apiUrl}/account/login`, JSON.stringify(loginData), { headers, responseType: 'text' })
+        .pipe(
+          map((text) => JSON.parse(text) as unknown),
+          tap((body) => this.cacheLogin(loginData, memberOf(body))),
+          catchError((error: unknown) => {
+            this.forgetToken();
+            return throwError(() => this.errorMessage(statusOf(error)));
+          }),
+        );
+    });
+  }
+
+  getAuth(): AuthHeaders {
+    return {
+      'Content-Type': 'application/json',
+      Authorization: `Basic ${this.syncStore.getItem(AUTH_TOKEN) ?? 'null'}`,
+    };
+  }
+
+  hasLoggedIn(): Observable<boolean> {
+    return defer(() => from(this.storage.get(HAS_LOGGED_IN))).pipe(map((value) => value === true));
+  }
+
+  getMember(): Observable<unknown> {
+    return defer(() => from(this.storage.get(MEMBER)));
+  }
+
+  getUser(): Observable<StoredUser> {
+    return defer(() => from(this.storage.get<unknown>(USER))).pipe(
+      map((stored) => {
+        if (stored === null || stored === undefined) return { name: '', password: '' };
+        const text = decodeLatin1Base64(String(stored));
+        const colon = text.indexOf(':');
+        return colon < 0
+          ? { name: text, password: '' }
+          : { name: text.slice(0, colon), password: text.slice(colon + 1) };
+      }),
+    );
+  }
+
+  setUser(user: LoginData): void {
+    const token = credentialToken(user.username, user.password);
+    if (token !== null) void this.storage.set(USER, token).catch(ignore);
+  }
+
+  cacheLogin(loginData: LoginData, member: unknown): void {
+    void this.storage.set(MEMBER, member ?? null).catch(ignore);
+    void this.storage.set(HAS_LOGGED_IN, true).catch(ignore);
+    this.setUser(loginData);
+    this.events.publish('user:login');
+  }
+
+  /**
+   * Stores the token of this attempt in both stores before the request is sent
+   * and returns the login request's headers; null when the name or password
+   * holds a character outside ISO-8859-1, in which case nothing is stored.
+   */
+  auth2(username: string, pw: string): AuthHeaders | null {
+    const token = credentialToken(username, pw);
+    if (token === null) return null;
+    this.syncStore.setItem(AUTH_TOKEN, token);
+    void this.storage.set(AUTH_TOKEN, token).catch(ignore);
+    return { 'Content-Type': 'application/json', Authorization: `Basic ${token}` };
+  }
+
+  errorMessage(errorCode: number | undefined): string {
+    switch (errorCode) {
+      case 401:
+        return 'Felaktiga inloggningsuppgifter';
+      case 404:
+        return 'Användare med tillhörande lösenord ej funnen, kontrollera inloggningsuppgifter';
+      case 0:
+        return 'Kontrollera din internetuppkoppling';
+      default:
+        return '';
+    }
+  }
+
+  clearSession(): void {
+    console.log('clearing acc details');
+    this.syncStore.removeItem(AUTH_TOKEN);
+    void this.storage.remove(AUTH_TOKEN).catch(ignore);
+    void this.storage.remove(HAS_LOGGED_IN).catch(ignore);
+    this.events.publish('user:logout');
+  }
+
+  private forgetToken(): void {
+    this.syncStore.removeItem(AUTH_TOKEN);
+    void this.storage.remove(AUTH_TOKEN).catch(ignore);
+  }
+}
+
+function memberOf(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { user?: unknown }).user : undefined;
+}
+
+/** The HTTP status of a failed request; undefined for a failure without one (a body that is not JSON). */
+function statusOf(error: unknown): number | undefined {
+  if (error && typeof error === 'object' && 'status' in error) {
+    const status = (error as { status: unknown }).status;
+    return typeof status === 'number' ? status : undefined;
+  }
+  return undefined;
+}
+
+/** The writes of a login and a logout are not waited for, and their failures are not reported. */
+function ignore(): void {}

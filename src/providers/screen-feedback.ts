@@ -1,0 +1,67 @@
+import { DestroyRef, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AppNav } from '../app/app-nav';
+
+export interface ScreenFeedbackOptions {
+  /** Remove the loading overlay when another screen is pushed or popped. */
+  dismissOnPageChange?: boolean;
+  /** Remove the loading overlay by itself after this many milliseconds. */
+  loadingTimeLimitMs?: number;
+}
+
+/**
+ * A screen's loading overlay and toasts. One overlay at a time: a new
+ * `loading()` replaces the one shown; `cancelLoading()` with none shown does
+ * nothing, also while an overlay is still being created.
+ */
+export class ScreenFeedback {
+  private _loader: HTMLIonLoadingElement | undefined;
+  private generation = 0;
+
+  constructor(
+    private readonly loadingCtrl: LoadingController,
+    private readonly toastCtrl: ToastController,
+    private readonly options: ScreenFeedbackOptions,
+  ) {}
+
+  async loading(message: string): Promise<void> {
+    this.cancelLoading();
+    const mine = ++this.generation;
+    const loader = await this.loadingCtrl.create({
+      message,
+      duration: this.options.loadingTimeLimitMs,
+    });
+    // Cancelled, or replaced, while the overlay was being created.
+    if (mine !== this.generation) return;
+    this._loader = loader;
+    await loader.present();
+    if (mine !== this.generation) await loader.dismiss().catch(() => undefined);
+  }
+
+  cancelLoading(): void {
+    this.generation++;
+    const loader = this._loader;
+    this._loader = undefined;
+    if (loader) void loader.dismiss().catch(() => undefined);
+  }
+
+  /** A toast at the bottom for 3000 ms; resolves when it has gone. */
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+
+  pageChanged(): void {
+    if (this.options.dismissOnPageChange) this.cancelLoading();
+  }
+}
+
+/** Creates the calling screen's feedback; call it from a field initializer of the screen. */
+export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): ScreenFeedback {
+  const feedback = new ScreenFeedback(inject(LoadingController), inject(ToastController), options);
+  const subscription = inject(AppNav).changes.subscribe(() => feedback.pageChanged());
+  inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  return feedback;
+}
