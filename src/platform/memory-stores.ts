@@ -32,7 +32,10 @@ export class MemoryPersistentStore extends PersistentStore {
    * omitted) reject with `error` and leave the entries as they were.
    * Several calls plan several failures, used up in the order planned.
    */
-  failNext(operation?: PersistentStoreOperation, error: Error = new Error('Simulated storage failure')): void {
+  failNext(
+    operation?: PersistentStoreOperation,
+    error: Error = new Error('Simulated storage failure'),
+  ): void {
     this.failures.push({ operation, error });
   }
 
@@ -76,7 +79,9 @@ export class MemoryPersistentStore extends PersistentStore {
   }
 
   private takeFailure(operation: PersistentStoreOperation): Error | undefined {
-    const index = this.failures.findIndex((planned) => planned.operation === undefined || planned.operation === operation);
+    const index = this.failures.findIndex(
+      (planned) => planned.operation === undefined || planned.operation === operation,
+    );
     return index < 0 ? undefined : this.failures.splice(index, 1)[0].error;
   }
 }

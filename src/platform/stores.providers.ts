@@ -1,4 +1,9 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { EncryptedPersistentStore } from './encrypted-persistent-store';
@@ -21,7 +26,10 @@ export function provideStores(): EnvironmentProviders {
       useFactory: (): EncryptedVault =>
         Capacitor.isNativePlatform() ? new SecureStorageVault() : new WebCryptoVault(),
     },
-    { provide: PersistentStore, useFactory: () => new EncryptedPersistentStore(inject(EncryptedVault)) },
+    {
+      provide: PersistentStore,
+      useFactory: () => new EncryptedPersistentStore(inject(EncryptedVault)),
+    },
     { provide: SyncStore, useFactory: () => new EncryptedSyncStore(inject(EncryptedVault)) },
     provideAppInitializer(() => inject(SyncStore).load()),
   ]);

@@ -41,9 +41,16 @@ function readableTexts(value: unknown): string[] {
   if (typeof value === 'string') {
     return [value];
   }
-  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-    const bytes =
-      value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  // Tag checks, since records come back from IndexedDB built in another realm.
+  const isBuffer = Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+  if (isBuffer || ArrayBuffer.isView(value)) {
+    const bytes = isBuffer
+      ? new Uint8Array(value as ArrayBuffer)
+      : new Uint8Array(
+          (value as ArrayBufferView).buffer,
+          (value as ArrayBufferView).byteOffset,
+          (value as ArrayBufferView).byteLength,
+        );
     const even = bytes.subarray(0, bytes.length - (bytes.length % 2));
     return [
       new TextDecoder('utf-8').decode(bytes),
@@ -158,11 +165,14 @@ describe('WebCryptoVault', () => {
 
   describe('damaged records', () => {
     it.each<[string, (record: { iv: Uint8Array; data: ArrayBuffer }) => unknown]>([
-      ['a changed ciphertext byte', (r) => {
-        const data = new Uint8Array(r.data.slice(0));
-        data[0] ^= 0xff;
-        return { iv: r.iv, data: data.buffer };
-      }],
+      [
+        'a changed ciphertext byte',
+        (r) => {
+          const data = new Uint8Array(r.data.slice(0));
+          data[0] ^= 0xff;
+          return { iv: r.iv, data: data.buffer };
+        },
+      ],
       ['a changed IV', (r) => ({ iv: new Uint8Array(12), data: r.data })],
       ['a record without its fields', () => ({})],
       ['a text instead of a record', () => 'not a record'],
@@ -170,7 +180,11 @@ describe('WebCryptoVault', () => {
     ])('rejects a read of %s and keeps working', async (_case, damage) => {
       await vault.write('victim', 'secret value');
       const victim = await onlyEntry(factory);
-      await writeRawEntry(factory, victim.key, damage(victim.value as { iv: Uint8Array; data: ArrayBuffer }));
+      await writeRawEntry(
+        factory,
+        victim.key,
+        damage(victim.value as { iv: Uint8Array; data: ArrayBuffer }),
+      );
       await vault.write('bystander', 'fine');
 
       await expect(vault.read('victim')).rejects.toBeInstanceOf(UnreadableEntryError);
@@ -201,14 +215,30 @@ describe('WebCryptoVault', () => {
       persistent.set('hasLoggedIn', true),
       persistent.set('member', { firstName: 'Märta', email: 'marta@example.se' }),
       persistent.set('user', token),
-      persistent.set(`sosUser_${token}`, { name: 'Larmcentral Norr', contacts: [{ name: 'Bo', email: 'bo@example.se' }] }),
+      persistent.set(`sosUser_${token}`, {
+        name: 'Larmcentral Norr',
+        contacts: [{ name: 'Bo', email: 'bo@example.se' }],
+      }),
       sync.whenPersisted(),
     ]);
 
     const records = await dumpDatabase(factory);
     expect(records.filter((record) => record.store === 'entries')).toHaveLength(6);
-    const texts = records.flatMap((record) => [...readableTexts(record.key), ...readableTexts(record.value)]);
-    const secrets = [token, 'authToken', 'hasLoggedIn', 'member', 'sosUser', 'Märta', 'marta@example.se', 'Larmcentral', 'bo@example.se'];
+    const texts = records.flatMap((record) => [
+      ...readableTexts(record.key),
+      ...readableTexts(record.value),
+    ]);
+    const secrets = [
+      token,
+      'authToken',
+      'hasLoggedIn',
+      'member',
+      'sosUser',
+      'Märta',
+      'marta@example.se',
+      'Larmcentral',
+      'bo@example.se',
+    ];
     for (const secret of secrets) {
       expect(texts.filter((text) => text.includes(secret))).toEqual([]);
     }

@@ -123,12 +123,21 @@ export class WebCryptoVault extends EncryptedVault {
     if (!this.indexedDb || !this.crypto?.subtle) {
       throw new Error('IndexedDB or WebCrypto is not available');
     }
-    const database = await openDatabase(this.indexedDb, this.databaseName, DATABASE_VERSION, (db) => {
-      db.createObjectStore(KEY_STORE);
-      db.createObjectStore(ENTRY_STORE);
-    });
+    const database = await openDatabase(
+      this.indexedDb,
+      this.databaseName,
+      DATABASE_VERSION,
+      (db) => {
+        db.createObjectStore(KEY_STORE);
+        db.createObjectStore(ENTRY_STORE);
+      },
+    );
     const keys = await this.loadOrCreateKeys(database);
-    return { database, cipher: keys.cipher, hasher: new EntryNameHasher(this.crypto.subtle, keys.mac) };
+    return {
+      database,
+      cipher: keys.cipher,
+      hasher: new EntryNameHasher(this.crypto.subtle, keys.mac),
+    };
   }
 
   private async loadOrCreateKeys(database: IDBDatabase): Promise<VaultKeys> {
@@ -163,7 +172,12 @@ export class WebCryptoVault extends EncryptedVault {
 
   private checkedKeys(stored: unknown): VaultKeys {
     const keys = stored as Partial<Record<keyof VaultKeys, unknown>> | null;
-    if (typeof keys !== 'object' || keys === null || !isSecretKey(keys.cipher) || !isSecretKey(keys.mac)) {
+    if (
+      typeof keys !== 'object' ||
+      keys === null ||
+      !isSecretKey(keys.cipher) ||
+      !isSecretKey(keys.mac)
+    ) {
       throw new Error('The vault keys are unreadable');
     }
     return { cipher: keys.cipher, mac: keys.mac };
@@ -174,15 +188,15 @@ export class WebCryptoVault extends EncryptedVault {
     if (
       typeof record !== 'object' ||
       record === null ||
-      !(record.iv instanceof Uint8Array) ||
-      !(record.data instanceof ArrayBuffer)
+      !isByteArray(record.iv) ||
+      !isArrayBuffer(record.data)
     ) {
       throw new UnreadableEntryError();
     }
     let plain: ArrayBuffer;
     try {
       plain = await this.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: this.encoder.encode(id) },
+        { name: 'AES-GCM', iv: record.iv, additionalData: this.encoder.encode(id) },
         cipher,
         record.data,
       );
@@ -201,4 +215,14 @@ export class WebCryptoVault extends EncryptedVault {
 
 function isSecretKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && (value as CryptoKey).type === 'secret';
+}
+
+// Tag checks rather than instanceof: records read back from IndexedDB may come
+// from another realm than this script's constructors.
+function isByteArray(value: unknown): value is Uint8Array<ArrayBuffer> {
+  return Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
 }
