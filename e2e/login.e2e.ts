@@ -103,6 +103,21 @@ describe('login screen', () => {
   });
 });
 
+describe('start-up', () => {
+  it('a remembered login reaches the home screen with the backend unreachable, and offline shows the internet toast', async () => {
+    await loginAs(page, ACCOUNTS.fleet);
+    await harness.fault({ path: '/api/*', kind: 'drop' });
+    // The browser reports itself offline from the next start on.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await harness.clearRequests();
+    await page.reload();
+    await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+    await page.getByText('Kontrollera din internetuppkoppling').waitFor();
+    expect((await harness.requests()).filter((r) => r.path === '/api/account/login')).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('home screen back button', () => {
   it('shows the exit hint on the first press and leaves the app on a second press while it shows', async () => {
     await loginAs(page, ACCOUNTS.single);
@@ -111,6 +126,19 @@ describe('home screen back button', () => {
     await page.getByText('Tryck bak igen för att avsluta appen').waitFor();
     await pressBack(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { exited?: boolean }).exited === true)).toBe(true);
+    await context.close();
+  });
+
+  it('shows the hint again once it has gone, without leaving', async () => {
+    await loginAs(page, ACCOUNTS.single);
+    await page.evaluate(() => window.addEventListener('orvo:exit', () => ((window as unknown as { exited: boolean }).exited = true)));
+    const hint = page.getByText('Tryck bak igen för att avsluta appen');
+    await pressBack(page);
+    await hint.waitFor();
+    await hint.waitFor({ state: 'detached', timeout: 6000 });
+    await pressBack(page);
+    await hint.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { exited?: boolean }).exited === true)).toBe(false);
     await context.close();
   });
 });

@@ -6,6 +6,9 @@ import { EventBus } from '../platform/event-bus';
 import { setDefaultStatusBar } from '../platform/status-bar';
 import { AccountService } from '../providers/account.service';
 import { ConnectivityService } from '../providers/connectivity-service';
+import { GoogleService } from '../providers/google-service';
+import { OrvoService } from '../providers/orvo.service';
+import { TravelToolService } from '../providers/travel-tool.service';
 import { HomePage } from '../pages/home-page/home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { AppNav } from './app-nav';
@@ -45,6 +48,9 @@ export class MyApp implements OnInit {
   private readonly connectivity = inject(ConnectivityService);
   private readonly appNav = inject(AppNav);
   private readonly nav = viewChild(IonNav);
+  // Every data service is created with the root, so each session cache has
+  // registered for the session events before the first one is published.
+  private readonly dataServices = [inject(OrvoService), inject(GoogleService), inject(TravelToolService)];
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */

@@ -1,0 +1,123 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { EventBus } from '../platform/event-bus';
+import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
+import { TEST_BASE, settle, setUpServiceTest } from '../testing/service-test-bed';
+import { AccountService, UNSUPPORTED_CHARACTERS } from './account.service';
+
+describe('AccountService', () => {
+  let http: HttpTestingController;
+  let storage: MemoryPersistentStore;
+  let syncStore: MemorySyncStore;
+  let svc: AccountService;
+  let events: string[];
+
+  const setUp = (stored: Record<string, unknown> = {}) => {
+    ({ http, storage, syncStore } = setUpServiceTest([], stored));
+    svc = TestBed.inject(AccountService);
+    events = [];
+    const bus = TestBed.inject(EventBus);
+    bus.subscribe('user:login', () => events.push('login'));
+    bus.subscribe('user:logout', () => events.push('logout'));
+  };
+  afterEach(() => http.verify());
+
+  const failure = (promise: Promise<unknown>) => promise.then(() => 'no failure', (m: unknown) => m);
+
+  describe('login', () => {
+    beforeEach(() => setUp());
+
+    it('sends the name as typed, the token of the lower-cased name, and stores the login', async () => {
+      const result = firstValueFrom(svc.login('ÅSA Berg', 'Lösen:ord'));
+      const token = btoa('åsa berg:Lösen:ord');
+      expect(syncStore.getItem('authToken')).toBe(token);
+      const req = http.expectOne(`${TEST_BASE}/account/login`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toBe('{"username":"ÅSA Berg","password":"Lösen:ord"}');
+      expect(req.request.headers.get('Authorization')).toBe(`Basic ${token}`);
+      req.flush(JSON.stringify({ user: { id: 1, firstName: 'Åsa' } }));
+      expect(await result).toEqual({ user: { id: 1, firstName: 'Åsa' } });
+      expect(events).toEqual(['login']);
+      await settle();
+      expect(await storage.get('hasLoggedIn')).toBe(true);
+      expect(await storage.get('member')).toEqual({ id: 1, firstName: 'Åsa' });
+      expect(await storage.get('authToken')).toBe(token);
+      expect(await firstValueFrom(svc.getUser())).toEqual({ name: 'åsa berg', password: 'Lösen:ord' });
+    });
+
+    it.each([
+      [401, 'Felaktiga inloggningsuppgifter'],
+      [404, 'Användare med tillhörande lösenord ej funnen, kontrollera inloggningsuppgifter'],
+      [0, 'Kontrollera din internetuppkoppling'],
+      [500, ''],
+    ])('a status %s fails with its text and leaves no token', async (status, text) => {
+      const result = failure(firstValueFrom(svc.login('flotta', 'x')));
+      const req = http.expectOne(`${TEST_BASE}/account/login`);
+      if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+      else req.flush('{}', { status, statusText: 'x' });
+      expect(await result).toBe(text);
+      await settle();
+      expect(syncStore.getItem('authToken')).toBeNull();
+      expect(await storage.get('authToken')).toBeNull();
+      expect(await storage.get('hasLoggedIn')).toBeNull();
+      expect(events).toEqual([]);
+    });
+
+    it('a 200 that is not JSON fails with the empty text and leaves no token', async () => {
+      const result = failure(firstValueFrom(svc.login('flotta', 'x')));
+      http.expectOne(`${TEST_BASE}/account/login`).flush('<html></html>');
+      expect(await result).toBe('');
+      expect(syncStore.getItem('authToken')).toBeNull();
+    });
+
+    it('a name or password outside ISO-8859-1 sends nothing and stores nothing', async () => {
+      expect(await failure(firstValueFrom(svc.login('Łukasz', 'x')))).toBe(UNSUPPORTED_CHARACTERS);
+      http.expectNone(`${TEST_BASE}/account/login`);
+      await settle();
+      expect(syncStore.getItem('authToken')).toBeNull();
+      expect(await storage.get('authToken')).toBeNull();
+    });
+  });
+
+  describe('stored login', () => {
+    it('with nothing stored: no user, not logged in, "Basic null"', async () => {
+      setUp();
+      expect(await firstValueFrom(svc.getUser())).toEqual({ name: '', password: '' });
+      expect(await firstValueFrom(svc.hasLoggedIn())).toBe(false);
+      expect(svc.getAuth()).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic null' });
+    });
+
+    it.each([
+      [true, true],
+      ['true', false],
+      [1, false],
+    ])('hasLoggedIn holding %j counts as %s', async (stored, expected) => {
+      setUp({ hasLoggedIn: stored });
+      expect(await firstValueFrom(svc.hasLoggedIn())).toBe(expected);
+    });
+
+    it('a failing store read fails hasLoggedIn', async () => {
+      setUp();
+      storage.failNext('get');
+      expect(await failure(firstValueFrom(svc.hasLoggedIn()))).not.toBe('no failure');
+    });
+
+    it('a user entry that is not Base64 fails getUser', async () => {
+      setUp({ user: '***' });
+      expect(await failure(firstValueFrom(svc.getUser()))).not.toBe('no failure');
+    });
+
+    it('logout forgets the token and the login but keeps member and user, then publishes', async () => {
+      setUp({ member: { id: 1 }, user: btoa('flotta:x'), hasLoggedIn: true, authToken: btoa('flotta:x') });
+      syncStore.setItem('authToken', btoa('flotta:x'));
+      svc.clearSession();
+      expect(events).toEqual(['logout']);
+      expect(syncStore.getItem('authToken')).toBeNull();
+      expect(await firstValueFrom(svc.hasLoggedIn())).toBe(false);
+      expect(await storage.get('authToken')).toBeNull();
+      expect(await storage.get('member')).toEqual({ id: 1 });
+      expect((await firstValueFrom(svc.getUser())).name).toBe('flotta');
+    });
+  });
+});
