@@ -1,0 +1,172 @@
+/**
+ * The benchmark table: bundle size, cold start, unit search, and the screens
+ * with large fleets, in headless Chromium with 4x CPU throttling against the
+ * demo server on loopback. Run with `npm run bench` after a production build.
+ */
+import { readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
+import { startServer } from '../server/app';
+import { makeFleet } from './fleet';
+
+type Row = [string, string, string];
+const rows: Row[] = [];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+function initialJavaScript(): { raw: number; gzip: number } {
+  const html = readFileSync('www/index.html', 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = readFileSync(join('www', f));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function throttled(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function coldStart(browser: Browser, url: string, ready: (p: Page) => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const page = await throttled(browser);
+    const start = Date.now();
+    await page.goto(url);
+    await ready(page);
+    times.push(Date.now() - start);
+    await page.context().close();
+  }
+  return median(times);
+}
+
+async function blankServer(): Promise<{ url: string; close: () => void }> {
+  const server = createServer((_req, res) => {
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end('<!doctype html><html lang="sv"><title>blank</title><button>Logga in</button></html>');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as { port: number }).port;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Promise<Page> {
+  const page = await throttled(browser);
+  const body = JSON.stringify(fleet);
+  await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.goto(url);
+  await page.getByLabel('Användarnamn').fill('flotta');
+  await page.getByLabel('Lösenord').fill('flotta120');
+  await page.getByRole('button', { name: 'Logga in' }).click();
+  await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  return page;
+}
+
+async function timeTile(page: Page, tile: string, done: (p: Page) => Promise<void>): Promise<number> {
+  // The login load has filled the cache; the measure is the tile to the finished screen.
+  await page.waitForTimeout(1500);
+  const start = Date.now();
+  await page.getByRole('button', { name: tile }).click();
+  await done(page);
+  return Date.now() - start;
+}
+
+async function filterBench(): Promise<number> {
+  // The service file carries Angular decorators; the JIT compiler lets it load in Node.
+  await import('@angular/compiler');
+  const { OrvoService } = await import('../src/providers/orvo.service');
+  const { getCustomInfo } = await import('../src/providers/orvo.service');
+  const data = (makeFleet(10_000, 'http://x') as Record<string, unknown>[]).map(getCustomInfo);
+  const holder = { data } as unknown as InstanceType<typeof OrvoService>;
+  const filter = OrvoService.prototype.filterOrvos;
+  const terms = ['vol', 'Å', 'släp 12', 'x', '', 'taxi 99', 'ÖSTER', 'b'];
+  for (let i = 0; i < 200; i++) filter.call(holder, terms[i % terms.length]);
+  const times: number[] = [];
+  for (let i = 0; i < 400; i++) {
+    const t = performance.now();
+    filter.call(holder, terms[i % terms.length]);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+async function main(): Promise<void> {
+  if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+
+  const js = initialJavaScript();
+  rows.push(['initial JavaScript (raw)', `${(js.raw / 1024).toFixed(1)} kB`, '']);
+  rows.push(['initial JavaScript (gzip)', `${(js.gzip / 1024).toFixed(1)} kB`, '≤ 110 kB']);
+  rows.push(['filterOrvos, 10,000 units (median)', ms(await filterBench()), '< 4 ms']);
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+  const server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), outboxDir: join(dir, 'out'), wwwDir: resolve('www') });
+  const blank = await blankServer();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  try {
+    const loginReady = (p: Page) => p.getByRole('button', { name: 'Logga in' }).waitFor();
+    const app = await coldStart(browser, `${server.url}/`, loginReady);
+    const empty = await coldStart(browser, blank.url, loginReady);
+    rows.push(['cold start to login screen, 4x CPU (median of 5)', ms(app), '']);
+    rows.push(['blank page, same way', ms(empty), '']);
+    rows.push(['cold start ratio', `${(app / empty).toFixed(2)}x`, '≤ 3x']);
+
+    const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
+    const list = await timeTile(listPage, 'Mina Enheter', async (p) => {
+      await p.locator('.orvo-card').nth(49).waitFor({ timeout: 20_000 });
+    }).catch(() => NaN);
+    const cards = await listPage.locator('.orvo-card').count();
+    rows.push(['unit list, 10,000 units: tap to 50 cards, 4x CPU', Number.isNaN(list) ? 'n/a' : ms(list), '< 150 ms']);
+    rows.push(['cards in the DOM after opening', String(cards), '50']);
+    await listPage.context().close();
+
+    const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
+    await mapPage.context().grantPermissions(['geolocation']);
+    const map = await timeTile(mapPage, 'Karta', async (p) => {
+      await p.waitForFunction(
+        () => {
+          const s = (window as unknown as { __mapsStandIn?: { markers: unknown[]; fitBoundsCalls: number } }).__mapsStandIn;
+          return !!s && s.markers.length >= 2000 && s.fitBoundsCalls > 0;
+        },
+        undefined,
+        { timeout: 20_000, polling: 50 },
+      );
+    }).catch(() => NaN);
+    rows.push(['map, 2,000 units: tap to fitted map with markers, 4x CPU', Number.isNaN(map) ? 'n/a' : ms(map), '< 1500 ms']);
+    await mapPage.context().close();
+  } finally {
+    await browser.close();
+    blank.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const widths = [0, 1, 2].map((c) => Math.max(...[['measure', 'result', 'goal'], ...rows].map((r) => r[c].length)));
+  const line = (r: Row) => `| ${r.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
+  console.log(line(['measure', 'result', 'goal']));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from './app';
+import { ConfigError, loadConfig, parseDemoAccounts } from './config';
+import { FLEET, basic, startTestServer, type TestServer } from './test-support/test-server';
+
+const started: TestServer[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const s of started.splice(0)) await s.stop();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-app-'));
+  dirs.push(dir);
+  return dir;
+};
+const start = async (...args: Parameters<typeof startTestServer>) => {
+  const s = await startTestServer(...args);
+  started.push(s);
+  return s;
+};
+
+describe('the database file', () => {
+  it('keeps changes across a restart, and a later start does not seed again', async () => {
+    const dir = tempDir();
+    const first = await startTestServer({}, dir);
+    await first.call('POST', '/api/traveltools/travelState', {
+      as: FLEET,
+      body: { travelToolID: 5001, State: 'private' },
+    });
+    await first.call('POST', '/api/contacts/add/1004', {
+      as: FLEET,
+      body: { email: 'kvar@example.com', name: 'Kvar', number: '1', isPhoneContact: false },
+    });
+    await first.close();
+
+    const second = await startTestServer({}, dir);
+    started.push(second);
+    const tools = (await second.call('GET', '/api/traveltools', { as: FLEET })).body;
+    expect(tools.find((t: any) => t.id === 5001).drivingMode).toBe('private');
+    const contacts = (await second.call('GET', '/api/contacts', { as: FLEET })).body;
+    expect(contacts.map((c: any) => c.email)).toContain('kvar@example.com');
+    expect(second.port).not.toBe(0);
+  });
+
+  it('seeds the names and passwords of DEMO_ACCOUNTS, and the old ones no longer log in', async () => {
+    const s = await start({ demoAccounts: parseDemoAccounts('[{"username":"Demo","password":"hemligt"}]') });
+    const ok = await s.call('GET', '/api/orvos', { headers: { authorization: basic('demo', 'hemligt') } });
+    expect(ok.body).toHaveLength(124);
+    expect((await s.call('GET', '/api/orvos', { as: FLEET })).status).toBe(401);
+  });
+});
+
+describe('the built app', () => {
+  it('serves files, falls back to index.html outside the API paths, and caches only hashed files', async () => {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'www'));
+    fs.writeFileSync(path.join(dir, 'www', 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'www', 'main-ABCD1234.js'), 'console.log(1)');
+    const s = await start({}, dir);
+    const get = (p: string) => fetch(s.url + p);
+
+    const index = await get('/some/app/route');
+    expect([index.status, await index.text(), index.headers.get('cache-control')]).toEqual([
+      200,
+      '<html>app</html>',
+      'no-cache',
+    ]);
+    expect((await get('/main-ABCD1234.js')).headers.get('cache-control')).toContain('immutable');
+    for (const p of ['/api/nothing', '/img/nothing.png', '/maps/nothing', '/__test/nothing']) {
+      expect((await get(p)).status).toBe(p.startsWith('/api') ? 401 : 404);
+    }
+  });
+
+  it('says to build the app when there is no index.html', async () => {
+    const s = await start();
+    const res = await fetch(`${s.url}/`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('npm run build');
+  });
+});
+
+describe('the test mode', () => {
+  it('is closed outside the test mode', async () => {
+    const s = await start({ testMode: false });
+    expect((await fetch(`${s.url}/__test/requests`)).status).toBe(404);
+    expect((await fetch(`${s.url}/__test/reset`, { method: 'POST' })).status).toBe(404);
+  });
+
+  it.each(['0.0.0.0', '192.168.1.10', 'example.com'])('is refused on the address %s', async (host) => {
+    await expect(
+      startServer({ host, port: 0, testMode: true, dbFile: path.join(tempDir(), 'x.sqlite') }),
+    ).rejects.toThrow(ConfigError);
+    expect(() => loadConfig({ HOST: host, TEST_MODE: '1' })).toThrow(/loopback/);
+  });
+});
+
+describe('settings', () => {
+  it('has the demo defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      testMode: false,
+      gmapsKey: 'demo-map-key',
+      mailTransport: 'outbox',
+    });
+    expect(config.demoAccounts.map((a) => a.username)).toEqual(['flotta', 'ensam', 'tom', 'åsa']);
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['a name with ":"', '[{"username":"a:b"}]'],
+    ['a name twice, in other case', '[{"username":"Anna"},{"username":"anna"}]'],
+    ['a name outside Latin-1', '[{"username":"Łukasz"}]'],
+    ['too many accounts', JSON.stringify(Array(5).fill({}))],
+  ])('refuses DEMO_ACCOUNTS with %s', (_case, json) => {
+    expect(() => parseDemoAccounts(json)).toThrow(ConfigError);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ MAIL_TRANSPORT: 'pigeon' }, /MAIL_TRANSPORT/],
+    [{ MAIL_TRANSPORT: 'smtp' }, /SMTP_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

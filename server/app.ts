@@ -1,0 +1,146 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express, { type ErrorRequestHandler } from 'express';
+import { accountVerifier, requireAccount } from './auth';
+import { checkConfig, loadConfig, type ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { hashSeedLogins, type SeedLogin } from './db/seed';
+import { FaultList } from './faults';
+import { HttpError } from './http-error';
+import { iconRouter } from './icons';
+import { transportForConfig } from './mail/transport-for-config';
+import { mapsRouter } from './maps/maps-router';
+import { RequestLog } from './request-log';
+import { routeContext } from './route-context';
+import { accountRoutes } from './routes/account';
+import { contactRoutes } from './routes/contacts';
+import { geofenceRoutes } from './routes/geofences';
+import { gmapsRoutes } from './routes/gmaps';
+import { orvoRoutes } from './routes/orvos';
+import { sosRoutes } from './routes/sos';
+import { travelToolRoutes } from './routes/traveltools';
+import { staticApp } from './static-app';
+import { testRoutes } from './test-routes';
+import { unitReader } from './unit-record';
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8100, without a trailing slash. */
+  url: string;
+  port: number;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the demo backend: the built app, the /api routes, the icons, the map
+ * provider stand-in under /maps and, in the test mode, the /__test routes.
+ * Settings come from the environment, then from the overrides.
+ */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const config = checkConfig({ ...loadConfig(process.env), ...overrides });
+  // Hashed once, when a seed first needs them, and reused by every reseed of the test mode.
+  let seedLogins: SeedLogin[] | undefined;
+  const logins = () => (seedLogins ??= hashSeedLogins(config.demoAccounts));
+  const db = openDatabase(config.dbFile, logins);
+  const mail = transportForConfig(config);
+  let port = config.port;
+  const ctx = routeContext(db, config, unitReader(db), mail, () => port);
+  const faults = new FaultList();
+  const requests = new RequestLog();
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+
+  if (config.testMode) {
+    // Every answer closes its connection, so a dropped one reaches the browser as
+    // no answer instead of being retried on a reused keep-alive connection.
+    app.use((req, res, next) => {
+      res.setHeader('Connection', 'close');
+      res.on('finish', () => req.socket.end());
+      next();
+    });
+    app.use(requests.recorder());
+  }
+  app.use(express.json({ limit: '100kb' }));
+  if (config.testMode) {
+    app.use(requests.bodyRecorder());
+    app.use('/__test', testRoutes(db, config, logins, faults, requests));
+    app.use(faults.middleware());
+  }
+
+  const api = express.Router();
+  const verify = accountVerifier(db);
+  api.use(accountRoutes(verify));
+  api.use(requireAccount(verify));
+  for (const routes of [orvoRoutes, gmapsRoutes, contactRoutes, sosRoutes, travelToolRoutes, geofenceRoutes]) {
+    api.use(routes(ctx));
+  }
+  api.use((_req, res) => {
+    res.status(404).json({ message: 'Not found' });
+  });
+  app.use('/api', api);
+
+  app.use('/img/iconpack', iconRouter());
+  app.use('/maps', mapsRouter(config));
+  app.use(staticApp(config.wwwDir));
+  app.use((_req, res) => {
+    res.status(404).json({ message: 'Not found' });
+  });
+  app.use(errorHandler);
+
+  const server = http.createServer(app);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    db.close();
+    mail.close?.();
+    throw err;
+  }
+  port = (server.address() as AddressInfo).port;
+  const hostInUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return {
+    url: `http://${hostInUrl}:${port}`,
+    port,
+    config: { ...config, port },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          mail.close?.();
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Every error leaves as JSON {message}; only unexpected ones are logged, without request details. */
+const errorHandler: ErrorRequestHandler = (err: unknown, _req, res, _next) => {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  if (err instanceof HttpError) {
+    res.status(err.status).json({ message: err.message });
+    return;
+  }
+  const parserError = err as { type?: unknown; status?: unknown };
+  if (parserError.type === 'entity.parse.failed') {
+    res.status(400).json({ message: 'The body is not valid JSON.' });
+    return;
+  }
+  if (typeof parserError.status === 'number' && parserError.status >= 400 && parserError.status < 500) {
+    res.status(parserError.status).json({ message: err instanceof Error ? err.message : 'Bad request' });
+    return;
+  }
+  console.error('Unexpected error:', err instanceof Error ? err.stack : err);
+  res.status(500).json({ message: 'Internal server error' });
+};

@@ -1,0 +1,60 @@
+import { badRequest } from './http-error';
+
+/**
+ * Readers for request bodies: each takes a field of the right JSON type or
+ * throws a 400 that names the field.
+ */
+export type Body = Readonly<Record<string, unknown>>;
+
+export function objectBody(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The body must be a JSON object (Content-Type: application/json).');
+  }
+  return body as Body;
+}
+
+export function text(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
+  return value;
+}
+
+export function optionalText(body: Body, key: string): string | undefined {
+  return body[key] === undefined ? undefined : text(body, key);
+}
+
+export function textOrNull(body: Body, key: string): string | null {
+  const value = body[key];
+  if (value !== null && typeof value !== 'string') throw badRequest(`"${key}" must be a string or null.`);
+  return value;
+}
+
+export function flag(body: Body, key: string): boolean {
+  const value = body[key];
+  if (typeof value !== 'boolean') throw badRequest(`"${key}" must be true or false.`);
+  return value;
+}
+
+export function finiteNumber(body: Body, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`"${key}" must be a number.`);
+  return value;
+}
+
+/** Record ids are whole JSON numbers. */
+export function id(body: Body, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(`"${key}" must be a whole number.`);
+  return value;
+}
+
+export function list(body: Body, key: string): unknown[] {
+  const value = body[key];
+  if (!Array.isArray(value)) throw badRequest(`"${key}" must be an array.`);
+  return value;
+}
+
+/** An id in a request path, or null when it can't be one (which answers as "not found"). */
+export function pathId(param: unknown): number | null {
+  return typeof param === 'string' && /^\d{1,15}$/.test(param) ? Number(param) : null;
+}

@@ -1,0 +1,147 @@
+import path from 'node:path';
+import { latin1LowerCase, isLatin1 } from './latin1';
+
+export type MailTransportKind = 'outbox' | 'smtp';
+
+/** Name and password of one demo account, as they are seeded. */
+export interface DemoCredentials {
+  readonly username: string;
+  readonly password: string;
+  /** True when the password came from DEMO_ACCOUNTS rather than the built-in default. */
+  readonly fromEnvironment: boolean;
+}
+
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dbFile: string;
+  wwwDir: string;
+  testMode: boolean;
+  /** Names and passwords of the seeded accounts, in the order of the demo profiles. */
+  demoAccounts: ReadonlyArray<DemoCredentials>;
+  gmapsKey: string;
+  mailTransport: MailTransportKind;
+  outboxDir: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+}
+
+/**
+ * The built-in demo logins. They are demo defaults, printed at start-up, and every
+ * one of them can be replaced through DEMO_ACCOUNTS.
+ */
+export const DEFAULT_DEMO_CREDENTIALS: ReadonlyArray<{ username: string; password: string }> = [
+  { username: 'flotta', password: 'flotta120' },
+  { username: 'ensam', password: 'ensam1' },
+  { username: 'tom', password: 'tom0' },
+  { username: 'åsa', password: 'Lösen:ord1' },
+];
+
+export class ConfigError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads every setting of the server from the environment, with the demo defaults. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const config: ServerConfig = {
+    host: env['HOST'] || '127.0.0.1',
+    port: parsePort(env['PORT'] ?? '8100'),
+    dbFile: path.resolve(env['DB_FILE'] || 'server/data/demo.sqlite'),
+    wwwDir: path.resolve(env['WWW_DIR'] || 'www'),
+    testMode: env['TEST_MODE'] === '1',
+    demoAccounts: parseDemoAccounts(env['DEMO_ACCOUNTS']),
+    gmapsKey: env['GMAPS_KEY'] || 'demo-map-key',
+    mailTransport: parseMailTransport(env['MAIL_TRANSPORT'] || 'outbox'),
+    outboxDir: path.resolve(env['OUTBOX_DIR'] || 'server/data/outbox'),
+    smtpUrl: env['SMTP_URL'] || undefined,
+    mailFrom: env['MAIL_FROM'] || 'Orvo SOS <sos@orvo-demo.localhost>',
+  };
+  return checkConfig(config);
+}
+
+/** Refuses combinations that must never run, such as the test mode on a public address. */
+export function checkConfig(config: ServerConfig): ServerConfig {
+  if (config.testMode && !isLoopbackHost(config.host)) {
+    throw new ConfigError(
+      `TEST_MODE=1 is only allowed on a loopback address (127.0.0.1, ::1, localhost); HOST is "${config.host}".`,
+    );
+  }
+  if (config.mailTransport === 'smtp' && !config.smtpUrl) {
+    throw new ConfigError('MAIL_TRANSPORT=smtp needs SMTP_URL.');
+  }
+  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${config.port}".`);
+  }
+  return config;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase();
+  return h === 'localhost' || h === '::1' || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text.trim())) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return Number(text.trim());
+}
+
+function parseMailTransport(text: string): MailTransportKind {
+  if (text === 'outbox' || text === 'smtp') return text;
+  throw new ConfigError(`MAIL_TRANSPORT must be "outbox" or "smtp", not "${text}".`);
+}
+
+/**
+ * DEMO_ACCOUNTS is a JSON array whose entries replace, in order, the names and
+ * passwords of the demo profiles (the fleet, the single unit, the empty account,
+ * the Latin-1 account): [{"username": "...", "password": "..."}, ...].
+ * An entry may leave out either field to keep the default; profiles past the end
+ * of the array keep their defaults.
+ */
+export function parseDemoAccounts(json: string | undefined): DemoCredentials[] {
+  const defaults = DEFAULT_DEMO_CREDENTIALS.map((d) => ({ ...d, fromEnvironment: false }));
+  if (json === undefined || json.trim() === '') return defaults;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    throw new ConfigError('DEMO_ACCOUNTS is not valid JSON.');
+  }
+  if (!Array.isArray(parsed) || parsed.length > defaults.length) {
+    throw new ConfigError(`DEMO_ACCOUNTS must be a JSON array of at most ${defaults.length} objects.`);
+  }
+  const accounts = defaults.map((d, i) => {
+    const entry: unknown = parsed[i];
+    if (entry === undefined) return d;
+    if (typeof entry !== 'object' || entry === null) {
+      throw new ConfigError(`DEMO_ACCOUNTS[${i}] must be an object with "username" and/or "password".`);
+    }
+    const { username, password } = entry as Record<string, unknown>;
+    if (username !== undefined && typeof username !== 'string') {
+      throw new ConfigError(`DEMO_ACCOUNTS[${i}].username must be a text.`);
+    }
+    if (password !== undefined && typeof password !== 'string') {
+      throw new ConfigError(`DEMO_ACCOUNTS[${i}].password must be a text.`);
+    }
+    return {
+      username: username ?? d.username,
+      password: password ?? d.password,
+      fromEnvironment: password !== undefined,
+    };
+  });
+  const seen = new Set<string>();
+  accounts.forEach((a, i) => {
+    // The app sends Latin-1 credentials split at the first ":", so a name can hold no ":".
+    if (a.username === '' || a.username.includes(':') || !isLatin1(a.username) || !isLatin1(a.password)) {
+      throw new ConfigError(
+        `DEMO_ACCOUNTS[${i}]: names and passwords must be Latin-1 text, and a name must be non-empty without ":".`,
+      );
+    }
+    const key = latin1LowerCase(a.username);
+    if (seen.has(key)) throw new ConfigError(`DEMO_ACCOUNTS: the name "${a.username}" is given twice.`);
+    seen.add(key);
+  });
+  return accounts;
+}

@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { MIGRATIONS } from './schema';
+import { seedDatabase, type SeedLogin } from './seed';
+
+/**
+ * Opens the database file, bringing its tables up to date. A file without
+ * tables (new, or empty) is seeded with the demo accounts.
+ */
+export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin>): Database {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`${file} was written by a newer version of the server (schema ${version}).`);
+    }
+    db.transaction(() => {
+      for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    })();
+    if (version === 0) seedDatabase(db, logins());
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

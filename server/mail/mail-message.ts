@@ -1,0 +1,26 @@
+/** One plain-text e-mail to one receiver. */
+export interface MailMessage {
+  from: string;
+  to: string;
+  subject: string;
+  text: string;
+  date: Date;
+}
+
+/** Delivers one message; true when the receiver's server (or the outbox) took it. */
+export interface MailTransport {
+  send(message: MailMessage): Promise<boolean>;
+  close?(): void;
+}
+
+const ADDRESS = /^[^\s@<>()[\\\],;:"]+@[^\s@<>()[\\\],;:"]+\.[^\s@<>()[\\\],;:".]+$/;
+
+/**
+ * Whether an address can be mailed at all: a plain address (nothing that could
+ * end up as extra header text), outside the reserved ".invalid" domain.
+ */
+export function isDeliverableAddress(address: string): boolean {
+  if (!ADDRESS.test(address)) return false;
+  const domain = address.slice(address.lastIndexOf('@') + 1).toLowerCase();
+  return domain !== 'invalid' && !domain.endsWith('.invalid');
+}

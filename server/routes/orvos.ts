@@ -1,0 +1,36 @@
+import express from 'express';
+import { accountOf } from '../auth';
+import { id, objectBody, text } from '../body-fields';
+import { notFound } from '../http-error';
+import type { RouteContext } from '../route-context';
+
+/** GET orvos (every unit of the account, inactive ones too) and POST orvos/comment. */
+export function orvoRoutes(ctx: RouteContext): express.Router {
+  const { db, units } = ctx;
+  const router = express.Router();
+  const ownedUnit = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM units WHERE id = ? AND account_id = ?',
+  );
+  const latestPosition = db.prepare<[number], { id: number }>(
+    'SELECT id FROM positions WHERE unit_id = ? ORDER BY created_utc DESC, id DESC LIMIT 1',
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO position_comments (unit_id, position_id, comment, received_utc) VALUES (?, ?, ?, ?)',
+  );
+
+  router.get('/orvos', (req, res) => {
+    res.json(units.all(accountOf(res).id, ctx.origin(req)));
+  });
+
+  // The comment names the unit only; it belongs to the unit's latest position at the time it arrives.
+  router.post('/orvos/comment', (req, res) => {
+    const body = objectBody(req.body);
+    const unitId = id(body, 'OrvoId');
+    const comment = text(body, 'comment');
+    if (!ownedUnit.get(unitId, accountOf(res).id)) throw notFound('Unit');
+    const position = latestPosition.get(unitId);
+    const result = insertComment.run(unitId, position?.id ?? null, comment, new Date().toISOString());
+    res.json({ id: Number(result.lastInsertRowid) });
+  });
+  return router;
+}

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../app';
+import type { ServerConfig } from '../config';
+
+/** The seeded demo logins and a few ids of their records that the tests lean on. */
+export const FLEET = { name: 'flotta', password: 'flotta120' } as const;
+export const SINGLE = { name: 'ensam', password: 'ensam1' } as const;
+export const EMPTY = { name: 'tom', password: 'tom0' } as const;
+export const LATIN1 = { name: 'åsa', password: 'Lösen:ord1' } as const;
+
+export type Login = { readonly name: string; readonly password: string };
+
+/** "Basic {token}", the token built from Latin-1 bytes as the app builds it. */
+export function basic(name: string, password: string): string {
+  return `Basic ${Buffer.from(`${name}:${password}`, 'latin1').toString('base64')}`;
+}
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  call(
+    method: string,
+    urlPath: string,
+    options?: { as?: Login; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON, or the text when the body is not JSON. */
+  body: any;
+}
+
+/** A server in test mode on a free port, with a fresh database, outbox and web folder of its own. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, dir?: string): Promise<TestServer> {
+  const base = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-server-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: path.join(base, 'demo.sqlite'),
+    testMode: true,
+    outboxDir: path.join(base, 'outbox'),
+    wwwDir: path.join(base, 'www'),
+    mailTransport: 'outbox',
+    ...overrides,
+  });
+  return {
+    ...server,
+    dir: base,
+    async call(method, urlPath, options = {}) {
+      const headers: Record<string, string> = { ...options.headers };
+      if (options.as) headers['authorization'] = basic(options.as.name, options.as.password);
+      if (options.body !== undefined) headers['content-type'] = 'application/json';
+      const res = await fetch(server.url + urlPath, {
+        method,
+        headers,
+        body:
+          options.body === undefined
+            ? undefined
+            : typeof options.body === 'string'
+              ? options.body
+              : JSON.stringify(options.body),
+      });
+      const textBody = await res.text();
+      let body: unknown = textBody;
+      try {
+        body = JSON.parse(textBody);
+      } catch {
+        // Not JSON: keep the text.
+      }
+      return { status: res.status, headers: res.headers, body };
+    },
+    async reset() {
+      const res = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+      if (res.status !== 200) throw new Error(`reset answered ${res.status}`);
+    },
+    async stop() {
+      await server.close();
+      if (!dir) fs.rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
