@@ -4,6 +4,7 @@
  * demo server on loopback. Run with `npm run bench` after a production build.
  */
 import { readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,25 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
 import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  failing: string[];
+}
+
+function lighthouseScores(chrome: string, url: string, login: string[] = []): Scores | undefined {
+  const run = spawnSync(process.execPath, ['bench/lighthouse.mjs', chrome, url, ...login], { encoding: 'utf8' });
+  const line = run.stdout.trim().split('\n').pop() ?? '';
+  try {
+    const scores = JSON.parse(line) as Scores;
+    if (scores.failing.length) console.error(`Lighthouse audits not passed on ${url}: ${scores.failing.join(', ')}`);
+    return scores;
+  } catch {
+    console.error(run.stderr);
+    return undefined;
+  }
+}
 
 type Row = [string, string, string];
 const rows: Row[] = [];
@@ -128,6 +148,12 @@ async function main(): Promise<void> {
     rows.push(['cold start to login screen, 4x CPU (median of 5)', ms(app), '']);
     rows.push(['blank page, same way', ms(empty), '']);
     rows.push(['cold start ratio', `${(app / empty).toFixed(2)}x`, '≤ 3x']);
+
+    const login = lighthouseScores(executablePath, `${server.url}/`);
+    rows.push(['Lighthouse mobile performance, login screen', login ? String(login.performance) : 'n/a', '≥ 97']);
+    rows.push(['Lighthouse accessibility, login screen', login ? String(login.accessibility) : 'n/a', '≥ 95']);
+    const home = lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
+    rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
 
     const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
     const list = await timeTile(listPage, 'Mina Enheter', async (p) => {

@@ -29,11 +29,7 @@ export interface GeocodeQuery {
  * Answers a reverse-geocoding request the way the provider's web service does:
  * every gazetteer place within MATCH_RADIUS_METRES, nearest first.
  */
-export function reverseGeocode(
-  query: GeocodeQuery,
-  acceptedKey: string,
-  places: ReadonlyArray<Place>,
-): GeocodeAnswer {
+export function reverseGeocode(query: GeocodeQuery, acceptedKey: string, places: ReadonlyArray<Place>): GeocodeAnswer {
   if (typeof query.key !== 'string' || query.key === '' || query.key !== acceptedKey) {
     return { results: [], status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
   }
@@ -69,7 +65,6 @@ function distanceInMetres(a: { lat: number; lng: number }, b: { lat: number; lng
   const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
   const dLat = toRadians(b.lat - a.lat);
   const dLng = toRadians(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(a.lat)) * Math.cos(toRadians(b.lat)) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(a.lat)) * Math.cos(toRadians(b.lat)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -69,7 +69,7 @@
   record.loads += 1;
   record.keyAccepted = config.keyAccepted;
   if (!config.keyAccepted) {
-    console.warn('Maps stand-in: the key is missing or not the server\'s map key; maps show a development notice.');
+    console.warn("Maps stand-in: the key is missing or not the server's map key; maps show a development notice.");
   }
 
   if (!window[RUNTIME]) {
@@ -198,14 +198,30 @@
 
     /** The edge or corner each position is drawn in; the logical ones as in a left-to-right page. */
     const SLOT_OF_POSITION = {
-      1: 'TOP_LEFT', 2: 'TOP_CENTER', 3: 'TOP_RIGHT',
-      4: 'LEFT_CENTER', 5: 'LEFT_TOP', 6: 'LEFT_BOTTOM',
-      7: 'RIGHT_TOP', 8: 'RIGHT_CENTER', 9: 'RIGHT_BOTTOM',
-      10: 'BOTTOM_LEFT', 11: 'BOTTOM_CENTER', 12: 'BOTTOM_RIGHT',
-      14: 'TOP_LEFT', 15: 'TOP_CENTER', 16: 'TOP_RIGHT',
-      17: 'LEFT_CENTER', 18: 'LEFT_TOP', 19: 'LEFT_BOTTOM',
-      20: 'RIGHT_TOP', 21: 'RIGHT_CENTER', 22: 'RIGHT_BOTTOM',
-      23: 'BOTTOM_LEFT', 24: 'BOTTOM_CENTER', 25: 'BOTTOM_RIGHT',
+      1: 'TOP_LEFT',
+      2: 'TOP_CENTER',
+      3: 'TOP_RIGHT',
+      4: 'LEFT_CENTER',
+      5: 'LEFT_TOP',
+      6: 'LEFT_BOTTOM',
+      7: 'RIGHT_TOP',
+      8: 'RIGHT_CENTER',
+      9: 'RIGHT_BOTTOM',
+      10: 'BOTTOM_LEFT',
+      11: 'BOTTOM_CENTER',
+      12: 'BOTTOM_RIGHT',
+      14: 'TOP_LEFT',
+      15: 'TOP_CENTER',
+      16: 'TOP_RIGHT',
+      17: 'LEFT_CENTER',
+      18: 'LEFT_TOP',
+      19: 'LEFT_BOTTOM',
+      20: 'RIGHT_TOP',
+      21: 'RIGHT_CENTER',
+      22: 'RIGHT_BOTTOM',
+      23: 'BOTTOM_LEFT',
+      24: 'BOTTOM_CENTER',
+      25: 'BOTTOM_RIGHT',
     };
     const POSITION_VALUES = Object.values(ControlPosition).sort((a, b) => a - b);
 
@@ -275,12 +291,16 @@
       trigger,
     });
 
-    /** The provider's map mouse event, from a Leaflet mouse event. */
-    function mouseEvent(leafletEvent) {
+    /**
+     * The provider's map mouse event, from a Leaflet mouse event. A key press has no pointer
+     * position, so events of a marker fall back to the marker's own.
+     */
+    function mouseEvent(leafletEvent, fallbackLatLng = null) {
       const domEvent = leafletEvent.originalEvent;
+      const point = leafletEvent.containerPoint;
       return {
-        latLng: leafletEvent.latlng ? new LatLng(leafletEvent.latlng.lat, leafletEvent.latlng.lng) : null,
-        pixel: leafletEvent.containerPoint ? new Point(leafletEvent.containerPoint.x, leafletEvent.containerPoint.y) : null,
+        latLng: leafletEvent.latlng ? new LatLng(leafletEvent.latlng.lat, leafletEvent.latlng.lng) : fallbackLatLng,
+        pixel: point ? new Point(point.x, point.y) : null,
         domEvent,
         stop: () => domEvent && L.DomEvent.stopPropagation(domEvent),
       };
@@ -457,7 +477,8 @@
     function toLatLng(value) {
       if (value instanceof LatLng) return value;
       if (value === null || typeof value !== 'object') return null;
-      if (typeof value.lat === 'function' && typeof value.lng === 'function') return new LatLng(value.lat(), value.lng());
+      if (typeof value.lat === 'function' && typeof value.lng === 'function')
+        return new LatLng(value.lat(), value.lng());
       if (Number.isFinite(Number(value.lat)) && Number.isFinite(Number(value.lng))) return new LatLng(value);
       return null;
     }
@@ -499,7 +520,9 @@
       }
 
       #containsLng(lng) {
-        return this.#crossesAntimeridian() ? lng >= this.#west || lng <= this.#east : lng >= this.#west && lng <= this.#east;
+        return this.#crossesAntimeridian()
+          ? lng >= this.#west || lng <= this.#east
+          : lng >= this.#west && lng <= this.#east;
       }
 
       isEmpty() {
@@ -534,7 +557,13 @@
 
       contains(latLng) {
         const p = toLatLng(latLng);
-        return p !== null && !this.isEmpty() && p.lat() >= this.#south && p.lat() <= this.#north && this.#containsLng(p.lng());
+        return (
+          p !== null &&
+          !this.isEmpty() &&
+          p.lat() >= this.#south &&
+          p.lat() <= this.#north &&
+          this.#containsLng(p.lng())
+        );
       }
 
       intersects(other) {
@@ -841,7 +870,11 @@
       panToBounds(bounds) {
         const target = bounds instanceof LatLngBounds ? bounds : new LatLngBounds(bounds);
         const view = this.getBounds();
-        if (!target.isEmpty() && view && !(view.contains(target.getSouthWest()) && view.contains(target.getNorthEast()))) {
+        if (
+          !target.isEmpty() &&
+          view &&
+          !(view.contains(target.getSouthWest()) && view.contains(target.getNorthEast()))
+        ) {
           this.setCenter(target.getCenter());
         }
       }
@@ -1256,15 +1289,23 @@
         // The title names the marker for screen readers; without one Leaflet's own alt stays.
         if (look.title) options.alt = look.title;
         const layer = L.marker(toLeafletLatLng(position), options);
-        for (const name of ['click', 'dblclick', 'mousedown', 'mouseup', 'mouseover', 'mouseout']) {
-          layer.on(name, (e) => trigger(this, name, mouseEvent(e)));
+        const forward = (from, to) => layer.on(from, (e) => trigger(this, to, mouseEvent(e, this.getPosition())));
+        for (const name of [
+          'click',
+          'dblclick',
+          'mousedown',
+          'mouseup',
+          'mouseover',
+          'mouseout',
+          'dragstart',
+          'drag',
+        ]) {
+          forward(name, name);
         }
-        layer.on('contextmenu', (e) => trigger(this, 'rightclick', mouseEvent(e)));
-        layer.on('dragstart', (e) => trigger(this, 'dragstart', mouseEvent(e)));
-        layer.on('drag', (e) => trigger(this, 'drag', mouseEvent(e)));
+        forward('contextmenu', 'rightclick');
         layer.on('dragend', (e) => {
           this.setPosition(fromLeafletLatLng(layer.getLatLng()));
-          trigger(this, 'dragend', mouseEvent(e));
+          trigger(this, 'dragend', mouseEvent(e, this.getPosition()));
         });
         this.#layer = layer;
         this.#drawn = look;
@@ -1402,7 +1443,9 @@
         if (!map && anchorObject && typeof anchorObject.getMap === 'function') map = anchorObject.getMap();
         const leafletMap = map ? leafletMapOf.get(map) : null;
         const position =
-          anchorObject && typeof anchorObject.getPosition === 'function' ? anchorObject.getPosition() : this.getPosition();
+          anchorObject && typeof anchorObject.getPosition === 'function'
+            ? anchorObject.getPosition()
+            : this.getPosition();
         if (!leafletMap || !position) return;
 
         this.close();
@@ -1603,7 +1646,10 @@
           fill: true,
         };
         if (!this.#layer) {
-          this.#layer = L.circle(toLeafletLatLng(center), Object.assign({ radius, className: 'gms-circle' }, style, { interactive: this.get('clickable') !== false }));
+          this.#layer = L.circle(
+            toLeafletLatLng(center),
+            Object.assign({ radius, className: 'gms-circle' }, style, { interactive: this.get('clickable') !== false }),
+          );
           this.#layer.on('click', (e) => trigger(this, 'click', mouseEvent(e)));
         } else {
           this.#layer.setLatLng(toLeafletLatLng(center));

@@ -1,0 +1,392 @@
+/// <reference types="google.maps" />
+import { JSDOM, VirtualConsole } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
+import { startMapsServer, TEST_MAP_KEY, type MapsTestServer } from './maps-test-server';
+import type { MapsStandInRecord } from './standin-record';
+
+// The library script run in jsdom against the real router: the API's behaviour and what it
+// records. No layout happens here (every size is 0); the browser check in dev/ covers the look.
+
+type StandInWindow = Window & {
+  google: { maps: typeof google.maps };
+  __mapsStandIn: MapsStandInRecord;
+  L?: unknown;
+  mapInit: () => void;
+  secondInit: () => void;
+};
+
+const PAGE = `<!doctype html><html><body>
+<script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
+</body></html>`;
+
+let server: MapsTestServer;
+let dom: JSDOM;
+let win: StandInWindow;
+let maps: typeof google.maps;
+let mapInit: Mock<() => void>;
+/** Errors the page's scripts raised or logged; the browser would show them in its console. */
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startMapsServer([], { '/page': PAGE });
+  mapInit = vi.fn<() => void>();
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('error', (...args: unknown[]) => pageErrors.push(args.map(String).join(' ')));
+  virtualConsole.on('jsdomError', (error: Error) => pageErrors.push(error.stack ?? error.message));
+  const ready = new Promise<void>((resolve) => {
+    dom = new JSDOM(PAGE, {
+      url: `${server.url}/page`,
+      runScripts: 'dangerously',
+      resources: 'usable',
+      pretendToBeVisual: true,
+      virtualConsole,
+      beforeParse(window) {
+        (window as unknown as StandInWindow).mapInit = () => {
+          mapInit();
+          resolve();
+        };
+      },
+    });
+  });
+  await ready;
+  win = dom.window as unknown as StandInWindow;
+  maps = win.google.maps;
+});
+afterAll(async () => {
+  dom.window.close();
+  await server.close();
+});
+
+const record = () => win.__mapsStandIn;
+/** A new map in a new container; its record entry is the last one. */
+function newMap(options: google.maps.MapOptions = { center: { lat: 59.33, lng: 18.06 }, zoom: 14 }) {
+  const div = dom.window.document.createElement('div');
+  dom.window.document.body.appendChild(div);
+  return { div, map: new maps.Map(div, options) };
+}
+const slot = (div: HTMLElement, position: string) =>
+  div.querySelector(`[data-control-position="${position}"]`) as HTMLElement;
+const click = (element: Element) => element.dispatchEvent(new dom.window.MouseEvent('click', { bubbles: true }));
+
+describe('loading', () => {
+  it('calls the callback once, with google.maps defined and Leaflet kept to itself', () => {
+    expect(mapInit).toHaveBeenCalledTimes(1);
+    expect(typeof maps.Map).toBe('function');
+    expect(win.L).toBeUndefined();
+    expect(record()).toMatchObject({ loads: 1, keyAccepted: true });
+  });
+});
+
+describe('LatLng', () => {
+  it.each([
+    ['as given', [59.3, 18.1], { lat: 59.3, lng: 18.1 }],
+    ['from a literal', [{ lat: -33.9, lng: 151.2 }], { lat: -33.9, lng: 151.2 }],
+    ['clamping the latitude', [95, 10], { lat: 90, lng: 10 }],
+    ['wrapping the longitude east', [0, 190], { lat: 0, lng: -170 }],
+    ['wrapping the longitude west', [0, -190], { lat: 0, lng: 170 }],
+    ['keeping 180', [0, 180], { lat: 0, lng: 180 }],
+    ['neither when told not to', [95, 190, true], { lat: 95, lng: 190 }],
+  ])('is built %s', (_case, args, expected) => {
+    const latLng = new (maps.LatLng as new (...a: unknown[]) => google.maps.LatLng)(...args);
+    expect(latLng.toJSON()).toEqual(expected);
+    expect([latLng.lat(), latLng.lng()]).toEqual([expected.lat, expected.lng]);
+    expect(latLng.equals(new maps.LatLng(expected, true))).toBe(true);
+  });
+});
+
+describe('LatLngBounds', () => {
+  it('starts empty, containing nothing', () => {
+    const bounds = new maps.LatLngBounds();
+    expect(bounds.isEmpty()).toBe(true);
+    expect(bounds.contains({ lat: 0, lng: 0 })).toBe(false);
+  });
+
+  it('grows to hold the points it is extended with', () => {
+    const bounds = new maps.LatLngBounds().extend({ lat: 59, lng: 18 }).extend(new maps.LatLng(57, 12));
+    expect(bounds.isEmpty()).toBe(false);
+    expect(bounds.toJSON()).toEqual({ south: 57, west: 12, north: 59, east: 18 });
+    expect(bounds.getCenter().toJSON()).toEqual({ lat: 58, lng: 15 });
+    expect(bounds.contains({ lat: 58, lng: 13 })).toBe(true);
+    expect(bounds.contains({ lat: 60, lng: 13 })).toBe(false);
+  });
+
+  it('takes the short way across the antimeridian', () => {
+    const bounds = new maps.LatLngBounds().extend({ lat: 0, lng: 170 }).extend({ lat: 10, lng: -170 });
+    expect(bounds.toJSON()).toEqual({ south: 0, west: 170, north: 10, east: -170 });
+    expect(bounds.contains({ lat: 5, lng: 179 })).toBe(true);
+    expect(bounds.contains({ lat: 5, lng: 0 })).toBe(false);
+    expect(Math.abs(bounds.getCenter().lng())).toBe(180);
+  });
+});
+
+describe('Map', () => {
+  it('takes centre, zoom and map type from its options, and shows them in the record', () => {
+    const { div } = newMap({ center: { lat: 59.33, lng: 18.06 }, zoom: 18, mapTypeId: maps.MapTypeId.ROADMAP });
+    expect(div.classList.contains('leaflet-container')).toBe(true);
+    expect(record().maps.at(-1)).toEqual({ zoom: 18, center: { lat: 59.33, lng: 18.06 }, mapTypeId: 'roadmap' });
+  });
+
+  it('reads back exactly the zoom and centre it was given', () => {
+    const { map } = newMap();
+    const home = { lat: 59.33419, lng: 18.06287 };
+    map.setZoom(18);
+    map.panTo(home);
+    expect(map.getZoom()).toBe(18);
+    expect(map.getCenter()!.toJSON()).toEqual(home);
+    expect(record().maps.at(-1)).toMatchObject({ zoom: 18, center: home });
+    map.setCenter(new maps.LatLng(57.7, 11.97));
+    expect(record().maps.at(-1)!.center).toEqual({ lat: 57.7, lng: 11.97 });
+  });
+
+  it('waits for both centre and zoom before it shows a view', () => {
+    const { map } = newMap({});
+    expect(map.getCenter()).toBeUndefined();
+    map.setZoom(3);
+    map.setCenter({ lat: 10, lng: 20 });
+    expect(map.getCenter()!.toJSON()).toEqual({ lat: 10, lng: 20 });
+    expect(map.getZoom()).toBe(3);
+  });
+
+  it('tells zoom changes to its listeners, and becomes idle after it is built', async () => {
+    const { map } = newMap();
+    const zoomed = vi.fn();
+    map.addListener('zoom_changed', zoomed);
+    const idle = new Promise<void>((resolve) => maps.event.addListenerOnce(map, 'idle', () => resolve()));
+    map.setZoom(10);
+    expect(zoomed).toHaveBeenCalledTimes(1);
+    await idle;
+  });
+
+  it('counts fitBounds calls and keeps the last bounds; empty bounds leave the view alone', () => {
+    const { map } = newMap({ center: { lat: 0, lng: 0 }, zoom: 2 });
+    const calls = record().fitBoundsCalls;
+    map.fitBounds(new maps.LatLngBounds({ lat: 57, lng: 12 }, { lat: 59, lng: 18 }));
+    expect(record().fitBoundsCalls).toBe(calls + 1);
+    expect(record().lastBounds).toEqual({ south: 57, west: 12, north: 59, east: 18 });
+    map.fitBounds(new maps.LatLngBounds());
+    expect(record().fitBoundsCalls).toBe(calls + 2);
+    expect(record().lastBounds).toBeNull();
+    expect(map.getCenter()).toBeDefined();
+  });
+});
+
+describe('controls', () => {
+  it.each([
+    ['at the top right when asked', { zoomControl: true, zoomControlOptions: { position: 3 } }, 'TOP_RIGHT'],
+    ['at the bottom right by default', {}, 'RIGHT_BOTTOM'],
+    ['nowhere without the default UI', { disableDefaultUI: true }, null],
+    [
+      'where asked even without the default UI',
+      { disableDefaultUI: true, zoomControl: true, zoomControlOptions: { position: 1 } },
+      'TOP_LEFT',
+    ],
+  ])('puts the zoom buttons %s', (_case, options, position) => {
+    const { div } = newMap({ center: { lat: 0, lng: 0 }, zoom: 3, ...options });
+    const zoom = div.querySelector('.leaflet-control-zoom');
+    if (position === null) expect(zoom).toBeNull();
+    else expect(zoom!.closest('[data-control-position]')!.getAttribute('data-control-position')).toBe(position);
+  });
+
+  it('places pushed elements over the map at their position, in order, and takes removed ones away', () => {
+    const { div, map } = newMap();
+    const button = (label: string) => Object.assign(dom.window.document.createElement('div'), { textContent: label });
+    const [on, off, logical] = [button('Aktivera'), button('Avaktivera'), button('Logisk')];
+    const bottomCentre = map.controls[maps.ControlPosition.BOTTOM_CENTER]!;
+    bottomCentre.push(on);
+    bottomCentre.push(off);
+    map.controls[maps.ControlPosition.BLOCK_END_INLINE_CENTER]!.push(logical);
+    expect(slot(div, 'BOTTOM_CENTER').textContent).toBe('AktiveraAvaktiveraLogisk');
+    bottomCentre.removeAt(0);
+    expect(slot(div, 'BOTTOM_CENTER').textContent).toBe('AvaktiveraLogisk');
+    expect(on.isConnected).toBe(false);
+  });
+
+  it('keeps a tap on a control from reaching the map', () => {
+    const { div, map } = newMap();
+    const control = dom.window.document.createElement('button');
+    const tapped = vi.fn();
+    const mapClicked = vi.fn();
+    control.addEventListener('click', tapped);
+    map.addListener('click', mapClicked);
+    map.controls[maps.ControlPosition.TOP_LEFT]!.push(control);
+    click(control);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(mapClicked).not.toHaveBeenCalled();
+    expect(slot(div, 'TOP_LEFT').contains(control)).toBe(true);
+  });
+});
+
+describe('Marker', () => {
+  it('shows an image named by its title and records what the app gave it', () => {
+    const { div, map } = newMap();
+    const marker = new maps.Marker({
+      position: { lat: 59.33, lng: 18.06 },
+      map,
+      icon: '/maps/lib/images/marker-icon.png?width=32',
+      animation: maps.Animation.DROP,
+      title: 'Din position',
+    });
+    const img = div.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
+    expect([img.alt, img.title]).toEqual(['Din position', 'Din position']);
+    expect(img.getAttribute('src')).toBe('/maps/lib/images/marker-icon.png?width=32');
+    expect(record().markers.at(-1)).toEqual({
+      position: { lat: 59.33, lng: 18.06 },
+      icon: '/maps/lib/images/marker-icon.png?width=32',
+      animation: 'DROP',
+      title: 'Din position',
+      visible: true,
+    });
+    expect(marker.getPosition()!.toJSON()).toEqual({ lat: 59.33, lng: 18.06 });
+  });
+
+  it('leaves the map on setMap(null) and comes back on setMap(map)', () => {
+    const { div, map } = newMap();
+    const marker = new maps.Marker({
+      position: { lat: 59.33, lng: 18.06 },
+      map,
+      icon: { url: '/i.png', scaledSize: new maps.Size(32, 40) },
+    });
+    const entry = record().markers.at(-1)!;
+    expect(entry.icon).toBe('/i.png');
+    marker.setMap(null);
+    expect(div.querySelector('img.leaflet-marker-icon')).toBeNull();
+    expect(entry.visible).toBe(false);
+    marker.setMap(map);
+    marker.setPosition({ lat: 57.7, lng: 11.97 });
+    expect(entry).toMatchObject({ visible: true, position: { lat: 57.7, lng: 11.97 } });
+    expect(div.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+  });
+
+  it('tells a tap on its image to its click listeners', () => {
+    const { div, map } = newMap();
+    const marker = new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
+    const tapped = vi.fn();
+    marker.addListener('click', tapped);
+    click(div.querySelector('img.leaflet-marker-icon')!);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(tapped.mock.calls[0]![0].latLng.toJSON()).toEqual({ lat: 59.33, lng: 18.06 });
+  });
+});
+
+describe('InfoWindow', () => {
+  function textContent(title: string, address: string) {
+    const content = dom.window.document.createElement('div');
+    const heading = dom.window.document.createElement('h4');
+    heading.appendChild(dom.window.document.createTextNode(title));
+    content.append(heading, dom.window.document.createTextNode(address));
+    return content;
+  }
+
+  it('shows a node as that node, markup characters as text, and records its text and state', () => {
+    const { div, map } = newMap();
+    const marker = new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
+    const content = textContent('<b>Bil</b>', 'Drottninggatan 53');
+    const infoWindow = new maps.InfoWindow({ content });
+    const entry = record().infoWindows.at(-1)!;
+    expect(entry).toEqual({ text: '<b>Bil</b>Drottninggatan 53', open: false });
+
+    infoWindow.open(map, marker);
+    const popup = div.querySelector('.leaflet-popup-content')!;
+    expect(popup.contains(content)).toBe(true);
+    expect(popup.querySelector('b')).toBeNull();
+    expect(entry.open).toBe(true);
+    expect(infoWindow.isOpen).toBe(true);
+
+    infoWindow.close();
+    expect(div.querySelector('.leaflet-popup')).toBeNull();
+    expect(entry.open).toBe(false);
+  });
+
+  it('opens with {map, anchor} or on the anchor’s map, and reports a tap on its close button', () => {
+    const { div, map } = newMap();
+    const marker = new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
+    const infoWindow = new maps.InfoWindow({ content: 'Din position' });
+    const closed = vi.fn();
+    infoWindow.addListener('closeclick', closed);
+
+    infoWindow.open({ anchor: marker });
+    expect(div.querySelector('.leaflet-popup-content')!.textContent).toBe('Din position');
+    click(div.querySelector('.leaflet-popup-close-button')!);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(infoWindow.isOpen).toBe(false);
+
+    infoWindow.open({ map, anchor: marker });
+    infoWindow.setContent(textContent('Ny', 'text'));
+    expect(div.querySelector('.leaflet-popup-content')!.textContent).toBe('Nytext');
+    expect(record().infoWindows.at(-1)).toEqual({ text: 'Nytext', open: true });
+  });
+});
+
+describe('Circle', () => {
+  it('draws the circle it is given, records it, and takes it away on setMap(null)', () => {
+    const { div, map } = newMap();
+    const circle = new maps.Circle({
+      map,
+      center: { lat: 59.33, lng: 18.06 },
+      radius: 500,
+      strokeColor: '#FF0000',
+      strokeOpacity: 0.8,
+      strokeWeight: 2,
+      fillColor: '#FF0000',
+      fillOpacity: 0.35,
+    });
+    const entry = record().circles.at(-1)!;
+    expect(entry).toEqual({
+      center: { lat: 59.33, lng: 18.06 },
+      radius: 500,
+      strokeColor: '#FF0000',
+      strokeOpacity: 0.8,
+      strokeWeight: 2,
+      fillColor: '#FF0000',
+      fillOpacity: 0.35,
+      visible: true,
+    });
+    expect(div.querySelector('path.gms-circle')!.getAttribute('stroke')).toBe('#FF0000');
+    expect([circle.getRadius(), circle.getCenter()!.toJSON()]).toEqual([500, { lat: 59.33, lng: 18.06 }]);
+
+    circle.setCenter({ lat: 57.7, lng: 11.97 });
+    expect(entry.center).toEqual({ lat: 57.7, lng: 11.97 });
+    circle.setMap(null);
+    expect(div.querySelector('path.gms-circle')).toBeNull();
+    expect(entry.visible).toBe(false);
+  });
+});
+
+describe('event', () => {
+  it('calls listeners in order with the trigger’s arguments, once-listeners once, removed ones never', () => {
+    const target = {};
+    const calls: string[] = [];
+    maps.event.addListener(target, 'ping', (n: number) => calls.push(`a${n}`));
+    maps.event.addListenerOnce(target, 'ping', (n: number) => calls.push(`once${n}`));
+    const removed = maps.event.addListener(target, 'ping', () => calls.push('removed'));
+    maps.event.removeListener(removed);
+    maps.event.trigger(target, 'ping', 1);
+    maps.event.trigger(target, 'ping', 2);
+    expect(calls).toEqual(['a1', 'once1', 'a2']);
+    maps.event.clearInstanceListeners(target);
+    maps.event.trigger(target, 'ping', 3);
+    expect(calls).toHaveLength(3);
+  });
+});
+
+describe('a second load of the script', () => {
+  it('runs the new callback, counts the load and, with a wrong key, marks new maps', async () => {
+    const second = new Promise<void>((resolve) => {
+      win.secondInit = () => resolve();
+    });
+    const tag = dom.window.document.createElement('script');
+    tag.src = '/maps/api/js?key=wrong-key&callback=secondInit';
+    dom.window.document.body.appendChild(tag);
+    await second;
+    expect(mapInit).toHaveBeenCalledTimes(1);
+    expect(record()).toMatchObject({ loads: 2, keyAccepted: false });
+    const { div } = newMap();
+    expect(div.querySelector('.gms-dev-notice')).not.toBeNull();
+  });
+});
+
+describe('the page', () => {
+  it('met no script error in any of the above', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
