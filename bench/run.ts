@@ -4,7 +4,7 @@
  * demo server on loopback. Run with `npm run bench` after a production build.
  */
 import { readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,35 +20,50 @@ interface Scores {
   failing: string[];
 }
 
-function lighthouseScores(chrome: string, url: string, login: string[] = []): Scores | undefined {
-  const run = spawnSync(process.execPath, ['bench/lighthouse.mjs', chrome, url, ...login], { encoding: 'utf8' });
-  const line = run.stdout.trim().split('\n').pop() ?? '';
+/** Lighthouse runs in a Node process of its own; the demo server in this one must go on answering. */
+async function lighthouseScores(chrome: string, url: string, login: string[] = []): Promise<Scores | undefined> {
+  const child = spawn(process.execPath, ['bench/lighthouse.mjs', chrome, url, ...login]);
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  await new Promise((done) => child.on('close', done));
   try {
-    const scores = JSON.parse(line) as Scores;
+    const scores = JSON.parse(stdout.trim().split('\n').pop() ?? '') as Scores;
     if (scores.failing.length) console.error(`Lighthouse audits not passed on ${url}: ${scores.failing.join(', ')}`);
     return scores;
   } catch {
-    console.error(run.stderr);
+    console.error(stderr);
     return undefined;
   }
 }
+
 
 type Row = [string, string, string];
 const rows: Row[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
+/**
+ * The JavaScript a first visit must load before the app runs: the entry
+ * scripts of index.html and every chunk they import statically (not those
+ * behind a dynamic import()).
+ */
 function initialJavaScript(): { raw: number; gzip: number } {
   const html = readFileSync('www/index.html', 'utf8');
-  const files = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
+  const pending = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
   let raw = 0;
   let gzip = 0;
-  for (const f of files) {
-    const bytes = readFileSync(join('www', f));
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const bytes = readFileSync(join('www', file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    const text = bytes.toString('utf8');
+    for (const m of text.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
   }
   return { raw, gzip };
 }
@@ -149,10 +164,10 @@ async function main(): Promise<void> {
     rows.push(['blank page, same way', ms(empty), '']);
     rows.push(['cold start ratio', `${(app / empty).toFixed(2)}x`, '≤ 3x']);
 
-    const login = lighthouseScores(executablePath, `${server.url}/`);
+    const login = await lighthouseScores(executablePath, `${server.url}/`);
     rows.push(['Lighthouse mobile performance, login screen', login ? String(login.performance) : 'n/a', '≥ 97']);
     rows.push(['Lighthouse accessibility, login screen', login ? String(login.accessibility) : 'n/a', '≥ 95']);
-    const home = lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
+    const home = await lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
     rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
 
     const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import compression from 'compression';
 import express, { type ErrorRequestHandler } from 'express';
 import { accountVerifier, requireAccount } from './auth';
 import { checkConfig, loadConfig, type ServerConfig } from './config';
@@ -50,6 +51,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
 
   const app = express();
   app.disable('x-powered-by');
+  // The app's scripts and the base map's outlines travel compressed, as a real host sends them.
+  app.use(compression());
   app.set('etag', false);
 
   if (config.testMode) {

@@ -19,17 +19,14 @@ export class AppNav {
   }
 
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    this.changes.next();
     return this.stack().push(component, params);
   }
 
   pop(): Promise<boolean> {
-    this.changes.next();
     return this.stack().pop();
   }
 
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    this.changes.next();
     return this.stack().setRoot(component, params);
   }
 
@@ -38,6 +35,11 @@ export class AppNav {
   }
 
   /** Runs the start-up check again (after a logout), which chooses the root screen anew. */
+  /** Called by the stack's own "will change" event. */
+  willChange(): void {
+    this.changes.next();
+  }
+
   restart(): void {
     this.startUp?.();
   }

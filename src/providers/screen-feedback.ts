@@ -32,8 +32,11 @@ export class ScreenFeedback {
       message,
       duration: this.options.loadingTimeLimitMs,
     });
-    // Cancelled, or replaced, while the overlay was being created.
-    if (mine !== this.generation) return;
+    // Cancelled, or replaced, while the overlay was being created: it is never shown.
+    if (mine !== this.generation) {
+      loader.remove();
+      return;
+    }
     this._loader = loader;
     await loader.present();
     if (mine !== this.generation) await loader.dismiss().catch(() => undefined);
