@@ -6,8 +6,11 @@ import { EventBus } from '../platform/event-bus';
 import { setDefaultStatusBar } from '../platform/status-bar';
 import { AccountService } from '../providers/account.service';
 import { ConnectivityService } from '../providers/connectivity-service';
+import { ContactService } from '../providers/contact-service';
 import { GoogleService } from '../providers/google-service';
+import { OneshotService } from '../providers/oneshot-service';
 import { OrvoService } from '../providers/orvo.service';
+import { SOSService } from '../providers/sos-service';
 import { TravelToolService } from '../providers/travel-tool.service';
 import { HomePage } from '../pages/home-page/home-page';
 import { LoginPage } from '../pages/login-page/login-page';
@@ -30,7 +33,7 @@ import { APP_SETTINGS, baseUrlProblem } from './settings';
           <p>{{ settingsProblem }}</p>
         </main>
       } @else {
-        <ion-nav [root]="rootPage()" [swipeGesture]="false" />
+        <ion-nav [root]="rootPage()" [swipeGesture]="false" (ionNavWillChange)="appNav.willChange()" />
       }
     </ion-app>
   `,
@@ -46,11 +49,18 @@ export class MyApp implements OnInit {
   private readonly events = inject(EventBus);
   private readonly accSvc = inject(AccountService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly appNav = inject(AppNav);
+  protected readonly appNav = inject(AppNav);
   private readonly nav = viewChild(IonNav);
   // Every data service is created with the root, so each session cache has
   // registered for the session events before the first one is published.
-  private readonly dataServices = [inject(OrvoService), inject(GoogleService), inject(TravelToolService)];
+  private readonly dataServices = [
+    inject(OrvoService),
+    inject(GoogleService),
+    inject(TravelToolService),
+    inject(SOSService),
+    inject(OneshotService),
+    inject(ContactService),
+  ];
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */

@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, finalize, map, of, share, switchMap } from 'rxjs';
+import { Observable, defer, finalize, map, of, share, switchMap, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../app/settings';
+import { coordinateText } from './coordinate-text';
 import { failureText, wrapFailure } from './failure-message';
 import { GoogleService } from './google-service';
 import { IOrvo } from './orvo.model';
@@ -35,18 +36,21 @@ export class AddressService {
   }
 
   address(latitude: number, longitude: number): Observable<string> {
-    return this.key().pipe(
-      switchMap((key) => {
-        // Nothing the backend sent is taken into the query unescaped.
-        const latlng = `${encodeURIComponent(String(latitude))},${encodeURIComponent(String(longitude))}`;
-        const url = `${this.geocodeUrl}?latlng=${latlng}&key=${encodeURIComponent(key)}`;
+    const failure = (error: string) => `AddressService1: Kan inte hämta uppdaterade adresser från server, ${error}\n`;
+    return defer(() => {
+      const lat = coordinateText(latitude);
+      const lng = coordinateText(longitude);
+      if (lat === null || lng === null) return throwError(() => failure('positionen saknar koordinater'));
+      return this.key().pipe(
         // The geocoding service is not the backend: no credentials go with it.
-        return this.http.get<unknown>(url).pipe(
-          map((answer) => firstAddress(answer)),
-          wrapFailure((error) => `AddressService1: Kan inte hämta uppdaterade adresser från server, ${error}\n`),
-        );
-      }),
-    );
+        switchMap((key) =>
+          this.http.get<unknown>(`${this.geocodeUrl}?latlng=${lat},${lng}&key=${encodeURIComponent(key)}`).pipe(
+            map((answer) => firstAddress(answer)),
+            wrapFailure(failure),
+          ),
+        ),
+      );
+    });
   }
 
   key(): Observable<string> {
@@ -76,6 +80,7 @@ function firstAddress(answer: unknown): string {
   if (!Array.isArray(results)) throw new Error(`inget results i svaret: ${failureText(answer).slice(0, 80)}`);
   const first: unknown = results[0];
   if (first === undefined) return NO_ADDRESS;
-  const formatted = first && typeof first === 'object' ? (first as { formatted_address?: unknown }).formatted_address : undefined;
+  const formatted =
+    first && typeof first === 'object' ? (first as { formatted_address?: unknown }).formatted_address : undefined;
   return typeof formatted === 'string' ? formatted : NO_ADDRESS;
 }

@@ -21,15 +21,15 @@ export abstract class DataFactory {
   readonly url = inject(APP_SETTINGS).baseUrl;
 
   get<T = unknown>(urlEnding: string): Observable<T> {
-    return this.send<T>('GET', urlEnding, null, 'DataFactory1: Kan inte hämta uppdaterade data från server,');
+    return this.sendRequest<T>('GET', urlEnding, null, 'DataFactory1: Kan inte hämta uppdaterade data från server,');
   }
 
   getAll<T = unknown>(urlEnding: string): Observable<T> {
-    return this.send<T>('GET', urlEnding, null, '\nDataFactory2: Kan inte hämta uppdaterade data från server,');
+    return this.sendRequest<T>('GET', urlEnding, null, '\nDataFactory2: Kan inte hämta uppdaterade data från server,');
   }
 
   getById<T = unknown>(urlEnding: string, id: unknown): Observable<T> {
-    return this.send<T>(
+    return this.sendRequest<T>(
       'GET',
       `${urlEnding}/${pathSegment(id)}`,
       null,
@@ -38,15 +38,15 @@ export abstract class DataFactory {
   }
 
   post<T = unknown>(urlEnding: string, data: unknown): Observable<T> {
-    return this.send<T>('POST', urlEnding, JSON.stringify(data), POST_FAILURE);
+    return this.sendRequest<T>('POST', urlEnding, JSON.stringify(data), POST_FAILURE);
   }
 
   /** The backend removes through a POST with an empty object, never an HTTP DELETE. */
   delete<T = unknown>(urlEnding: string): Observable<T> {
-    return this.send<T>('POST', urlEnding, '{}', POST_FAILURE);
+    return this.sendRequest<T>('POST', urlEnding, '{}', POST_FAILURE);
   }
 
-  private send<T>(method: Method, urlEnding: string, body: string | null, head: string): Observable<T> {
+  private sendRequest<T>(method: Method, urlEnding: string, body: string | null, head: string): Observable<T> {
     return defer(() =>
       this.http.request(method, `${this.url}/${urlEnding}`, {
         body,

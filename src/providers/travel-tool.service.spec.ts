@@ -18,7 +18,11 @@ function unit(id: IOrvo['id']): IOrvo {
   return { id, name: `Enhet ${id}` } as IOrvo;
 }
 
-function tool(id: ITravelTool['id'], trackingUnitID: ITravelTool['trackingUnitID'], name = `Körjournal ${id}`): ITravelTool {
+function tool(
+  id: ITravelTool['id'],
+  trackingUnitID: ITravelTool['trackingUnitID'],
+  name = `Körjournal ${id}`,
+): ITravelTool {
   return { id, name, iconUrl: `https://icons.test/${id}.png`, trackingUnitID, drivingMode: 'private', tripmeter: 1200 };
 }
 
@@ -42,7 +46,10 @@ describe('TravelToolService', () => {
         provideHttpClientTesting(),
         { provide: PersistentStore, useClass: MemoryPersistentStore },
         { provide: SyncStore, useValue: new MemorySyncStore({ authToken: 'dG9rZW4=' }) },
-        { provide: APP_SETTINGS, useValue: { baseUrl: BASE, iconHost: 'https://icons.test/', mapHost: 'https://maps.test/' } },
+        {
+          provide: APP_SETTINGS,
+          useValue: { baseUrl: BASE, iconHost: 'https://icons.test/', mapHost: 'https://maps.test/' },
+        },
         { provide: OrvoService, useClass: FakeOrvoService },
       ],
     });
@@ -104,9 +111,21 @@ describe('TravelToolService', () => {
     });
 
     it.each([
-      ['a failing GET', (req: TestRequest) => req.flush('nej', { status: 500, statusText: 'Server Error' }), '\nDataFactory2: Kan inte hämta uppdaterade data från server,'],
-      ['a body that is not JSON', (req: TestRequest) => req.flush('inte json'), '\nDataFactory2: Kan inte hämta uppdaterade data från server,'],
-      ['an answer that is not a list', (req: TestRequest) => req.flush('{"tools":[]}'), 'svaret är ingen lista av körjournaler'],
+      [
+        'a failing GET',
+        (req: TestRequest) => req.flush('nej', { status: 500, statusText: 'Server Error' }),
+        '\nDataFactory2: Kan inte hämta uppdaterade data från server,',
+      ],
+      [
+        'a body that is not JSON',
+        (req: TestRequest) => req.flush('inte json'),
+        '\nDataFactory2: Kan inte hämta uppdaterade data från server,',
+      ],
+      [
+        'an answer that is not a list',
+        (req: TestRequest) => req.flush('{"tools":[]}'),
+        'svaret är ingen lista av körjournaler',
+      ],
     ])('fails with its own words around %s and keeps the cached list', (_label, respond, received) => {
       const earlier = [tool(1, 1)];
       service.data = earlier;
@@ -137,7 +156,11 @@ describe('TravelToolService', () => {
     it('stacks its prefix on the refresh text when the cache is empty', () => {
       const result = collect(service.getTools());
       http.expectOne(`${BASE}/traveltools`).flush(null, { status: 0, statusText: '' });
-      expect(result.error!.startsWith('Kan inte hämta tools från server, Kan inte hämta uppdaterade tools från server, \nDataFactory2:')).toBe(true);
+      expect(
+        result.error!.startsWith(
+          'Kan inte hämta tools från server, Kan inte hämta uppdaterade tools från server, \nDataFactory2:',
+        ),
+      ).toBe(true);
     });
   });
 
@@ -217,9 +240,24 @@ describe('TravelToolService', () => {
     });
 
     it.each([
-      ['addTripmeter', (s: TravelToolService) => s.addTripmeter({ travelToolID: 1, odometerCount: '1' }), 'traveltools/odometer', 'Kan inte skicka uppdaterad mätarställning till server, \nDataFactory4: Kan inte skicka data till server,'],
-      ['addState', (s: TravelToolService) => s.addState({ travelToolID: 1, State: 'private' }), 'traveltools/travelState', 'Kan inte skicka uppdaterat tt state till server, \nDataFactory4: Kan inte skicka data till server,'],
-      ['addComment', (s: TravelToolService) => s.addComment({ OrvoId: 1, comment: 'x' }), 'orvos/comment', 'Kan inte skicka uppdaterat tt state till server, \nDataFactory4: Kan inte skicka data till server,'],
+      [
+        'addTripmeter',
+        (s: TravelToolService) => s.addTripmeter({ travelToolID: 1, odometerCount: '1' }),
+        'traveltools/odometer',
+        'Kan inte skicka uppdaterad mätarställning till server, \nDataFactory4: Kan inte skicka data till server,',
+      ],
+      [
+        'addState',
+        (s: TravelToolService) => s.addState({ travelToolID: 1, State: 'private' }),
+        'traveltools/travelState',
+        'Kan inte skicka uppdaterat tt state till server, \nDataFactory4: Kan inte skicka data till server,',
+      ],
+      [
+        'addComment',
+        (s: TravelToolService) => s.addComment({ OrvoId: 1, comment: 'x' }),
+        'orvos/comment',
+        'Kan inte skicka uppdaterat tt state till server, \nDataFactory4: Kan inte skicka data till server,',
+      ],
     ])('%s fails with its own words around the REST text', (_name, send, path, start) => {
       const result = collect(send(service));
       http.expectOne(`${BASE}/${path}`).flush('fel', { status: 400, statusText: 'Bad Request' });

@@ -1,0 +1,401 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { ACCOUNTS, DemoAccount, Harness, RecordedRequest, loginAs } from './harness';
+
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await Harness.start();
+});
+afterAll(async () => {
+  await harness?.stop();
+});
+beforeEach(async () => {
+  await harness.reset();
+  context = await harness.newContext();
+  page = await harness.open(context);
+  return async () => {
+    await context.close();
+  };
+});
+
+interface ToolRecord {
+  id: number;
+  name: string;
+  trackingUnitID: number;
+  drivingMode: string | null;
+  tripmeter: number;
+}
+
+/** What the backend holds, read past the app. */
+async function backendTools(url: string, account: DemoAccount): Promise<ToolRecord[]> {
+  const token = Buffer.from(`${account.name.toLowerCase()}:${account.password}`, 'latin1').toString('base64');
+  const response = await fetch(`${url}/api/traveltools`, { headers: { Authorization: `Basic ${token}` } });
+  return (await response.json()) as ToolRecord[];
+}
+
+const details = (p: Page) => p.locator('drivers-log-details-page');
+const listPage = (p: Page) => p.locator('drivers-log-page');
+const cards = (p: Page) => listPage(p).locator('.orvo-card');
+const alert = (p: Page) => p.locator('ion-alert');
+
+async function openTile(p: Page): Promise<void> {
+  await p.getByRole('button', { name: 'Körjournal' }).click();
+}
+
+async function seeToast(p: Page, text: string): Promise<void> {
+  await p.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
+}
+
+async function shownMode(screen: Locator) {
+  return {
+    text: (await screen.locator('.mode-text').textContent())?.trim(),
+    selected: await screen
+      .locator('ion-radio-group')
+      .evaluate((el) => (el as HTMLElement & { value?: unknown }).value ?? null),
+    privateItem: (await screen.locator('ion-radio[value="private"]').textContent())?.trim(),
+    businessItem: (await screen.locator('ion-radio[value="business"]').textContent())?.trim(),
+  };
+}
+
+async function posts(path: string): Promise<RecordedRequest[]> {
+  return (await harness.requests()).filter((r) => r.method === 'POST' && r.path === `/api/${path}`);
+}
+
+async function prompt(p: Page, row: string): Promise<void> {
+  // The last prompt may still be closing.
+  await alert(p).waitFor({ state: 'detached' });
+  await details(p).getByText(row, { exact: true }).click();
+  await alert(p).locator('input').waitFor();
+}
+
+async function saveInPrompt(p: Page, typed: string): Promise<void> {
+  await alert(p).locator('input').fill(typed);
+  await alert(p).locator('button', { hasText: 'Spara' }).click();
+}
+
+describe('the tile "Körjournal"', () => {
+  it('tells an account without travel tools so and stays home', async () => {
+    await loginAs(page, ACCOUNTS.empty);
+    await openTile(page);
+    await alert(page).getByText('Ej möjligt').waitFor();
+    await alert(page).getByText('Inga körjournaler kopplade till kontot').waitFor();
+    expect(await details(page).count()).toBe(0);
+  });
+
+  it('opens the only tool of an active unit at once, leaving out the inactive unit’s tool', async () => {
+    const [active] = (await backendTools(harness.url, ACCOUNTS.single)).filter((t) => t.drivingMode === 'private');
+    await loginAs(page, ACCOUNTS.single);
+    await openTile(page);
+    const screen = details(page);
+    await screen.locator('.mode-text').waitFor();
+    expect(await listPage(page).count()).toBe(0);
+    expect(await shownMode(screen)).toEqual({
+      text: 'Privat',
+      selected: 'private',
+      privateItem: 'Privat (Aktiv)',
+      businessItem: 'Tjänst',
+    });
+    expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe(String(active!.tripmeter));
+    const headers = await screen.locator('.section-header h2').allTextContents();
+    expect(headers).toEqual(['Körläge', 'Mätarställning (km)', 'Kommentar']);
+    await screen.getByText('Ny mätarställning', { exact: true }).waitFor();
+    await screen.getByText('Lägg till kommentar till position', { exact: true }).waitFor();
+    await screen.getByRole('button', { name: 'Uppdatera' }).waitFor();
+    expect(await posts('traveltools/travelState')).toEqual([]);
+  });
+
+  it('shows the alert about the connection when the tools can’t be had', async () => {
+    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 500 });
+    await loginAs(page, ACCOUNTS.fleet);
+    await openTile(page);
+    await alert(page).getByText('Kan ej hämta orvo-data').waitFor();
+    await alert(page).getByText('Kontrollera din internetuppkoppling').waitFor();
+    expect(await listPage(page).count()).toBe(0);
+  });
+
+  it('shows "Hämtar data..." while it fetches the tools, then the list', async () => {
+    // The load at login fails, so that the tile has to fetch.
+    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 500, times: 1 });
+    await loginAs(page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await harness.requests()).some((r) => r.path === '/api/traveltools')).toBe(true);
+    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
+    await openTile(page);
+    await page.locator('ion-loading', { hasText: 'Hämtar data...' }).waitFor();
+    await cards(page).first().waitFor();
+    await page.locator('ion-loading', { hasText: 'Hämtar data...' }).waitFor({ state: 'detached' });
+  });
+});
+
+describe('the list of travel tools', () => {
+  beforeEach(async () => {
+    await loginAs(page, ACCOUNTS.fleet);
+    await openTile(page);
+    await cards(page).first().waitFor();
+  });
+
+  it('shows 50 cards grouped by unit in the unit list’s order, then all of them at the end of the list', async () => {
+    expect(await cards(page).count()).toBe(50);
+    const names = await listPage(page).locator('.orvo-card h2').allTextContents();
+    // The second unit's first tool comes before the first unit's in the backend's list.
+    expect(names.slice(0, 4)).toEqual([
+      'Körjournal Lastbil Volvo FH16',
+      'Körjournal Skåpbil Sprinter',
+      'Körjournal Skåpbil Sprinter',
+      'Körjournal släpkärra',
+    ]);
+    await listPage(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await expect.poll(() => cards(page).count()).toBe(62);
+  });
+
+  it('finds every match of a search, more than the window, in any case', async () => {
+    const search = listPage(page).locator('ion-searchbar input');
+    await search.fill('KÖRJOURNAL');
+    await expect.poll(() => cards(page).count()).toBe(62);
+    await search.fill('släpKÄRRA');
+    await expect
+      .poll(() => listPage(page).locator('.orvo-card h2').allTextContents())
+      .toEqual(['Körjournal släpkärra']);
+    await search.fill('');
+    await expect.poll(() => cards(page).count()).toBe(50);
+  });
+
+  it('shows "Uppdaterade" after "Uppdatera", and its own toast when that fails', async () => {
+    await listPage(page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(page, 'Uppdaterade');
+    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 503, times: 1 });
+    await listPage(page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(page, 'Kunde inte uppdatera körjournaler');
+    expect(await cards(page).count()).toBe(50);
+  });
+
+  it('shows a tool without a mode as "Ej angivet", with no item selected', async () => {
+    await cards(page).nth(4).click();
+    expect(await shownMode(details(page))).toEqual({
+      text: 'Ej angivet',
+      selected: null,
+      privateItem: 'Privat',
+      businessItem: 'Tjänst',
+    });
+  });
+
+  it('shows a mode saved on the details screen when the same card is opened again, without fetching again', async () => {
+    await cards(page).first().click();
+    await details(page).locator('ion-radio[value="business"]').click();
+    await seeToast(page, 'Nytt körläge sparat');
+    await harness.clearRequests();
+    await details(page).getByRole('button', { name: 'Tillbaka' }).click();
+    await details(page).waitFor({ state: 'detached' });
+    await cards(page).first().click();
+    await expect
+      .poll(() => shownMode(details(page)))
+      .toEqual({
+        text: 'Tjänst',
+        selected: 'business',
+        privateItem: 'Privat',
+        businessItem: 'Tjänst (Aktiv)',
+      });
+    expect((await harness.requests()).filter((r) => r.path === '/api/traveltools')).toEqual([]);
+  });
+
+  it('finishes a mode change still under way when the screen is left: its toast shows and the card keeps the mode', async () => {
+    await harness.fault({
+      method: 'POST',
+      path: '/api/traveltools/travelState',
+      kind: 'delay',
+      delayMs: 1500,
+      times: 1,
+    });
+    await cards(page).first().click();
+    await details(page).locator('ion-radio[value="business"]').click();
+    await details(page).getByRole('button', { name: 'Tillbaka' }).click();
+    await details(page).waitFor({ state: 'detached' });
+    await seeToast(page, 'Nytt körläge sparat');
+    await cards(page).first().click();
+    await expect.poll(() => shownMode(details(page))).toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
+  });
+});
+
+describe('the details screen', () => {
+  let tool: ToolRecord;
+
+  beforeEach(async () => {
+    [tool] = (await backendTools(harness.url, ACCOUNTS.single)).filter((t) => t.drivingMode === 'private');
+    await loginAs(page, ACCOUNTS.single);
+    await openTile(page);
+    await details(page).locator('.mode-text').waitFor();
+    await harness.clearRequests();
+  });
+
+  it('saves a driving mode, which stays after "Uppdatera" and after the app starts again', async () => {
+    const screen = details(page);
+    await screen.locator('ion-radio[value="business"]').click();
+    await seeToast(page, 'Nytt körläge sparat');
+    expect(await shownMode(screen)).toEqual({
+      text: 'Tjänst',
+      selected: 'business',
+      privateItem: 'Privat',
+      businessItem: 'Tjänst (Aktiv)',
+    });
+    const sent = await posts('traveltools/travelState');
+    expect(sent.map((r) => r.body)).toEqual([{ travelToolID: tool.id, State: 'business' }]);
+    expect(Object.keys(sent[0]!.body as object)).toEqual(['travelToolID', 'State']);
+
+    await screen.getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(page, 'Uppdaterad');
+    expect((await shownMode(screen)).businessItem).toBe('Tjänst (Aktiv)');
+
+    await page.reload();
+    await openTile(page);
+    await expect.poll(() => shownMode(details(page))).toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
+    expect(await posts('traveltools/travelState')).toHaveLength(1);
+  });
+
+  it('returns the selection to the accepted mode when the backend refuses, and posts nothing more', async () => {
+    await harness.fault({ method: 'POST', path: '/api/traveltools/travelState', kind: 'status', status: 500 });
+    const screen = details(page);
+    await screen.locator('ion-radio[value="business"]').click();
+    await seeToast(page, 'Nytt körläge kunde inte sparas');
+    await expect
+      .poll(() => shownMode(screen))
+      .toEqual({ text: 'Privat', selected: 'private', privateItem: 'Privat (Aktiv)', businessItem: 'Tjänst' });
+    expect(await posts('traveltools/travelState')).toHaveLength(1);
+  });
+
+  it('refuses readings that are not whole numbers, and saves one exactly as typed', async () => {
+    const screen = details(page);
+    await prompt(page, 'Ny mätarställning');
+    await alert(page).getByText('Mätarställning (km)').waitFor();
+    await alert(page).getByText('Uppdatera mätarställning').waitFor();
+    await alert(page).locator('button', { hasText: 'Avbryt' }).waitFor();
+    await saveInPrompt(page, '12,5');
+    await seeToast(page, 'Måste vara ett numeriskt värde');
+    await alert(page).waitFor({ state: 'detached' });
+
+    await prompt(page, 'Ny mätarställning');
+    await saveInPrompt(page, '12.5');
+    await seeToast(page, 'Måste vara ett heltal');
+
+    await prompt(page, 'Ny mätarställning');
+    await saveInPrompt(page, ' 812');
+    await seeToast(page, 'Ny mätarställning sparat');
+    expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
+    const sent = await posts('traveltools/odometer');
+    expect(sent.map((r) => r.body)).toEqual([{ travelToolID: tool.id, odometerCount: ' 812' }]);
+
+    await screen.getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(page, 'Uppdaterad');
+    expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
+  });
+
+  it('keeps the shown reading when the backend refuses it', async () => {
+    await harness.fault({ method: 'POST', path: '/api/traveltools/odometer', kind: 'drop' });
+    await prompt(page, 'Ny mätarställning');
+    await saveInPrompt(page, '900');
+    await seeToast(page, 'Ny mätarställning kunde inte sparas');
+    expect((await details(page).locator('.tripmeter').textContent())?.trim()).toBe(String(tool.tripmeter));
+  });
+
+  it('keeps the comment prompt open for an empty comment, and posts a comment with the unit’s id', async () => {
+    await prompt(page, 'Lägg till kommentar till position');
+    await alert(page).getByText('Kommentar', { exact: true }).waitFor();
+    await alert(page).getByText('Lägg till kommentar till position').waitFor();
+    await saveInPrompt(page, '');
+    await seeToast(page, 'Kan inte spara tom kommentar');
+    expect(await alert(page).count()).toBe(1);
+
+    await saveInPrompt(page, '<b>Tankade</b> & "diesel"');
+    await seeToast(page, 'Kommentar sparad');
+    await alert(page).waitFor({ state: 'detached' });
+    const sent = await posts('orvos/comment');
+    expect(sent.map((r) => r.body)).toEqual([{ OrvoId: tool.trackingUnitID, comment: '<b>Tankade</b> & "diesel"' }]);
+  });
+
+  it('shows "Kommentar inte sparad" when the backend refuses the comment', async () => {
+    await harness.fault({ method: 'POST', path: '/api/orvos/comment', kind: 'status', status: 500 });
+    await prompt(page, 'Lägg till kommentar till position');
+    await saveInPrompt(page, '   ');
+    await seeToast(page, 'Kommentar inte sparad');
+    expect((await posts('orvos/comment')).map((r) => r.body)).toEqual([
+      { OrvoId: tool.trackingUnitID, comment: '   ' },
+    ]);
+  });
+
+  it('shows "Uppdaterar" while it fetches the tool again', async () => {
+    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
+    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
+    await page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor();
+    await seeToast(page, 'Uppdaterad');
+    await page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor({ state: 'detached' });
+  });
+
+  it('keeps the tool shown when "Uppdatera" fails', async () => {
+    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'nonjson' });
+    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(page, 'Kunde inte uppdatera körjournal');
+    expect((await shownMode(details(page))).text).toBe('Privat');
+  });
+});
+
+describe('after the backend restarts', () => {
+  it('still holds the driving mode, the reading and the comment', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-restart-'));
+    const settings = {
+      port: 0,
+      testMode: true,
+      dbFile: join(dir, 'demo.sqlite'),
+      outboxDir: join(dir, 'outbox'),
+      wwwDir: resolve('www'),
+    };
+    try {
+      let server = await startServer(settings);
+      const first = await context.newPage();
+      await first.goto(`${server.url}/`);
+      await loginAs(first, ACCOUNTS.single);
+      await openTile(first);
+      await details(first).locator('ion-radio[value="business"]').click();
+      await seeToast(first, 'Nytt körläge sparat');
+      await prompt(first, 'Ny mätarställning');
+      await saveInPrompt(first, '4711');
+      await seeToast(first, 'Ny mätarställning sparat');
+      await prompt(first, 'Lägg till kommentar till position');
+      await saveInPrompt(first, 'Parkerad vid depån');
+      await seeToast(first, 'Kommentar sparad');
+      await first.close();
+      await server.close();
+
+      server = await startServer(settings);
+      try {
+        const again = await context.newPage();
+        await again.goto(`${server.url}/`);
+        await loginAs(again, ACCOUNTS.single);
+        await openTile(again);
+        await expect
+          .poll(() => shownMode(details(again)))
+          .toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
+        expect((await details(again).locator('.tripmeter').textContent())?.trim()).toBe('4711');
+        // The backend offers no way to read comments back; its database holds them.
+        const db = new BetterSqlite3(settings.dbFile, { readonly: true });
+        const comments = db.prepare('SELECT comment FROM position_comments').all();
+        db.close();
+        expect(comments).toEqual([{ comment: 'Parkerad vid depån' }]);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

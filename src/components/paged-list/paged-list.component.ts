@@ -1,0 +1,112 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { AfterViewInit, Component, ElementRef, OnDestroy, contentChild, inject, input, viewChild } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { PagedList, PagedListView } from './paged-list';
+import { PagedListCard } from './paged-list-card';
+
+/**
+ * The body of a list screen: the search field, the spinner while a search
+ * waits, one card per record (from the projected card template) and the
+ * infinite-scroll area that grows the window. The screen keeps its own header.
+ * Only the records of the list are in the DOM.
+ */
+@Component({
+  selector: 'paged-list',
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonSpinner, NgTemplateOutlet],
+  template: `
+    <ion-searchbar [value]="list().searchTerm()" (ionInput)="onSearchInput($event)" />
+    @if (list().searching()) {
+      <div class="search-spinner"><ion-spinner aria-label="Söker" /></div>
+    }
+    <div class="cards">
+      @for (record of list().items(); track record) {
+        <ng-container *ngTemplateOutlet="card().template; context: { $implicit: record }" />
+      }
+    </div>
+    <ion-infinite-scroll (ionInfinite)="onInfinite($event)">
+      <ion-infinite-scroll-content />
+    </ion-infinite-scroll>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .search-spinner {
+      display: flex;
+      justify-content: center;
+      padding: 8px 0;
+    }
+  `,
+})
+export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedListView {
+  readonly list = input.required<PagedList<T>>();
+  protected readonly card = contentChild.required<PagedListCard<T>>(PagedListCard);
+  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly infiniteScroll = viewChild.required(IonInfiniteScroll);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private scrollElement: HTMLElement | undefined;
+  private pauses = 0;
+
+  ngAfterViewInit(): void {
+    this.list().attachView(this);
+    void this.findScrollElement();
+    void this.nameSearchField();
+  }
+
+  ngOnDestroy(): void {
+    this.list().attachView(undefined);
+  }
+
+  protected onSearchInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.list().onSearchInput(value ?? '');
+  }
+
+  protected onInfinite(event: Event): void {
+    const area = event.target as HTMLIonInfiniteScrollElement;
+    this.list().grow(() => void area.complete());
+  }
+
+  /**
+   * Under a scrolled view a shorter list would make the browser scroll up by
+   * itself, and that scroll reaches the end of the list at once: the window
+   * would replace the new list before anyone saw it. So the view goes to the
+   * top first, with the infinite scroll paused until that scroll has passed.
+   */
+  showFromTop(apply: () => void): void {
+    const scroller = this.scrollElement;
+    if (!scroller || scroller.scrollTop === 0) {
+      apply();
+      return;
+    }
+    this.pauseInfiniteScroll();
+    scroller.scrollTop = 0;
+    apply();
+    // Scroll events are sent before the animation frame callbacks of a frame.
+    requestAnimationFrame(() => requestAnimationFrame(() => this.resumeInfiniteScroll()));
+  }
+
+  private pauseInfiniteScroll(): void {
+    this.pauses++;
+    this.infiniteScroll().disabled = true;
+  }
+
+  private resumeInfiniteScroll(): void {
+    this.pauses--;
+    if (this.pauses === 0) this.infiniteScroll().disabled = false;
+  }
+
+  /** The platform's field is named in English; the app speaks Swedish. */
+  private async nameSearchField(): Promise<void> {
+    const input = await this.searchbar().getInputElement();
+    input.setAttribute('aria-label', 'Sök');
+  }
+
+  private async findScrollElement(): Promise<void> {
+    const content = this.host.nativeElement.closest('ion-content');
+    this.scrollElement = content ? await content.getScrollElement() : undefined;
+  }
+}

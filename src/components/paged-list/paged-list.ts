@@ -1,0 +1,178 @@
+import { signal } from '@angular/core';
+import { Observable, Subject, Subscription, debounceTime } from 'rxjs';
+
+/** Where a list screen gets its records. */
+export interface PagedListSource<T> {
+  /** The whole list, cut to the window for the empty search term and at the end of the list. */
+  list(): Observable<T[]>;
+  /** The records matching a non-empty term, at once and shown whole. */
+  filter(term: string): T[];
+  /** A fresh fetch, for "Uppdatera". */
+  refresh(): Observable<T[]>;
+}
+
+/** The screen's own overlay and toast, which "Uppdatera" uses. */
+export interface PagedListFeedback {
+  loading(message: string): unknown;
+  cancelLoading(): void;
+  presentToast(message: string): unknown;
+}
+
+/** What each list screen sets for itself. */
+export interface PagedListSettings<T> {
+  source: PagedListSource<T>;
+  feedback: PagedListFeedback;
+  /** What "Uppdatera" shows: the window of the fresh list, or the whole of it. */
+  afterRefresh: 'window' | 'whole';
+  refreshFailedToast: string;
+  /** Whether a failed list request at the end of the list is written to the log. */
+  logGrowFailure: boolean;
+  /** Put in front of the screen's log lines. */
+  logName: string;
+}
+
+/** The view the list is shown in; it can bring the view back to the top of the list. */
+export interface PagedListView {
+  /**
+   * Applies a change that shortens the list, from the top of the view, so
+   * that the shorter list does not reach its end by itself.
+   */
+  showFromTop(apply: () => void): void;
+}
+
+export const SEARCH_DEBOUNCE_MS = 700;
+const WINDOW_STEP = 50;
+
+/**
+ * The state and steps of a searchable list whose window grows as the user
+ * scrolls: the debounced search, the window growth and "Uppdatera". The
+ * records shown are the source's own records, never copies.
+ */
+export class PagedList<T> {
+  /** The cards on screen, in order. */
+  readonly items = signal<T[]>([]);
+  /** The text of the search field. */
+  readonly searchTerm = signal('');
+  /** From an input in the search field until the debounced search has run. */
+  readonly searching = signal(false);
+  readonly _listItemsToShowIncrRate = WINDOW_STEP;
+  /** How many leading records of the full list are shown when no search result is. */
+  _listItemsToShow = WINDOW_STEP;
+
+  /** Every change of the search text; the debounced search listens to it. */
+  readonly searchControl = new Subject<string>();
+  private readonly subscriptions = new Subscription();
+  private view: PagedListView | undefined;
+
+  constructor(private readonly settings: PagedListSettings<T>) {}
+
+  /** Shows the first window of the records the screen was opened with. */
+  open(records: readonly T[]): void {
+    this.items.set(records.slice(0, this._listItemsToShow));
+  }
+
+  /** Starts the debounced search; it runs until `stop()`. */
+  startSearch(): void {
+    this.subscriptions.add(
+      this.searchControl.pipe(debounceTime(SEARCH_DEBOUNCE_MS)).subscribe(() => {
+        this.searching.set(false);
+        this.setFiltered();
+      }),
+    );
+  }
+
+  /** Ends the debounced search and ignores the answers still to come. */
+  stop(): void {
+    this.subscriptions.unsubscribe();
+    this.view = undefined;
+  }
+
+  attachView(view: PagedListView | undefined): void {
+    this.view = view;
+  }
+
+  /** An input event of the search field: the spinner shows until the search has run. */
+  onSearchInput(term: string): void {
+    this.searchTerm.set(term);
+    this.searching.set(true);
+    this.searchControl.next(term);
+  }
+
+  /** The search step: the window of the full list for the empty term, else every match. */
+  setFiltered(): void {
+    const term = this.searchTerm();
+    if (term === '') {
+      this.track(
+        this.settings.source.list().subscribe({
+          next: (records) => this.replace(this.window(records)),
+          error: (message: unknown) => this.log(message),
+        }),
+      );
+      return;
+    }
+    this.replace(this.settings.source.filter(term));
+  }
+
+  /**
+   * The end of the list was reached: the window grows by one step and shows
+   * the full list cut to it, whatever the search term. `done` ends the
+   * loading indicator, also when the list can't be had, so that the next
+   * reach of the end tries again.
+   */
+  grow(done: () => void): void {
+    this.track(
+      this.settings.source.list().subscribe({
+        next: (records) => {
+          this._listItemsToShow += this._listItemsToShowIncrRate;
+          this.items.set(this.window(records));
+          done();
+        },
+        error: (message: unknown) => {
+          if (this.settings.logGrowFailure) this.log(message);
+          done();
+        },
+      }),
+    );
+  }
+
+  /** "Uppdatera": a fresh fetch; the search term in the field is not applied. */
+  refresh(): void {
+    const { feedback, afterRefresh, refreshFailedToast } = this.settings;
+    void feedback.loading('Uppdaterar');
+    this.track(
+      this.settings.source.refresh().subscribe({
+        next: (records) => {
+          this.replace(afterRefresh === 'whole' ? [...records] : this.window(records));
+          void feedback.presentToast('Uppdaterade');
+          feedback.cancelLoading();
+        },
+        error: (message: unknown) => {
+          this.log(message);
+          void feedback.presentToast(refreshFailedToast);
+          feedback.cancelLoading();
+        },
+      }),
+    );
+  }
+
+  private window(records: readonly T[]): T[] {
+    return records.slice(0, this._listItemsToShow);
+  }
+
+  /** A search or refresh result; a shorter one is shown from the top of the list. */
+  private replace(next: T[]): void {
+    const apply = () => this.items.set(next);
+    if (this.view && next.length < this.items().length) this.view.showFromTop(apply);
+    else apply();
+  }
+
+  private track(subscription: Subscription): void {
+    if (subscription.closed) return;
+    this.subscriptions.add(subscription);
+    subscription.add(() => this.subscriptions.remove(subscription));
+  }
+
+  private log(message: unknown): void {
+    console.log(`${this.settings.logName}: ${String(message)}`);
+  }
+}

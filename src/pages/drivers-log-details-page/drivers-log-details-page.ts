@@ -1,0 +1,246 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RadioGroupCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppNav } from '../../app/app-nav';
+import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { DrivingMode, ITravelTool, TravelToolId } from '../../providers/travel-tool.model';
+import { TravelToolService } from '../../providers/travel-tool.service';
+import { validateNewTripMeter } from './odometer-reading';
+
+const ACTIVE_MARK = '(Aktiv)';
+
+/** What the prompts hand their "Spara" handlers. */
+interface MeterPromptData {
+  newTripmeter?: string;
+}
+interface CommentPromptData {
+  comment?: string;
+}
+
+/**
+ * One driver's log: its driving mode, its odometer reading and comments on the
+ * unit's position. The record shown is the service's cached record itself, so
+ * a change made here shows wherever the record is shown later. The selection
+ * follows the record's mode at once; the "(Aktiv)" marks follow the mode the
+ * backend has accepted.
+ */
+@Component({
+  selector: 'drivers-log-details-page',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonRadio,
+    IonRadioGroup,
+    IonToolbar,
+  ],
+  templateUrl: './drivers-log-details-page.html',
+  styleUrl: './drivers-log-details-page.scss',
+})
+export class DriversLogDetailsPage implements OnInit {
+  private readonly ttSvc = inject(TravelToolService);
+  private readonly appNav = inject(AppNav);
+  private readonly alertCtrl = inject(AlertController);
+  /** The refresh overlay goes also when the screen changes. */
+  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+
+  /** The navigation parameter: a record of the service's cache. */
+  readonly tool = input<ITravelTool>();
+
+  /** The tool shown; a refresh replaces it, or empties it when the tool has gone. */
+  readonly travelTool = signal<ITravelTool | undefined>(undefined);
+  readonly drivingModePrivateConfirm = signal('');
+  readonly drivingModeBusinessConfirm = signal('');
+  /** The driving mode the backend last accepted. */
+  private _prevDriveMode: ITravelTool['drivingMode'] = null;
+  /** The tool a refresh looks for, kept when a refresh found it gone. */
+  private _toolId: TravelToolId | undefined;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.setUpFrom(this.tool());
+  }
+
+  loading(msg: string): Promise<void> {
+    return this.feedback.loading(msg);
+  }
+
+  cancelLoading(): void {
+    this.feedback.cancelLoading();
+  }
+
+  presentToast(msg: string): Promise<void> {
+    return this.feedback.presentToast(msg);
+  }
+
+  updateDrivingModeConfirms(state: ITravelTool['drivingMode']): void {
+    this.drivingModePrivateConfirm.set(state === 'private' ? ACTIVE_MARK : '');
+    this.drivingModeBusinessConfirm.set(state === 'business' ? ACTIVE_MARK : '');
+  }
+
+  /** A tap on a radio item: the selection moves at once, then the change is posted. */
+  protected chooseDrivingMode(event: RadioGroupCustomEvent<unknown>): void {
+    const tool = this.travelTool();
+    const state = event.detail.value;
+    if (!tool || !isDrivingMode(state)) return;
+    tool.drivingMode = state;
+    this.submitDrivingMode(state);
+  }
+
+  /**
+   * Posts a mode other than the accepted one. The answer updates the record it
+   * was sent for, also when the screen has been left meanwhile.
+   */
+  submitDrivingMode(state: DrivingMode): void {
+    const tool = this.travelTool();
+    if (!tool || state === this._prevDriveMode) return;
+    this.ttSvc.addState({ travelToolID: tool.id, State: state }).subscribe({
+      next: () => {
+        this._prevDriveMode = state;
+        tool.drivingMode = state;
+        this.updateDrivingModeConfirms(state);
+        void this.presentToast('Nytt körläge sparat');
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        tool.drivingMode = this._prevDriveMode;
+        void this.presentToast('Nytt körläge kunde inte sparas');
+      },
+    });
+  }
+
+  async openMeterPrompt(): Promise<void> {
+    const prompt = await this.alertCtrl.create({
+      header: 'Mätarställning (km)',
+      message: 'Uppdatera mätarställning',
+      inputs: [
+        { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
+      ],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
+      ],
+    });
+    await prompt.present();
+  }
+
+  /** Sends the reading exactly as typed, once it reads as a whole number. */
+  submitMeter(newTripmeter: string): void {
+    const tool = this.travelTool();
+    if (!tool) return;
+    const problem = validateNewTripMeter(newTripmeter);
+    if (problem) {
+      void this.presentToast(problem);
+      return;
+    }
+    this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }).subscribe({
+      next: () => {
+        tool.tripmeter = newTripmeter;
+        void this.presentToast('Ny mätarställning sparat');
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        void this.presentToast('Ny mätarställning kunde inte sparas');
+      },
+    });
+  }
+
+  async openCommentPrompt(): Promise<void> {
+    const prompt = await this.alertCtrl.create({
+      header: 'Kommentar',
+      message: 'Lägg till kommentar till position',
+      inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          handler: (data: CommentPromptData | undefined) => {
+            const comment = data?.comment ?? '';
+            if (comment === '') {
+              void this.presentToast('Kan inte spara tom kommentar');
+              return false;
+            }
+            this.submitComment(comment);
+            return true;
+          },
+        },
+      ],
+    });
+    await prompt.present();
+  }
+
+  /** The comment names the unit only; the backend ties it to a position. */
+  submitComment(comment: string): void {
+    const tool = this.travelTool();
+    if (!tool) return;
+    this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }).subscribe({
+      next: () => void this.presentToast('Kommentar sparad'),
+      error: (message: unknown) => {
+        console.log('Kommentaren kunde inte sparas');
+        console.log(message);
+        void this.presentToast('Kommentar inte sparad');
+      },
+    });
+  }
+
+  /** Fetches the tools again and shows the fresh record of this tool, or nothing when it has gone. */
+  refresh(): void {
+    void this.loading('Uppdaterar');
+    this.ttSvc.refresh().subscribe({
+      next: (tools) => {
+        this.setUpFrom(tools.find((t) => t.id === this._toolId));
+        void this.presentToast('Uppdaterad');
+        this.cancelLoading();
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        void this.presentToast('Kunde inte uppdatera körjournal');
+        this.cancelLoading();
+      },
+    });
+  }
+
+  protected back(): Promise<boolean> {
+    return this.appNav.pop();
+  }
+
+  protected modeText(mode: ITravelTool['drivingMode']): string {
+    return mode === 'private' ? 'Privat' : mode === 'business' ? 'Tjänst' : 'Ej angivet';
+  }
+
+  private setUpFrom(tool: ITravelTool | undefined): void {
+    this.travelTool.set(tool);
+    if (tool) this._toolId = tool.id;
+    this._prevDriveMode = tool ? tool.drivingMode : null;
+    this.updateDrivingModeConfirms(this._prevDriveMode);
+  }
+}
+
+function isDrivingMode(value: unknown): value is DrivingMode {
+  return value === 'private' || value === 'business';
+}

@@ -1,0 +1,399 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MemorySyncStore } from '../../platform/memory-stores';
+import { IContact } from '../../providers/contact.model';
+import { IOrvo } from '../../providers/orvo.model';
+import { OrvoService } from '../../providers/orvo.service';
+import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
+import { OrvoSettingsDetailsPage, REFRESH_AFTER_FAILURE_MS, UNIT_GONE_TOAST } from './orvo-settings-details-page';
+
+const CONTACTS = `${TEST_BASE}/contacts`;
+
+function contact(id: number, isPhoneContact = true): IContact {
+  return { id, memberId: 11, name: `Kontakt ${id}`, email: `k${id}@example.com`, number: `070-${id}`, isPhoneContact };
+}
+const ACCOUNT_CONTACTS = [contact(201), contact(202), contact(206, false), contact(207, false)];
+
+function unit(overrides: Partial<IOrvo> = {}): IOrvo {
+  return {
+    id: 1001,
+    name: 'Lastbil',
+    isActive: true,
+    iconUrl: '',
+    batteryIconUrl: '',
+    geofenceTriggerIconUrl: '',
+    satelliteIconUrl: '',
+    positions: [],
+    reportToPhone: ['201', '202'],
+    reportToEmail: ['206'],
+    created: '2024-05-01T08:05:00Z',
+    speed: 42,
+    battery: 80,
+    lastAddress: 'Drottninggatan 53',
+    ...overrides,
+  };
+}
+
+/** The wire form of a unit as the backend sends it in the list and in change answers. */
+function wireUnit(id: IOrvo['id'], reportToPhone: string | null, reportToEmail: string | null, isActive = true) {
+  return {
+    id,
+    name: `Enhet ${id}`,
+    isActive,
+    reportToPhone,
+    reportToEmail,
+    positions: [
+      { latitude: 59, longitude: 18, createdUtc: '2024-05-01T09:00:00Z', speed: 5, battery: 70, address: 'Ny gata 1' },
+    ],
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe('OrvoSettingsDetailsPage', () => {
+  let shown: ShownOverlays;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<OrvoSettingsDetailsPage>;
+  let page: OrvoSettingsDetailsPage;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  function open(orvo: IOrvo | undefined = unit()): void {
+    fixture = TestBed.createComponent(OrvoSettingsDetailsPage);
+    fixture.componentRef.setInput('orvo', orvo);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  /** Answers every pending GET contacts with the account's list. */
+  function answerContacts(list: IContact[] = ACCOUNT_CONTACTS): number {
+    const pending = http.match(CONTACTS);
+    pending.forEach((req) => req.flush(JSON.stringify(list)));
+    return pending.length;
+  }
+
+  function expectPost(path: string): TestRequest {
+    const req = http.expectOne(`${TEST_BASE}/${path}`);
+    expect(req.request.method).toBe('POST');
+    return req;
+  }
+
+  const body = (req: TestRequest) => JSON.parse(req.request.body as string) as Record<string, unknown>;
+  const ids = (list: IContact[]) => list.map((c) => c.id);
+
+  beforeEach(() => {
+    shown = new ShownOverlays();
+    // The screen's logic only; the browser tests show its layout.
+    TestBed.overrideTemplate(OrvoSettingsDetailsPage, '');
+    let syncStore: MemorySyncStore;
+    ({ http, syncStore } = setUpServiceTest(shown.providers()));
+    syncStore.setItem('authToken', 'dG9rZW4=');
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('opening', () => {
+    it('fetches the contacts twice, side by side, and lists them in the order of the report lists', () => {
+      open(unit({ reportToPhone: ['202', '201', '202'], reportToEmail: ['206'] }));
+      expect(answerContacts()).toBe(2);
+      expect(ids(page.phoneContacts())).toEqual([202, 201, 202]);
+      expect(ids(page.emailContacts())).toEqual([206]);
+    });
+
+    it('a failed fetch leaves its list empty and goes only to the log', () => {
+      open();
+      const [phone, email] = http.match(CONTACTS);
+      phone!.flush('', { status: 500, statusText: 'Error' });
+      email!.flush(JSON.stringify(ACCOUNT_CONTACTS));
+      expect(page.phoneContacts()).toEqual([]);
+      expect(ids(page.emailContacts())).toEqual([206]);
+      expect(shown.toasts).toEqual([]);
+      expect(log).toHaveBeenCalled();
+    });
+  });
+
+  describe('adding', () => {
+    it.each([
+      ['e-mail', 3, () => page.addMail(), 'Du har redan lagt till maxantalet email-kontakter'],
+      ['phone', 5, () => page.addPhone(), 'Du har redan lagt till maxantalet telefonkontakter'],
+    ])('at the %s limit of %i: the toast and no prompt', async (_kind, limit, add, toast) => {
+      const many = Array.from({ length: limit }, (_, i) => String(300 + i));
+      open(unit({ reportToPhone: many, reportToEmail: many }));
+      answerContacts(many.map((id) => contact(Number(id))));
+      add();
+      await flush();
+      expect(shown.toasts).toEqual([toast]);
+      expect(shown.alerts).toEqual([]);
+    });
+
+    it('below the limit opens the add prompt with three empty fields', async () => {
+      open(unit({ reportToEmail: ['206', '207'] }));
+      answerContacts();
+      page.addMail();
+      await flush();
+      const prompt = shown.lastAlert();
+      expect(prompt).toMatchObject({ header: 'Lägg till kontakt', subHeader: 'Mail som kontaktas' });
+      expect(prompt.inputs!.map((i) => [i.name, i.placeholder, i.type, i.value])).toEqual([
+        ['name', 'Kontaktnamn', 'text', undefined],
+        ['email', 'Email', 'email', undefined],
+        ['number', 'Mobilnummer', 'tel', undefined],
+      ]);
+    });
+
+    it('the limits count the contacts on screen: while the lists are fetched, none', async () => {
+      open(unit({ reportToEmail: ['206', '206', '206'] }));
+      page.addMail();
+      await flush();
+      expect(shown.lastAlert().subHeader).toBe('Mail som kontaktas');
+      answerContacts();
+    });
+
+    it.each([
+      ['an empty name and a bad address', { name: '', email: 'Fel', number: '' }, 'Inget kontaktnamn angivet'],
+      ['a bad address', { name: 'Anna', email: 'anna.b.c@example.com', number: '1' }, 'Inkorrekt email'],
+      ['no number', { name: 'Anna', email: 'anna@example.com', number: '' }, 'Inget telefonnummer angivet'],
+    ])('%s: the prompt stays open with its toast, and nothing is sent', async (_label, values, toast) => {
+      open();
+      answerContacts();
+      page.addPhone();
+      await flush();
+      const closes = await shown.pressAlert(shown.lastAlert(), 'Spara', values);
+      expect(closes).toBe(false);
+      expect(shown.toasts).toEqual([toast]);
+      http.expectNone(`${TEST_BASE}/contacts/add/1001`);
+    });
+
+    it('"Spara" sends the texts without id or member, applies the answer\'s report lists and fetches the lists again', async () => {
+      const orvo = unit({ reportToPhone: [], reportToEmail: [] });
+      open(orvo);
+      answerContacts();
+      page.addMail();
+      await flush();
+      const closes = await shown.pressAlert(shown.lastAlert(), 'Spara', {
+        name: 'Anna',
+        email: 'anna@example.com',
+        number: '070 1',
+      });
+      expect(closes).toBe(true);
+      expect(shown.loaders.map((l) => l.message)).toEqual(['Sparar kontakt']);
+
+      const req = expectPost('contacts/add/1001');
+      expect(req.request.headers.get('Authorization')).toBe('Basic dG9rZW4=');
+      expect(Object.entries(body(req))).toEqual([
+        ['email', 'anna@example.com'],
+        ['name', 'Anna'],
+        ['number', '070 1'],
+        ['isPhoneContact', false],
+      ]);
+      req.flush(JSON.stringify({ orvo: wireUnit(1001, null, '208') }));
+      await flush();
+
+      expect(orvo.reportToPhone).toEqual([]);
+      expect(orvo.reportToEmail).toEqual(['208']);
+      expect(shown.loading()).toBe(false);
+      expect(shown.toasts).toEqual(['Ny kontakt tillagd']);
+      answerContacts([...ACCOUNT_CONTACTS, contact(208, false)]);
+      expect(ids(page.emailContacts())).toEqual([208]);
+      expect(page.phoneContacts()).toEqual([]);
+    });
+
+    it('encodes the unit id in the path', async () => {
+      open(unit({ id: 'a/b?c' }));
+      answerContacts();
+      page.submit(true, { name: 'A', email: 'a@b.se', number: '1' });
+      expectPost('contacts/add/a%2Fb%3Fc').flush(JSON.stringify({ orvo: wireUnit('a/b?c', '1', null) }));
+      answerContacts();
+    });
+  });
+
+  describe('a failed change, then the refresh 1000 ms later', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+    it("Add: the toast, and the refresh fetches the units before the contacts and shows the backend's unit", async () => {
+      const orvo = unit();
+      open(orvo);
+      answerContacts();
+      page.submit(true, { name: 'A', email: 'a@b.se', number: '1' });
+      expectPost('contacts/add/1001').flush('', { status: 500, statusText: 'Error' });
+      await flush();
+      expect(shown.toasts).toEqual(['Ny kontakt kunde inte sparas']);
+      expect(shown.loading()).toBe(false);
+
+      vi.advanceTimersByTime(REFRESH_AFTER_FAILURE_MS - 1);
+      http.expectNone(`${TEST_BASE}/orvos`);
+      vi.advanceTimersByTime(1);
+      const units = http.expectOne(`${TEST_BASE}/orvos`);
+      http.expectNone(CONTACTS);
+      units.flush(JSON.stringify([wireUnit(1000, null, null), wireUnit(1001, '202', null)]));
+      expect(answerContacts()).toBe(1);
+      await flush();
+
+      const fresh = TestBed.inject(OrvoService).data![1]!;
+      expect(page.orvo()).toBe(fresh);
+      expect(fresh).not.toBe(orvo);
+      expect(answerContacts()).toBe(2);
+      expect(ids(page.phoneContacts())).toEqual([202]);
+      expect(page.emailContacts()).toEqual([]);
+      expect(shown.toasts).toEqual(['Ny kontakt kunde inte sparas', 'Uppdaterad']);
+      expect(shown.loaders.map((l) => l.message)).toEqual(['Sparar kontakt', 'Uppdaterar']);
+      expect(shown.loading()).toBe(false);
+    });
+
+    it("Update: the row shows the new text at once, and the refresh brings back the backend's", async () => {
+      open();
+      answerContacts();
+      const row = page.phoneContacts()[0]!;
+      page.update(true, row, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
+      expect(row).toMatchObject({ name: 'Nytt', email: 'nytt@example.com', number: '999' });
+
+      const req = expectPost('contacts/update/');
+      expect(body(req)).toEqual({ ...contact(201), name: 'Nytt', email: 'nytt@example.com', number: '999' });
+      req.flush('', { status: 500, statusText: 'Error' });
+      await flush();
+      expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
+
+      vi.advanceTimersByTime(REFRESH_AFTER_FAILURE_MS);
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201,202', '206')]));
+      answerContacts();
+      answerContacts();
+      expect(page.phoneContacts()[0]).toMatchObject({ name: 'Kontakt 201', number: '070-201' });
+    });
+
+    it('leaving the screen within the 1000 ms cancels the refresh', async () => {
+      open();
+      answerContacts();
+      page.removeContact(page.phoneContacts()[0]!, true);
+      expectPost('contacts/delete/1001').flush('', { status: 500, statusText: 'Error' });
+      await flush();
+      expect(shown.toasts).toEqual(['Kontakt kunde inte tas bort']);
+
+      fixture.destroy();
+      vi.advanceTimersByTime(REFRESH_AFTER_FAILURE_MS * 2);
+      http.expectNone(`${TEST_BASE}/orvos`);
+    });
+  });
+
+  describe('removing', () => {
+    it("asks first, naming the contact, and sends the contact with the section's kind", async () => {
+      const orvo = unit();
+      open(orvo);
+      answerContacts();
+      const tapped = page.emailContacts()[0]!;
+      await page.contactSettingsPrompt(tapped, true);
+      const sheet = shown.lastSheet();
+      expect(sheet.header).toBe('Kontaktinställningar');
+      expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([
+        ['Ta bort', 'destructive'],
+        ['Redigera', undefined],
+        ['Cancel', 'cancel'],
+      ]);
+      await shown.pressSheet(sheet, 'Ta bort');
+      await flush();
+      const prompt = shown.lastAlert();
+      expect(prompt).toMatchObject({ header: 'Inställningar', subHeader: 'Ta bort Kontakt 206 som kontakt?' });
+      await shown.pressAlert(prompt, 'Ta bort');
+
+      const req = expectPost('contacts/delete/1001');
+      expect(Object.entries(body(req))).toEqual([
+        ['id', 206],
+        ['email', 'k206@example.com'],
+        ['isPhoneContact', true],
+        ['memberId', 11],
+        ['name', 'Kontakt 206'],
+        ['number', '070-206'],
+      ]);
+      req.flush(JSON.stringify({ orvo: wireUnit(1001, null, '206') }));
+      await flush();
+      expect(orvo.reportToPhone).toEqual([]);
+      expect(shown.toasts).toEqual(['Kontakt borttagen']);
+      expect(shown.loaders.map((l) => l.message)).toEqual(['Uppdaterar']);
+      answerContacts();
+      expect(page.phoneContacts()).toEqual([]);
+    });
+
+    it('an answer without the unit counts as a failure', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const orvo = unit();
+      open(orvo);
+      answerContacts();
+      page.removeContact(page.phoneContacts()[0]!, true);
+      expectPost('contacts/delete/1001').flush(JSON.stringify({}));
+      await flush();
+      expect(orvo.reportToPhone).toEqual(['201', '202']);
+      expect(shown.toasts).toEqual(['Kontakt kunde inte tas bort']);
+      fixture.destroy();
+    });
+  });
+
+  describe('editing', () => {
+    it("fills the prompt with the contact's texts and validates like adding", async () => {
+      open();
+      answerContacts();
+      await page.editContactPrompt(page.phoneContacts()[1]!, true);
+      const prompt = shown.lastAlert();
+      expect(prompt.header).toBe('Uppdatera kontakt');
+      expect(prompt.subHeader).toBeUndefined();
+      expect(prompt.inputs!.map((i) => i.value)).toEqual(['Kontakt 202', 'k202@example.com', '070-202']);
+      expect(await shown.pressAlert(prompt, 'Spara', { name: 'X', email: '', number: '1' })).toBe(false);
+      expect(shown.toasts).toEqual(['Inkorrekt email']);
+
+      expect(await shown.pressAlert(prompt, 'Spara', { name: 'X', email: 'x@y.se', number: '1' })).toBe(true);
+      expectPost('contacts/update/').flush('{}');
+      await flush();
+      expect(shown.toasts).toEqual(['Inkorrekt email', 'Uppdaterad']);
+      http.expectNone(CONTACTS);
+    });
+  });
+
+  describe('refresh', () => {
+    it('a unit gone from the fresh list leaves the screen without a unit, and a later "Uppdatera" finds it when it is back', async () => {
+      open();
+      answerContacts();
+      page.refresh();
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null, false)]));
+      answerContacts();
+      await flush();
+      expect(page.orvo()).toBeUndefined();
+      expect(page.phoneContacts()).toEqual([]);
+      http.expectNone(CONTACTS);
+      expect(shown.toasts).toEqual([UNIT_GONE_TOAST]);
+      expect(shown.loading()).toBe(false);
+
+      page.refresh();
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null)]));
+      answerContacts();
+      expect(page.orvo()?.id).toBe(1001);
+      expect(answerContacts()).toBe(2);
+      expect(ids(page.phoneContacts())).toEqual([201]);
+    });
+
+    it.each([
+      ['the unit list', () => http.expectOne(`${TEST_BASE}/orvos`).flush('', { status: 500, statusText: 'Error' })],
+      [
+        'the contacts',
+        () => {
+          http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, null, null)]));
+          http.expectOne(CONTACTS).flush('', { status: 500, statusText: 'Error' });
+        },
+      ],
+    ])('a failure of %s keeps what the screen showed', async (_label, fail) => {
+      const orvo = unit();
+      open(orvo);
+      answerContacts();
+      page.refresh();
+      fail();
+      await flush();
+      expect(page.orvo()).toBe(orvo);
+      expect(ids(page.phoneContacts())).toEqual([201, 202]);
+      expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
+      expect(shown.loading()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,396 @@
+import { Component, DestroyRef, OnDestroy, OnInit, inject, model, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { AlertInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { map, switchMap } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { ContactInput, IContact } from '../../providers/contact.model';
+import { ContactService } from '../../providers/contact-service';
+import { pathSegment } from '../../providers/data-factory';
+import { IOrvo, OrvoId } from '../../providers/orvo.model';
+import { OrvoService } from '../../providers/orvo.service';
+import { splitReportList } from '../../providers/report-list';
+import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { contactProblem } from './contact-validation';
+import { formatPositionTime } from './position-time';
+
+/** How long after a failed change the screen fetches the backend's state again. */
+export const REFRESH_AFTER_FAILURE_MS = 1000;
+export const UNIT_GONE_TOAST = 'Enheten finns inte längre bland de aktiva enheterna';
+
+/** The body of an add request; no id and no member, the backend gives them. */
+export interface NewContact {
+  email: string;
+  name: string;
+  number: string;
+  isPhoneContact: boolean;
+}
+
+interface ReportLists {
+  reportToPhone: string[];
+  reportToEmail: string[];
+}
+
+/**
+ * One unit's latest position and its report contacts, which can be added,
+ * changed and removed here. The unit is the shared record of the unit cache:
+ * the report lists set after a change are seen by every screen.
+ */
+@Component({
+  selector: 'orvo-settings-details-page',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonToolbar,
+  ],
+  templateUrl: './orvo-settings-details-page.html',
+  styleUrl: './orvo-settings-details-page.scss',
+})
+export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
+  /**
+   * The unit shown: the navigation parameter, after a refresh the record of
+   * the fresh list, or nothing when the fresh list no longer holds it.
+   */
+  readonly orvo = model<IOrvo | undefined>(undefined);
+  readonly phoneContacts = signal<IContact[]>([]);
+  readonly emailContacts = signal<IContact[]>([]);
+  readonly maxPhoneContacts = 5;
+  readonly maxEmailContacts = 3;
+
+  private readonly _contactApiUrl = 'contacts';
+  private readonly orvoSvc = inject(OrvoService);
+  private readonly contactSvc = inject(ContactService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly appNav = inject(AppNav);
+  private readonly destroyRef = inject(DestroyRef);
+  /** Every overlay of this screen goes also when the screen changes. */
+  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+  /** The unit looked for in a fresh list, kept while the screen holds none. */
+  private _unitId: OrvoId | undefined;
+  private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private _destroyed = false;
+
+  protected readonly positionTime = formatPositionTime;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this._unitId = this.orvo()?.id;
+    this.filterContacts();
+  }
+
+  ngOnDestroy(): void {
+    // A refresh still waiting would act on a screen that is gone.
+    this._destroyed = true;
+    clearTimeout(this._refreshTimer);
+  }
+
+  /** Fetches the unit's phone and e-mail contacts, side by side; a failure keeps the list. */
+  filterContacts(): void {
+    const unit = this.orvo();
+    if (!unit) return;
+    const fill = (ids: string[], target: typeof this.phoneContacts) =>
+      this.contactSvc
+        .filterContacts(ids)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (contacts) => target.set(contacts),
+          error: (message: unknown) => console.log(message),
+        });
+    fill(unit.reportToPhone, this.phoneContacts);
+    fill(unit.reportToEmail, this.emailContacts);
+  }
+
+  addMail(): void {
+    if (this.emailContacts().length >= this.maxEmailContacts) {
+      void this.presentToast('Du har redan lagt till maxantalet email-kontakter');
+      return;
+    }
+    void this.presentPrompt('Lägg till kontakt', 'Mail som kontaktas', false);
+  }
+
+  addPhone(): void {
+    if (this.phoneContacts().length >= this.maxPhoneContacts) {
+      void this.presentToast('Du har redan lagt till maxantalet telefonkontakter');
+      return;
+    }
+    void this.presentPrompt('Lägg till kontakt', 'Telefonnummer som kontaktas', true);
+  }
+
+  async presentPrompt(title: string, descr: string, isPhoneContact: boolean): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: title,
+      subHeader: descr,
+      inputs: contactInputs(),
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          // Returning false keeps the prompt open with what was typed.
+          handler: (data: unknown) => {
+            const texts = promptTexts(data);
+            if (!this.validate(texts)) return false;
+            this.submit(isPhoneContact, texts);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Shows the toast of the first rule the texts break; true when they pass. */
+  validate(data: ContactInput): boolean {
+    const problem = contactProblem(data);
+    if (problem) void this.presentToast(problem);
+    return problem === null;
+  }
+
+  submit(isPhoneContact: boolean, data: ContactInput): void {
+    const unit = this.orvo();
+    if (!unit) return;
+    void this.loading('Sparar kontakt');
+    this.contactSvc
+      .post<unknown>(`${this._contactApiUrl}/add/${pathSegment(unit.id)}`, this.createContact(isPhoneContact, data))
+      .pipe(map((answer) => reportListsOf(answer)))
+      .subscribe({
+        next: (lists) => {
+          this.applyReportLists(unit, lists);
+          this.filterContacts();
+          this.cancelLoading();
+          void this.presentToast('Ny kontakt tillagd');
+        },
+        error: (message: unknown) => this.changeFailed(message, 'Ny kontakt kunde inte sparas'),
+      });
+  }
+
+  createContact(isPhoneContact: boolean, data: ContactInput): NewContact {
+    return { email: data.email, name: data.name, number: data.number, isPhoneContact };
+  }
+
+  async contactSettingsPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Kontaktinställningar',
+      buttons: [
+        { text: 'Ta bort', role: 'destructive', handler: () => void this.removeContactPrompt(contact, isPhoneContact) },
+        { text: 'Redigera', handler: () => void this.editContactPrompt(contact, isPhoneContact) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async removeContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Inställningar',
+      subHeader: `Ta bort ${String(contact.name ?? '')} som kontakt?`,
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        { text: 'Ta bort', handler: () => this.removeContact(contact, isPhoneContact) },
+      ],
+    });
+    await alert.present();
+  }
+
+  removeContact(contact: IContact, isPhoneContact: boolean): void {
+    const unit = this.orvo();
+    if (!unit) return;
+    void this.loading('Uppdaterar');
+    const body = {
+      id: contact.id,
+      email: contact.email,
+      isPhoneContact,
+      memberId: contact.memberId,
+      name: contact.name,
+      number: contact.number,
+    };
+    this.contactSvc
+      .post<unknown>(`${this._contactApiUrl}/delete/${pathSegment(unit.id)}`, body)
+      .pipe(map((answer) => reportListsOf(answer)))
+      .subscribe({
+        next: (lists) => {
+          this.applyReportLists(unit, lists);
+          this.filterContacts();
+          this.cancelLoading();
+          void this.presentToast('Kontakt borttagen');
+        },
+        error: (message: unknown) => this.changeFailed(message, 'Kontakt kunde inte tas bort'),
+      });
+  }
+
+  async editContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Uppdatera kontakt',
+      inputs: contactInputs(contact),
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          handler: (data: unknown) => {
+            const texts = promptTexts(data);
+            if (!this.validate(texts)) return false;
+            this.update(isPhoneContact, contact, texts);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Changes the contact's record on screen at once and sends it whole; the
+   * section it was tapped in plays no part.
+   */
+  update(_isPhoneContact: boolean, contact: IContact, data: ContactInput): void {
+    void this.loading('Uppdaterar');
+    const record =
+      this.phoneContacts().find((c) => c.id === contact.id) ??
+      this.emailContacts().find((c) => c.id === contact.id) ??
+      contact;
+    record.name = data.name;
+    record.email = data.email;
+    record.number = data.number;
+    this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record).subscribe({
+      next: () => {
+        this.cancelLoading();
+        void this.presentToast('Uppdaterad');
+      },
+      error: (message: unknown) => this.changeFailed(message, 'Kunde inte uppdatera'),
+    });
+  }
+
+  /** Fetches the unit list, then the contacts, and shows the unit as the fresh list has it. */
+  refresh(): void {
+    void this.loading('Uppdaterar');
+    this.orvoSvc
+      .refresh()
+      .pipe(switchMap((units) => this.contactSvc.refresh().pipe(map(() => units))))
+      .subscribe({
+        next: (units) => {
+          const fresh = units.find((unit) => unit.id === this._unitId);
+          this.orvo.set(fresh);
+          if (fresh) {
+            this.filterContacts();
+            void this.presentToast('Uppdaterad');
+          } else {
+            this.phoneContacts.set([]);
+            this.emailContacts.set([]);
+            void this.presentToast(UNIT_GONE_TOAST);
+          }
+          this.cancelLoading();
+        },
+        error: (message: unknown) => {
+          console.log(message);
+          void this.presentToast('Kunde inte uppdatera');
+          this.cancelLoading();
+        },
+      });
+  }
+
+  protected back(): Promise<boolean> {
+    return this.appNav.pop();
+  }
+
+  loading(message: string): Promise<void> {
+    return this.feedback.loading(message);
+  }
+
+  cancelLoading(): void {
+    this.feedback.cancelLoading();
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.feedback.presentToast(message);
+  }
+
+  private applyReportLists(unit: IOrvo, lists: ReportLists): void {
+    unit.reportToPhone = lists.reportToPhone;
+    unit.reportToEmail = lists.reportToEmail;
+  }
+
+  /** A change failed: say so, then show what the backend holds. */
+  private changeFailed(message: unknown, toast: string): void {
+    console.log(message);
+    this.cancelLoading();
+    void this.presentToast(toast);
+    this.refreshLater();
+  }
+
+  private refreshLater(): void {
+    clearTimeout(this._refreshTimer);
+    if (this._destroyed) return;
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = undefined;
+      this.refresh();
+    }, REFRESH_AFTER_FAILURE_MS);
+  }
+}
+
+function contactInputs(values?: Partial<ContactInput>): AlertInput[] {
+  return [
+    {
+      name: 'name',
+      type: 'text',
+      placeholder: 'Kontaktnamn',
+      value: values?.name,
+      attributes: { 'aria-label': 'Kontaktnamn' },
+    },
+    {
+      name: 'email',
+      type: 'email',
+      placeholder: 'Email',
+      value: values?.email,
+      attributes: { 'aria-label': 'Email', autocapitalize: 'off' },
+    },
+    // A telephone field: the numeric keypad, and it takes the blanks and hyphens numbers are written with.
+    {
+      name: 'number',
+      type: 'tel',
+      placeholder: 'Mobilnummer',
+      value: values?.number,
+      attributes: { 'aria-label': 'Mobilnummer', inputmode: 'tel' },
+    },
+  ];
+}
+
+/** The prompt's three texts; a missing one is empty. */
+function promptTexts(data: unknown): ContactInput {
+  const values = (data && typeof data === 'object' ? data : {}) as Partial<Record<keyof ContactInput, unknown>>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { name: text(values.name), email: text(values.email), number: text(values.number) };
+}
+
+/**
+ * The unit's report lists from the answer of an add or a removal; null
+ * empties a list. An answer without the unit can't be read.
+ */
+function reportListsOf(answer: unknown): ReportLists {
+  const orvo = answer && typeof answer === 'object' ? (answer as { orvo?: unknown }).orvo : undefined;
+  if (!orvo || typeof orvo !== 'object') throw new Error('svaret saknar enheten');
+  const { reportToPhone, reportToEmail } = orvo as { reportToPhone?: unknown; reportToEmail?: unknown };
+  return { reportToPhone: splitReportList(reportToPhone), reportToEmail: splitReportList(reportToEmail) };
+}

@@ -1,0 +1,152 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { EventBus } from '../platform/event-bus';
+import { TEST_BASE, TEST_ORIGIN, setUpServiceTest } from '../testing/service-test-bed';
+import { AddressService, NO_ADDRESS } from './address-service';
+import { IOrvo, IPosition } from './orvo.model';
+
+const GEOCODE = `${TEST_ORIGIN}/maps/api/geocode/json`;
+
+function unit(lastAddress: string | null, latitude = 59.3, longitude = 18.1): IOrvo {
+  const position: IPosition = {
+    latitude,
+    longitude,
+    createdUtc: '2024-05-01T08:05:00Z',
+    speed: 0,
+    battery: 50,
+    address: lastAddress,
+  };
+  return { id: 1, name: 'Enhet', positions: [position], lastAddress } as IOrvo;
+}
+
+describe('AddressService', () => {
+  let service: AddressService;
+  let http: HttpTestingController;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    ({ http } = setUpServiceTest());
+    service = TestBed.inject(AddressService);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const answerKey = (message: string) => http.expectOne(`${TEST_BASE}/gmaps`).flush(JSON.stringify({ message }));
+  const geocodeRequests = () => http.match((req) => req.url.startsWith(GEOCODE));
+
+  it('looks up the units without an address, all at once, only once the key has arrived', () => {
+    const first = unit(null, 59.329323, 18.0686);
+    const second = unit(null, -33.5, 151);
+    const addressed = unit('Drottninggatan 53');
+    service.getAddresses([first, addressed, second]);
+
+    expect(geocodeRequests()).toEqual([]);
+    answerKey('nyckel');
+
+    const [a, b, ...more] = geocodeRequests();
+    expect(more).toEqual([]);
+    expect(a!.request.urlWithParams).toBe(`${GEOCODE}?latlng=59.329323,18.0686&key=nyckel`);
+    expect(b!.request.urlWithParams).toBe(`${GEOCODE}?latlng=-33.5,151&key=nyckel`);
+    for (const req of [a!, b!]) {
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      expect(req.request.headers.keys()).toEqual([]);
+    }
+    b!.flush({ results: [{ formatted_address: 'George St 1, Sydney' }] });
+    a!.flush({ results: [{ formatted_address: 'Drottninggatan 53, Stockholm' }, { formatted_address: 'annan' }] });
+    expect(first.lastAddress).toBe('Drottninggatan 53, Stockholm');
+    expect(second.lastAddress).toBe('George St 1, Sydney');
+    expect(addressed.lastAddress).toBe('Drottninggatan 53');
+  });
+
+  it('writes a coordinate as the shortest decimal text that reads back as the same number', () => {
+    service.getAddresses([unit(null, 0.1 + 0.2, 1e-7)]);
+    answerKey('k');
+    const [req] = geocodeRequests();
+    expect(req!.request.urlWithParams).toBe(`${GEOCODE}?latlng=0.30000000000000004,0.0000001&key=k`);
+    req!.flush({ results: [] });
+  });
+
+  it('URL-encodes the key, so that it can add no parameter of its own', () => {
+    service.getAddresses([unit(null)]);
+    answerKey('a&b=c d');
+    const [req] = geocodeRequests();
+    expect(req!.request.urlWithParams).toBe(`${GEOCODE}?latlng=59.3,18.1&key=a%26b%3Dc%20d`);
+    req!.flush({ results: [] });
+  });
+
+  it.each([
+    ['empty results', { results: [], status: 'ZERO_RESULTS' }],
+    ['a refused request', { results: [], status: 'REQUEST_DENIED', error_message: 'invalid key' }],
+  ])('%s give the fallback text', (_label, body) => {
+    const target = unit(null);
+    service.getAddresses([target]);
+    answerKey('k');
+    geocodeRequests()[0]!.flush(body);
+    expect(target.lastAddress).toBe(NO_ADDRESS);
+  });
+
+  it.each([
+    ['a failed request', '', { status: 500, statusText: 'Error' }],
+    ['an answer without results', { status: 'OK' }, {}],
+    ['an answer that is no object', 'null', {}],
+  ])('%s leaves the address empty and goes to the log', (_label, body, options) => {
+    const target = unit(null);
+    service.getAddresses([target]);
+    answerKey('k');
+    geocodeRequests()[0]!.flush(body, options);
+    expect(target.lastAddress).toBeNull();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^AddressService1: Kan inte hämta uppdaterade adresser från server, /),
+    );
+  });
+
+  it('a failed key request sends no lookup, and the message goes to the log', () => {
+    const target = unit(null);
+    service.getAddresses([target]);
+    http.expectOne(`${TEST_BASE}/gmaps`).flush('', { status: 500, statusText: 'Error' });
+    expect(geocodeRequests()).toEqual([]);
+    expect(target.lastAddress).toBeNull();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^AddressService2: Kan inte hämta google-data från service, GoogleService: [\s\S]+\n$/),
+    );
+  });
+
+  it('an empty key sends no lookup, and the next lookup asks for the key again', () => {
+    service.getAddresses([unit(null)]);
+    answerKey('');
+    expect(geocodeRequests()).toEqual([]);
+
+    service.getAddresses([unit(null)]);
+    answerKey('k');
+    geocodeRequests()[0]!.flush({ results: [] });
+  });
+
+  it('lookups that start together share one key request', () => {
+    service.getAddresses([unit(null), unit(null), unit(null)]);
+    answerKey('k');
+    const lookups = geocodeRequests();
+    expect(lookups).toHaveLength(3);
+    lookups.forEach((req) => req.flush({ results: [] }));
+  });
+
+  it('keeps the key across logout and a new login', () => {
+    service.getAddresses([unit(null)]);
+    answerKey('k');
+    geocodeRequests()[0]!.flush({ results: [] });
+
+    const bus = TestBed.inject(EventBus);
+    bus.publish('user:logout');
+    bus.publish('user:login');
+    service.getAddresses([unit(null)]);
+    // Sent at once, without waiting for the key that the new login fetches.
+    const [req] = geocodeRequests();
+    expect(req!.request.urlWithParams).toContain('&key=k');
+    req!.flush({ results: [] });
+    answerKey('ny');
+  });
+});
