@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+
 import { Subject } from 'rxjs';
 
 /**
@@ -9,25 +9,25 @@ import { Subject } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
-  private nav: IonNav | undefined;
+  private nav: HTMLIonNavElement | undefined;
   private startUp: (() => void) | undefined;
   readonly changes = new Subject<void>();
 
-  attach(nav: IonNav, startUp: () => void): void {
+  attach(nav: HTMLIonNavElement, startUp: () => void): void {
     this.nav = nav;
     this.startUp = startUp;
   }
 
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    return this.stack().push(component, params);
+    return this.stack().push(component, params as never);
   }
 
   pop(): Promise<boolean> {
     return this.stack().pop();
   }
 
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    return this.stack().setRoot(component, params);
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<boolean> {
+    return this.stack().setRoot(component, params as never, options);
   }
 
   canGoBack(): Promise<boolean> {
@@ -44,7 +44,7 @@ export class AppNav {
     this.startUp?.();
   }
 
-  private stack(): IonNav {
+  private stack(): HTMLIonNavElement {
     if (!this.nav) throw new Error('The screen stack is not ready');
     return this.nav;
   }

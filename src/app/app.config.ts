@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonicCore } from './ionic-core-setup';
 import { provideStores } from '../platform/stores.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -10,12 +10,11 @@ export const appConfig: ApplicationConfig = {
     // zone-based change detection shows such changes without asking.
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    provideIonicAngular({
+    provideIonicCore({
       mode: 'md',
       swipeBackEnabled: false,
       // The back button event also in a browser, so that it can be pressed in tests.
       hardwareBackButton: true,
-      useSetInputAPI: true,
     }),
     provideStores(),
   ],

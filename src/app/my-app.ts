@@ -1,7 +1,18 @@
-import { Component, OnInit, Type, inject, signal, viewChild } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import {
+  ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  NgZone,
+  OnInit,
+  Type,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { EventBus } from '../platform/event-bus';
 import { setDefaultStatusBar } from '../platform/status-bar';
 import { AccountService } from '../providers/account.service';
@@ -14,6 +25,7 @@ import { SOSService } from '../providers/sos-service';
 import { TravelToolService } from '../providers/travel-tool.service';
 import { HomePage } from '../pages/home-page/home-page';
 import { LoginPage } from '../pages/login-page/login-page';
+import { angularNavDelegate } from './angular-nav-delegate';
 import { AppNav } from './app-nav';
 import { APP_SETTINGS, baseUrlProblem } from './settings';
 
@@ -24,7 +36,7 @@ import { APP_SETTINGS, baseUrlProblem } from './settings';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
       @if (settingsProblem) {
@@ -33,7 +45,7 @@ import { APP_SETTINGS, baseUrlProblem } from './settings';
           <p>{{ settingsProblem }}</p>
         </main>
       } @else {
-        <ion-nav [root]="rootPage()" [swipeGesture]="false" (ionNavWillChange)="appNav.willChange()" />
+        <ion-nav #nav [swipeGesture]="false" (ionNavWillChange)="appNav.willChange()"></ion-nav>
       }
     </ion-app>
   `,
@@ -50,7 +62,8 @@ export class MyApp implements OnInit {
   private readonly accSvc = inject(AccountService);
   private readonly connectivity = inject(ConnectivityService);
   protected readonly appNav = inject(AppNav);
-  private readonly nav = viewChild(IonNav);
+  private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
+  private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), inject(ApplicationRef), inject(NgZone));
   // Every data service is created with the root, so each session cache has
   // registered for the session events before the first one is published.
   private readonly dataServices = [
@@ -64,7 +77,7 @@ export class MyApp implements OnInit {
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */
-  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  private rootChosen = false;
 
   ngOnInit(): void {
     if (this.settingsProblem) return;
@@ -74,8 +87,13 @@ export class MyApp implements OnInit {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     void setDefaultStatusBar();
-    const nav = this.nav();
-    if (nav) this.appNav.attach(nav, () => this.checkPreviousAuthorization());
+    const nav = this.nav()?.nativeElement;
+    if (nav) {
+      defineIonApp();
+      defineIonNav();
+      nav.delegate = this.navDelegate;
+      this.appNav.attach(nav, () => this.checkPreviousAuthorization());
+    }
     this.checkPreviousAuthorization();
   }
 
@@ -94,10 +112,8 @@ export class MyApp implements OnInit {
   }
 
   private showRoot(page: Type<unknown>): void {
-    if (this.rootPage() === undefined) {
-      this.rootPage.set(page);
-    } else {
-      void this.appNav.setRoot(page);
-    }
+    // The first root appears without a transition; later ones (after a logout) animate.
+    void this.appNav.setRoot(page, undefined, { animated: this.rootChosen });
+    this.rootChosen = true;
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
 /**
@@ -17,5 +18,25 @@ export class BackButton {
     if (this.subscribed) return;
     this.subscribed = true;
     this.platform.backButton.subscribeWithPriority(10, () => this.handler?.());
+    if (Capacitor.isNativePlatform()) void forwardNativeBackButton();
+  }
+}
+
+type AppPluginLoader = () => Promise<Pick<typeof import('@capacitor/app'), 'App'>>;
+
+/**
+ * On Android the App plugin hands the back button to the page (as the
+ * 'backbutton' event that Ionic listens to) only while the plugin has a
+ * listener of its own; without one, the button would go back in the WebView's
+ * history instead. The listener itself has nothing to do.
+ */
+export async function forwardNativeBackButton(
+  loadAppPlugin: AppPluginLoader = () => import('@capacitor/app'),
+): Promise<void> {
+  try {
+    const { App } = await loadAppPlugin();
+    await App.addListener('backButton', () => undefined);
+  } catch {
+    // Without the plugin the platform's own back handling stays.
   }
 }

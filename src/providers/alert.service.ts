@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 /** A one-button alert for the screens' fixed messages. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   showAlert(title: string, descr: string): void {
-    void this.alertCtrl
-      .create({ header: title, subHeader: descr, buttons: ['Ok'] })
+    void this.overlays
+      .alerts()
+      .then((alerts) => alerts.create({ header: title, subHeader: descr, buttons: ['Ok'] }))
       .then((alert) => alert.present());
   }
 }

@@ -1,7 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppNav } from '../app/app-nav';
+import { OverlayControllers } from './overlay-controllers';
 
 export interface ScreenFeedbackOptions {
   /** Remove the loading overlay when another screen is pushed or popped. */
@@ -20,15 +19,14 @@ export class ScreenFeedback {
   private generation = 0;
 
   constructor(
-    private readonly loadingCtrl: LoadingController,
-    private readonly toastCtrl: ToastController,
+    private readonly overlays: OverlayControllers,
     private readonly options: ScreenFeedbackOptions,
   ) {}
 
   async loading(message: string): Promise<void> {
     this.cancelLoading();
     const mine = ++this.generation;
-    const loader = await this.loadingCtrl.create({
+    const loader = await (await this.overlays.loadings()).create({
       message,
       duration: this.options.loadingTimeLimitMs,
     });
@@ -51,7 +49,7 @@ export class ScreenFeedback {
 
   /** A toast at the bottom for 3000 ms; resolves when it has gone. */
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    const toast = await (await this.overlays.toasts()).create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
     await toast.onDidDismiss();
   }
@@ -63,7 +61,7 @@ export class ScreenFeedback {
 
 /** Creates the calling screen's feedback; call it from a field initializer of the screen. */
 export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): ScreenFeedback {
-  const feedback = new ScreenFeedback(inject(LoadingController), inject(ToastController), options);
+  const feedback = new ScreenFeedback(inject(OverlayControllers), options);
   const subscription = inject(AppNav).changes.subscribe(() => feedback.pageChanged());
   inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   return feedback;

@@ -3,6 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayControllers } from '../providers/overlay-controllers';
 import type { ActionSheetButton, ActionSheetOptions, AlertButton, AlertOptions } from '@ionic/angular';
 
 export interface ShownLoader {
@@ -58,7 +59,7 @@ export class ShownOverlays {
       dismiss: async () => true,
       onDidDismiss: async () => ({}),
     });
-    return [
+    const controllers: Provider[] = [
       {
         provide: AlertController,
         useValue: { create: async (options: AlertOptions) => (this.alerts.push(options), overlay()) },
@@ -80,9 +81,23 @@ export class ShownOverlays {
             return {
               present: async () => void (loader.open = true),
               dismiss: async () => ((loader.open = false), true),
+              remove: () => void (loader.open = false),
             };
           },
         },
+      },
+    ];
+    return [
+      ...controllers,
+      // The controllers at once, as the app has them once loaded.
+      {
+        provide: OverlayControllers,
+        useFactory: (alerts: AlertController, loadings: LoadingController, toasts: ToastController) => ({
+          alerts: async () => alerts,
+          loadings: async () => loadings,
+          toasts: async () => toasts,
+        }),
+        deps: [AlertController, LoadingController, ToastController],
       },
     ];
   }

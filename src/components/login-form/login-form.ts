@@ -1,9 +1,4 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
 import { HomePage } from '../../pages/home-page/home-page';
@@ -15,7 +10,6 @@ export interface LoginFormData {
 
 @Component({
   selector: 'login-form',
-  imports: [IonButton, IonInput, IonItem, IonList, IonText],
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
 })
@@ -56,7 +50,7 @@ export class LoginForm implements OnInit {
     });
   }
 
-  protected text(event: CustomEvent<{ value?: string | null }>): string {
-    return event.detail.value ?? '';
+  protected text(event: Event): string {
+    return (event.target as HTMLInputElement).value;
   }
 }

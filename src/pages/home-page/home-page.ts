@@ -1,16 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { calendarOutline, cogOutline, locationOutline, notificationsOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
 import { NewsSlider } from '../../components/news-slider/news-slider';
 import { AppExit } from '../../platform/app-exit';
@@ -26,7 +18,7 @@ import { TravelToolService } from '../../providers/travel-tool.service';
 
 @Component({
   selector: 'home-page',
-  imports: [IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonToolbar, NewsSlider],
+  imports: [IonContent, IonHeader, IonToolbar, NewsSlider],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -45,10 +37,6 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly feedback = injectScreenFeedback();
 
   private _backPresses = 0;
-
-  constructor() {
-    addIcons({ calendarOutline, cogOutline, locationOutline, notificationsOutline });
-  }
 
   ngOnInit(): void {
     this._backPresses = 0;

@@ -1,0 +1,5 @@
+package se.orvo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

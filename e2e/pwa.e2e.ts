@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserContext, type Page, chromium } from 'playwright-core';
+import { findChromium } from './chromium-path';
+import { ACCOUNTS, Harness, loginAs } from './harness';
+
+let harness: Harness;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  harness = await Harness.start();
+});
+afterAll(async () => {
+  await harness?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await harness.clearFaults();
+});
+
+const FLEET_AUTH = `Basic ${Buffer.from(`${ACCOUNTS.fleet.name}:${ACCOUNTS.fleet.password}`, 'latin1').toString('base64')}`;
+
+/** A fresh browser with the app open and its service worker in control of the page. */
+async function openControlled(): Promise<Page> {
+  context = await harness.newContext();
+  const page = await harness.open(context);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+  return page;
+}
+
+/** Every URL in every cache the page's origin has. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+/** Fetches from the page; "failed" when no answer came. */
+function fetchFromPage(page: Page, path: string, headers: Record<string, string> = {}): Promise<number | 'failed'> {
+  return page.evaluate(
+    async ({ path, headers }) => {
+      try {
+        return (await fetch(path, { headers })).status;
+      } catch {
+        return 'failed' as const;
+      }
+    },
+    { path, headers },
+  );
+}
+
+describe('installable web app', () => {
+  it('passes Chromium installability with its manifest, icons and worker', async () => {
+    // Chromium offers no installation in a private profile, which is what a
+    // plain browser context is: this check needs a profile on disk.
+    const profile = mkdtempSync(join(tmpdir(), 'orvo-pwa-'));
+    const persistent = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    });
+    try {
+      const page = persistent.pages()[0] ?? (await persistent.newPage());
+      await page.goto(`${harness.url}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await persistent.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+      expect(manifest.errors).toEqual([]);
+      expect(manifest.url).toBe(`${harness.url}/manifest.webmanifest`);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await persistent.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('starts offline from its kept shell and shows the login screen', async () => {
+    const page = await openControlled();
+    await harness.clearRequests();
+    await context!.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Logga in' }).waitFor();
+    await expect.poll(() => page.getByLabel('Användarnamn').isVisible()).toBe(true);
+    // Nothing reached the server: the page and its files came from the cache.
+    expect(await harness.requests()).toEqual([]);
+  });
+});
+
+describe('what the worker never keeps', () => {
+  it('sends every backend request to the server, and none is answered once the network is gone', async () => {
+    const page = await openControlled();
+    await loginAs(page, ACCOUNTS.fleet);
+    // The same request twice: both reach the server (the query tells them from the app's own).
+    expect(await fetchFromPage(page, '/api/orvos?probe=1', { Authorization: FLEET_AUTH })).toBe(200);
+    expect(await fetchFromPage(page, '/api/orvos?probe=1', { Authorization: FLEET_AUTH })).toBe(200);
+    const received = (await harness.requests()).filter(
+      (r) => r.path === '/api/orvos' && JSON.stringify(r.query).includes('probe'),
+    );
+    expect(received).toHaveLength(2);
+
+    const kept = await cachedUrls(page);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((url) => /^\/(api|maps|img)\//.test(new URL(url).pathname))).toEqual([]);
+
+    await context!.setOffline(true);
+    for (const [path, headers] of [
+      ['/api/orvos', { Authorization: FLEET_AUTH }],
+      ['/api/orvos', {}],
+      ['/api/gmaps', { Authorization: FLEET_AUTH }],
+      ['/maps/api/js', {}],
+    ] as const) {
+      expect(await fetchFromPage(page, path, headers), path).toBe('failed');
+    }
+  });
+
+  it('keeps a static file of its own origin fetched plainly, but not one fetched with credentials', async () => {
+    const page = await openControlled();
+    // Neither file is in the build, so only a fetch through the worker can put it in the cache.
+    expect(await fetchFromPage(page, '/not-built-plain.png')).toBe(200);
+    expect(await fetchFromPage(page, '/not-built-with-credentials.png', { Authorization: FLEET_AUTH })).toBe(200);
+    const kept = (await cachedUrls(page)).map((url) => new URL(url).pathname);
+    expect(kept).toContain('/not-built-plain.png');
+    expect(kept).not.toContain('/not-built-with-credentials.png');
+  });
+});

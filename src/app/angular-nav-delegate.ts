@@ -1,0 +1,49 @@
+import { ApplicationRef, ComponentRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+
+const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
+
+/**
+ * Lets Ionic's screen stack show Angular components: each pushed screen is
+ * created with its navigation parameters as inputs, has Ionic's view events
+ * call its methods of the same names, and is destroyed when it leaves the stack.
+ */
+export function angularNavDelegate(injector: EnvironmentInjector, appRef: ApplicationRef, zone: NgZone): FrameworkDelegate {
+  const views = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
+
+  return {
+    attachViewToDom(container: HTMLElement, component: Type<unknown>, params?: Record<string, unknown>, cssClasses?: string[]) {
+      return zone.run(async () => {
+        const ref = createComponent(component, { environmentInjector: injector });
+        for (const [key, value] of Object.entries(params ?? {})) ref.setInput(key, value);
+        const host = ref.location.nativeElement as HTMLElement;
+        host.classList.add(...(cssClasses ?? []));
+        const instance = ref.instance as Record<string, unknown>;
+        const listeners = LIFECYCLE_EVENTS.filter((name) => typeof instance[name] === 'function').map((name) => {
+          const listener = (event: Event) => {
+            zone.run(() => (instance[name] as (detail: unknown) => void)((event as CustomEvent).detail));
+            ref.changeDetectorRef.markForCheck();
+          };
+          host.addEventListener(name, listener);
+          return () => host.removeEventListener(name, listener);
+        });
+        container.appendChild(host);
+        appRef.attachView(ref.hostView);
+        // Init hooks and first bindings run now, before Ionic's view events for this screen.
+        ref.changeDetectorRef.detectChanges();
+        views.set(host, { ref, unbind: () => listeners.forEach((remove) => remove()) });
+        return host;
+      });
+    },
+
+    removeViewFromDom(_container: HTMLElement, host: HTMLElement) {
+      return zone.run(async () => {
+        const view = views.get(host);
+        if (!view) return;
+        views.delete(host);
+        view.unbind();
+        view.ref.destroy();
+      });
+    },
+  };
+}

@@ -1,0 +1,223 @@
+/// <reference types="google.maps" />
+import { Component, DestroyRef, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewWillLeave } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { APP_SETTINGS } from '../../app/settings';
+import { GeolocationService } from '../../platform/geolocation';
+import { MapLoader } from '../../platform/map-loader';
+import { failureText } from '../../providers/failure-message';
+import { GoogleService } from '../../providers/google-service';
+import { MapService } from '../../providers/map.service';
+import { injectMapLoadingSequence } from '../../providers/map-loading-sequence';
+import { IOrvo } from '../../providers/orvo.model';
+import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { infoWindowContent } from './info-window-content';
+import { OrvoMarker, getOrvoMarkers } from './orvo-marker';
+
+const HOME_ZOOM = 18;
+/** Android can leave a position request unanswered; elsewhere the platform always answers. */
+const ANDROID_POSITION_TIMEOUT_MS = 5000;
+
+/** All the account's units on a map, with the phone's own position. */
+@Component({
+  selector: 'map-js-page',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  templateUrl: './map-js-page.html',
+  styleUrl: './map-js-page.scss',
+})
+export class MapJsPage implements OnInit, ViewWillLeave {
+  /** The units to show: the very records of the unit cache. */
+  readonly orvos = input<ReadonlyArray<IOrvo | null>>([]);
+
+  private readonly platform = inject(Platform);
+  private readonly appNav = inject(AppNav);
+  private readonly googleSvc = inject(GoogleService);
+  private readonly mapSvc = inject(MapService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly loader = inject(MapLoader);
+  private readonly iconHost = inject(APP_SETTINGS).iconHost;
+  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
+  private readonly sequence = injectMapLoadingSequence(this);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  _apiKey: string | undefined;
+  mapInitialised = false;
+  zoomLevel = HOME_ZOOM;
+  readonly markerIconSize = 32;
+  map: google.maps.Map | undefined;
+  homeMarker: google.maps.Marker | undefined;
+  infoWindow: google.maps.InfoWindow | undefined;
+
+  private readonly subscriptions = new Subscription();
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.subscriptions.unsubscribe();
+    });
+  }
+
+  get _orvos(): ReadonlyArray<IOrvo | null> {
+    return this.orvos();
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.open());
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelLoading();
+    this.mapSvc.resetPosition();
+  }
+
+  protected back(): Promise<boolean> {
+    return this.appNav.pop();
+  }
+
+  loading(message: string): Promise<void> {
+    return this.feedback.loading(message);
+  }
+
+  cancelLoading(): void {
+    this.feedback.cancelLoading();
+  }
+
+  loadGoogleMaps(): void {
+    this.sequence.run(this._apiKey);
+  }
+
+  addConnectivityListeners(): void {
+    this.sequence.addConnectivityListeners();
+  }
+
+  enableMap(): void {
+    console.log('enable map');
+  }
+
+  disableMap(): void {
+    console.log('disable map');
+  }
+
+  initMap(): void {
+    this.mapInitialised = true;
+    const timeout = Capacitor.getPlatform() === 'android' ? ANDROID_POSITION_TIMEOUT_MS : undefined;
+    this.subscriptions.add(
+      this.geolocation.currentPosition({ enableHighAccuracy: true, timeout }).subscribe({
+        next: (position) => this.showMap({ lat: position.latitude, lng: position.longitude }, true),
+        error: (error: unknown) => {
+          console.log(error);
+          this.zoomLevel = 2;
+          this.showMap({ lat: 0, lng: 0 }, false);
+        },
+      }),
+    );
+  }
+
+  createMap(center: google.maps.LatLngLiteral): void {
+    const maps = this.loader.maps();
+    this.map = new maps.Map(this.mapElement().nativeElement, {
+      center,
+      zoom: this.zoomLevel,
+      disableDefaultUI: true,
+      zoomControl: true,
+      zoomControlOptions: { position: maps.ControlPosition.TOP_RIGHT },
+      mapTypeId: maps.MapTypeId.ROADMAP,
+    });
+  }
+
+  /** The phone's marker, at the map's centre, which is the phone's position. */
+  addHomeMarker(): void {
+    const maps = this.loader.maps();
+    const marker = new maps.Marker({
+      map: this.map,
+      position: this.map?.getCenter(),
+      icon: `${this.iconHost}img/iconpack/items/Iphone.png?width=${this.markerIconSize}`,
+      animation: maps.Animation.DROP,
+    });
+    this.addInfoWindow(marker, infoWindowContent('Din position'));
+    this.homeMarker = marker;
+  }
+
+  getOrvoMarkers(): OrvoMarker[] {
+    return getOrvoMarkers(this._orvos);
+  }
+
+  /** The unit markers, then the view fitted to them and to the phone's marker. */
+  addOrvoMarkers(): void {
+    const maps = this.loader.maps();
+    const bounds = new maps.LatLngBounds();
+    for (const record of this.getOrvoMarkers()) {
+      const marker = new maps.Marker({
+        map: this.map,
+        position: { lat: record.lat, lng: record.lng },
+        icon: `${record.iconUrl}?width=${this.markerIconSize}`,
+      });
+      this.addInfoWindow(marker, infoWindowContent(record.orvoName, record.lastAddress));
+      const position = marker.getPosition();
+      if (position) bounds.extend(position);
+    }
+    const home = this.homeMarker?.getPosition();
+    if (home) bounds.extend(home);
+    this.map?.fitBounds(bounds);
+  }
+
+  /** A tap on the marker opens its info window and closes the one open before: one at a time. */
+  addInfoWindow(marker: google.maps.Marker, content: Element): void {
+    const maps = this.loader.maps();
+    marker.addListener('click', () => {
+      this.infoWindow?.close();
+      const infoWindow = new maps.InfoWindow({ content });
+      infoWindow.open(this.map, marker);
+      this.infoWindow = infoWindow;
+    });
+  }
+
+  /** "Min Position". */
+  zoomInOnHome(): void {
+    const home = this.homeMarker?.getPosition();
+    if (!this.map || !home) return;
+    this.map.setZoom(HOME_ZOOM);
+    this.map.panTo(home);
+  }
+
+  private open(): void {
+    if (this.destroyed) return;
+    void this.loading('Laddar data');
+    this.subscriptions.add(
+      this.googleSvc.load().subscribe({
+        next: (key) => {
+          this._apiKey = key;
+          this.loadGoogleMaps();
+        },
+        error: (message: unknown) =>
+          console.log(`MapJsPage1: Kan inte hämta google-data från service, ${failureText(message)}\n`),
+      }),
+    );
+  }
+
+  /** Create the map, place the markers, fit the view, remove the overlay; in this order. */
+  private showMap(center: google.maps.LatLngLiteral, withHome: boolean): void {
+    try {
+      this.createMap(center);
+      if (withHome) this.addHomeMarker();
+      this.addOrvoMarkers();
+      this.cancelLoading();
+    } catch (error) {
+      // The overlay stays until its time limit.
+      console.log(`MapJsPage: ${failureText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,257 @@
+/// <reference types="google.maps" />
+import { Component, DestroyRef, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { MapLoader } from '../../platform/map-loader';
+import { failureText } from '../../providers/failure-message';
+import { geofenceCentre } from '../../providers/geofence.model';
+import { GoogleService } from '../../providers/google-service';
+import { injectMapLoadingSequence } from '../../providers/map-loading-sequence';
+import { ONESHOT_RADIUS_M, OneshotService } from '../../providers/oneshot-service';
+import { IOrvo } from '../../providers/orvo.model';
+import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { mapControlButton } from './map-control-button';
+
+/** The look of the one-shot geofence, whatever radius the backend holds it with. */
+const GEOFENCE_CIRCLE_LOOK: google.maps.CircleOptions = {
+  radius: ONESHOT_RADIUS_M,
+  strokeColor: '#FF0000',
+  strokeOpacity: 0.8,
+  strokeWeight: 2,
+  fillColor: '#FF0000',
+  fillOpacity: 0.35,
+};
+
+/** One unit on a map with its one-shot geofence, which the two buttons switch on and off. */
+@Component({
+  selector: 'oneshot-details',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  templateUrl: './oneshot-details.html',
+  styleUrl: './oneshot-details.scss',
+})
+export class OneshotDetailsPage implements OnInit {
+  /** The unit shown: a record of the unit cache. */
+  readonly orvo = input.required<IOrvo>();
+
+  private readonly platform = inject(Platform);
+  private readonly appNav = inject(AppNav);
+  private readonly googleSvc = inject(GoogleService);
+  private readonly oneshotSvc = inject(OneshotService);
+  private readonly loader = inject(MapLoader);
+  /**
+   * The opening overlay ends by itself after 15000 ms, so that a map key or
+   * map library that can't be had does not leave the screen covered.
+   */
+  private readonly openingFeedback = injectScreenFeedback({ loadingTimeLimitMs: 15000 });
+  /** The buttons' overlays stay until their answer, also across a change of screen. */
+  private readonly feedback = injectScreenFeedback();
+  private readonly sequence = injectMapLoadingSequence(this);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  _apiKey: string | undefined;
+  mapInitialised = false;
+  zoomLevel = 14;
+  readonly markerIconSize = 32;
+  map: google.maps.Map | undefined;
+  _orvoLatLng: google.maps.LatLngLiteral | undefined;
+  geofenceCircle: google.maps.Circle | undefined;
+
+  private readonly subscriptions = new Subscription();
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.subscriptions.unsubscribe();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.open());
+  }
+
+  protected back(): Promise<boolean> {
+    return this.appNav.pop();
+  }
+
+  loading(message: string): Promise<void> {
+    return this.feedback.loading(message);
+  }
+
+  cancelLoading(): void {
+    this.openingFeedback.cancelLoading();
+    this.feedback.cancelLoading();
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.feedback.presentToast(message);
+  }
+
+  loadGoogleMaps(): void {
+    this.sequence.run(this._apiKey);
+  }
+
+  addConnectivityListeners(): void {
+    this.sequence.addConnectivityListeners();
+  }
+
+  enableMap(): void {
+    console.log('enable map');
+  }
+
+  disableMap(): void {
+    console.log('disable map');
+  }
+
+  initMap(): void {
+    this.mapInitialised = true;
+    this._orvoLatLng = latestPosition(this.orvo());
+    if (!this._orvoLatLng) this.zoomLevel = 2;
+    try {
+      this.createMap(this._orvoLatLng ?? { lat: 0, lng: 0 });
+      this.addControls();
+      this.showGeofence();
+      if (this._orvoLatLng) this.addOrvoMarker();
+    } catch (error) {
+      console.log(`OneshotDetailsPage: ${failureText(error)}`);
+    }
+    this.cancelLoading();
+  }
+
+  createMap(center: google.maps.LatLngLiteral): void {
+    const maps = this.loader.maps();
+    this.map = new maps.Map(this.mapElement().nativeElement, {
+      center,
+      zoom: this.zoomLevel,
+      disableDefaultUI: true,
+      zoomControl: true,
+      zoomControlOptions: { position: maps.ControlPosition.TOP_RIGHT },
+      mapTypeId: maps.MapTypeId.ROADMAP,
+    });
+  }
+
+  /** The unit's marker, without an info window. */
+  addOrvoMarker(): void {
+    const maps = this.loader.maps();
+    new maps.Marker({
+      map: this.map,
+      position: this._orvoLatLng,
+      icon: `${this.orvo().iconUrl}?width=${this.markerIconSize}`,
+    });
+  }
+
+  /** Shows the circle at `center`: moves the one shown, or draws it; never a second one. */
+  updateGeofenceCirc(center: google.maps.LatLngLiteral): void {
+    if (this.geofenceCircle) {
+      this.geofenceCircle.setCenter(center);
+      return;
+    }
+    const maps = this.loader.maps();
+    this.geofenceCircle = new maps.Circle({ ...GEOFENCE_CIRCLE_LOOK, map: this.map, center });
+  }
+
+  removeGeofenceCirc(): void {
+    if (!this.geofenceCircle) return;
+    this.geofenceCircle.setMap(null);
+    this.geofenceCircle = undefined;
+  }
+
+  leftControl(container: HTMLElement, _map: google.maps.Map): void {
+    container.appendChild(mapControlButton('Aktivera', 'Slå på engångsgeofence', () => this.activate()));
+  }
+
+  rightControl(container: HTMLElement, _map: google.maps.Map): void {
+    container.appendChild(mapControlButton('Avaktivera', 'Stäng av engångsgeofence', () => this.deactivate()));
+  }
+
+  /** "Aktivera": the circle then stands on the unit's latest position. */
+  activate(): void {
+    void this.loading('Uppdaterar');
+    this.oneshotSvc.createOneshot(this.orvo()).subscribe({
+      next: () => {
+        this.cancelLoading();
+        if (this._orvoLatLng) this.updateGeofenceCirc(this._orvoLatLng);
+        void this.presentToast('Uppdaterat');
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        this.cancelLoading();
+        void this.presentToast('Kunde inte uppdatera');
+      },
+    });
+  }
+
+  /** "Avaktivera". */
+  deactivate(): void {
+    void this.loading('Uppdaterar..');
+    this.oneshotSvc.deleteOneshot(this.orvo()).subscribe({
+      next: () => {
+        this.cancelLoading();
+        this.removeGeofenceCirc();
+        void this.presentToast('Uppdaterat');
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        this.cancelLoading();
+        void this.presentToast('Kunde inte avaktivera');
+      },
+    });
+  }
+
+  private open(): void {
+    if (this.destroyed) return;
+    void this.openingFeedback.loading('Laddar data');
+    this.subscriptions.add(
+      this.googleSvc.load().subscribe({
+        next: (key) => {
+          this._apiKey = key;
+          this.loadGoogleMaps();
+        },
+        error: (message: unknown) =>
+          console.log(`OneshotDetailsPage: Kan inte hämta google-data från service, ${failureText(message)}\n`),
+      }),
+    );
+  }
+
+  /** "Aktivera" on the left, "Avaktivera" after it, at the bottom centre of the map. */
+  private addControls(): void {
+    const map = this.map;
+    if (!map) return;
+    const position = this.loader.maps().ControlPosition.BOTTOM_CENTER;
+    const left = document.createElement('div');
+    this.leftControl(left, map);
+    map.controls[position].push(left);
+    const right = document.createElement('div');
+    this.rightControl(right, map);
+    map.controls[position].push(right);
+  }
+
+  /** The stored one-shot geofence, if any; a failure is only logged. */
+  private showGeofence(): void {
+    this.subscriptions.add(
+      this.oneshotSvc.getOneshot(this.orvo().id).subscribe({
+        next: (geofence) => {
+          const centre = geofence ? geofenceCentre(geofence) : undefined;
+          if (centre) this.updateGeofenceCirc(centre);
+        },
+        error: (message: unknown) => console.log(message),
+      }),
+    );
+  }
+}
+
+function latestPosition(orvo: IOrvo): google.maps.LatLngLiteral | undefined {
+  const latest = Array.isArray(orvo.positions) ? orvo.positions[0] : undefined;
+  if (!latest || !Number.isFinite(latest.latitude) || !Number.isFinite(latest.longitude)) return undefined;
+  return { lat: latest.latitude, lng: latest.longitude };
+}

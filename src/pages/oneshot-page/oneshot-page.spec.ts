@@ -1,0 +1,98 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { IOrvo } from '../../providers/orvo.model';
+import { OrvoService } from '../../providers/orvo.service';
+import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { orvoAt } from '../../testing/orvo-fixtures';
+import { OneshotDetailsPage } from '../oneshot-details/oneshot-details';
+import { OneshotPage } from './oneshot-page';
+
+const units = (count: number) =>
+  Array.from({ length: count }, (_, i) => orvoAt(i + 1, `Enhet ${i + 1}`, `Gatan ${i + 1}`));
+
+class FakeOrvoService {
+  all = units(120);
+  refreshAnswer: () => Observable<IOrvo[]> = () => of(this.all);
+  getOrvos = () => of(this.all);
+  filterOrvos = (term: string) => this.all.filter((u) => u.name.includes(term));
+  refresh = () => this.refreshAnswer();
+}
+
+describe('OneshotPage', () => {
+  let service: FakeOrvoService;
+  let shown: ShownOverlays;
+  let pushed: Array<[unknown, unknown]>;
+  let fixture: ComponentFixture<OneshotPage>;
+
+  const open = async () => {
+    fixture = TestBed.createComponent(OneshotPage);
+    fixture.componentRef.setInput('orvoList', service.all);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const cards = () => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.oneshot-card')] as HTMLElement[];
+  };
+  const page = () => fixture.componentInstance;
+  /** What the infinite-scroll area does when the user scrolls near the end. */
+  const reachEnd = () => (page() as unknown as { list: { grow(done: () => void): void } }).list.grow(() => undefined);
+  const settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+
+  beforeEach(() => {
+    service = new FakeOrvoService();
+    shown = new ShownOverlays();
+    pushed = [];
+    TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });
+    vi.spyOn(TestBed.inject(AppNav), 'push').mockImplementation(async (screen, params) => {
+      pushed.push([screen, params]);
+      return true;
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows one card per unit of the first window: its icon and name, nothing else', async () => {
+    await open();
+    expect(cards()).toHaveLength(50);
+    const first = cards()[0]!;
+    expect(first.querySelector('h2')?.textContent).toBe('Enhet 1');
+    expect([...first.querySelectorAll('card-image')].map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://icons.test/1.png',
+    ]);
+    expect(first.textContent).not.toContain('Gatan');
+  });
+
+  it('"Uppdatera" shows the whole fresh list; the next reach of the end shows the first 100', async () => {
+    await open();
+    page().refresh();
+    await settle();
+    expect(cards()).toHaveLength(120);
+    expect(shown.loaders.map((l) => [l.message, l.open])).toEqual([['Uppdaterar', false]]);
+    expect(shown.toasts).toEqual(['Uppdaterade']);
+    expect(page().orvos[119]).toBe(service.all[119]);
+
+    reachEnd();
+    expect(cards()).toHaveLength(100);
+  });
+
+  it('a failed "Uppdatera" shows "Kunde inte uppdatera spårsändare" and leaves the list', async () => {
+    await open();
+    service.refreshAnswer = () => throwError(() => 'OrvoService1: fel');
+    page().refresh();
+    await settle();
+    expect(shown.toasts).toEqual(['Kunde inte uppdatera spårsändare']);
+    expect(cards()).toHaveLength(50);
+    expect(shown.loading()).toBe(false);
+  });
+
+  it('a tap on a card opens the one-shot geofence map with that unit', async () => {
+    await open();
+    cards()[2]!.click();
+    expect(pushed).toEqual([[OneshotDetailsPage, { orvo: service.all[2] }]]);
+  });
+});
