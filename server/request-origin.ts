@@ -7,6 +7,6 @@ import type { Request } from 'express';
  */
 export function requestOrigin(req: Request, fallbackHost: string): string {
   const host = req.get('host') ?? '';
-  const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : fallbackHost;
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : fallbackHost;
   return `${req.protocol}://${safeHost}`;
 }

@@ -56,6 +56,7 @@ export function parseEml(raw: string): ParsedEml {
 
 /** Header values never carry line breaks or other control characters. */
 function headerText(value: string): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
   return value.replace(/[\u0000-\u001f\u007f]+/g, ' ');
 }
 

@@ -13,6 +13,7 @@ import { AlertService } from '../../providers/alert.service';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { OrvoService } from '../../providers/orvo.service';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { prefetchScreensWhenIdle } from './screen-prefetch';
 import { SOSService } from '../../providers/sos-service';
 import { TravelToolService } from '../../providers/travel-tool.service';
 
@@ -43,6 +44,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.logPosition();
     this.backButton.setHandler(() => void this.backNavigation());
     this.hasInternetConnection();
+    prefetchScreensWhenIdle();
   }
 
   ionViewWillEnter(): void {

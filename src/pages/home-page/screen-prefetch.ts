@@ -1,0 +1,39 @@
+/**
+ * The screens behind the home tiles, and the overlays every tile shows,
+ * fetched and parsed once the home screen has nothing else to do, so that a
+ * tap opens its screen without waiting for code. Errors are left to the tap,
+ * which fetches again.
+ */
+const SCREENS: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('../orvo-settings-page/orvo-settings-page'),
+  () => import('../orvo-settings-details-page/orvo-settings-details-page'),
+  () => import('../map-js-page/map-js-page'),
+  () => import('../drivers-log-page/drivers-log-page'),
+  () => import('../drivers-log-details-page/drivers-log-details-page'),
+  () => import('../oneshot-page/oneshot-page'),
+  () => import('../oneshot-details/oneshot-details'),
+  () => import('../alarm-settings/alarm-settings'),
+  () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+  () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+  () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+];
+
+let started = false;
+
+export function prefetchScreensWhenIdle(): void {
+  if (started) return;
+  started = true;
+  const idle = (next: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(next, { timeout: 3000 }) : setTimeout(next, 500);
+  // One at a time, each in its own idle period, so none of it delays a tap.
+  const fetchFrom = (index: number) => {
+    if (index >= SCREENS.length) return;
+    idle(() => {
+      SCREENS[index]().then(
+        () => fetchFrom(index + 1),
+        () => fetchFrom(index + 1),
+      );
+    });
+  };
+  fetchFrom(0);
+}
