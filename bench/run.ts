@@ -69,7 +69,12 @@ function initialJavaScript(): { raw: number; gzip: number } {
 }
 
 async function throttled(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    // The map screen waits for the phone's position before it draws.
+    geolocation: { latitude: 59.3293, longitude: 18.0686 },
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -111,13 +116,28 @@ async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Pr
   return page;
 }
 
-async function timeTile(page: Page, tile: string, done: (p: Page) => Promise<void>): Promise<number> {
-  // The login load has filled the cache; the measure is the tile to the finished screen.
-  await page.waitForTimeout(1500);
-  const start = Date.now();
+/**
+ * Milliseconds from the tap on a home tile to the moment `doneExpression`
+ * (a JavaScript expression evaluated in the page each frame) holds, measured
+ * in the page itself so that the test driver's polling does not count.
+ */
+async function timeTile(page: Page, tile: string, doneExpression: string): Promise<number> {
+  // The login load has filled the caches and the home screen has fetched the screens' code.
+  await page.waitForTimeout(4000);
+  await page.evaluate(`(() => {
+    window.__tileTime = undefined;
+    document.addEventListener('click', () => {
+      const start = performance.now();
+      const check = () => {
+        if (${doneExpression}) window.__tileTime = performance.now() - start;
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  })()`);
   await page.getByRole('button', { name: tile }).click();
-  await done(page);
-  return Date.now() - start;
+  await page.waitForFunction('window.__tileTime !== undefined', undefined, { timeout: 30_000 });
+  return (await page.evaluate('window.__tileTime')) as number;
 }
 
 async function filterBench(): Promise<number> {
@@ -171,26 +191,20 @@ async function main(): Promise<void> {
     rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
 
     const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
-    const list = await timeTile(listPage, 'Mina Enheter', async (p) => {
-      await p.locator('.orvo-card').nth(49).waitFor({ timeout: 20_000 });
-    }).catch(() => NaN);
+    const list = await timeTile(listPage, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50").catch(
+      () => NaN,
+    );
     const cards = await listPage.locator('.orvo-card').count();
     rows.push(['unit list, 10,000 units: tap to 50 cards, 4x CPU', Number.isNaN(list) ? 'n/a' : ms(list), '< 150 ms']);
     rows.push(['cards in the DOM after opening', String(cards), '50']);
     await listPage.context().close();
 
     const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
-    await mapPage.context().grantPermissions(['geolocation']);
-    const map = await timeTile(mapPage, 'Karta', async (p) => {
-      await p.waitForFunction(
-        () => {
-          const s = (window as unknown as { __mapsStandIn?: { markers: unknown[]; fitBoundsCalls: number } }).__mapsStandIn;
-          return !!s && s.markers.length >= 2000 && s.fitBoundsCalls > 0;
-        },
-        undefined,
-        { timeout: 20_000, polling: 50 },
-      );
-    }).catch(() => NaN);
+    const map = await timeTile(
+      mapPage,
+      'Karta',
+      '!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= 2000 && window.__mapsStandIn.fitBoundsCalls > 0',
+    ).catch(() => NaN);
     rows.push(['map, 2,000 units: tap to fitted map with markers, 4x CPU', Number.isNaN(map) ? 'n/a' : ms(map), '< 1500 ms']);
     await mapPage.context().close();
   } finally {

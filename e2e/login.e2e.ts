@@ -129,6 +129,17 @@ describe('home screen back button', () => {
     await context.close();
   });
 
+  it('pops a screen above home, and back on home the next press shows the hint', async () => {
+    await loginAs(page, ACCOUNTS.single);
+    await page.getByRole('button', { name: 'S O S' }).click();
+    await page.locator('alarm-settings').waitFor();
+    await pressBack(page);
+    await page.locator('alarm-settings').waitFor({ state: 'detached' });
+    await pressBack(page);
+    await page.getByText('Tryck bak igen för att avsluta appen').waitFor();
+    await context.close();
+  });
+
   it('shows the hint again once it has gone, without leaving', async () => {
     await loginAs(page, ACCOUNTS.single);
     await page.evaluate(() => window.addEventListener('orvo:exit', () => ((window as unknown as { exited: boolean }).exited = true)));

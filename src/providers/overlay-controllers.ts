@@ -1,29 +1,44 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, NgZone, inject } from '@angular/core';
+import {
+  alertController,
+  loadingController,
+  toastController,
+  type AlertOptions,
+  type LoadingOptions,
+  type ToastOptions,
+} from '@ionic/core/components';
+
+/** What the screens need of an overlay controller: creating the overlay. */
+export interface OverlayCreator<Options, Overlay> {
+  create(options: Options): Promise<Overlay>;
+}
 
 /**
- * Ionic's overlay controllers, loaded when an overlay is first shown: the
- * login and home screens then start without the code of alerts, toasts and
- * loading overlays.
+ * Ionic's overlay controllers, with the code of each overlay loaded when one
+ * is first shown: the login and home screens then start without the code of
+ * alerts, toasts and loading overlays.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
-  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
-  async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
+  async alerts(): Promise<OverlayCreator<AlertOptions, HTMLIonAlertElement>> {
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    return this.inZone(alertController);
   }
 
-  async loadings(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
+  async loadings(): Promise<OverlayCreator<LoadingOptions, HTMLIonLoadingElement>> {
+    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+    return this.inZone(loadingController);
   }
 
-  async toasts(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
+  async toasts(): Promise<OverlayCreator<ToastOptions, HTMLIonToastElement>> {
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    return this.inZone(toastController);
+  }
+
+  /** Buttons' handlers then run where Angular sees the changes they make. */
+  private inZone<Options, Overlay>(controller: OverlayCreator<Options, Overlay>): OverlayCreator<Options, Overlay> {
+    return { create: (options) => this.zone.run(() => controller.create(options)) };
   }
 }

@@ -92,7 +92,7 @@ export class ShownOverlays {
       // The controllers at once, as the app has them once loaded.
       {
         provide: OverlayControllers,
-        useFactory: (alerts: AlertController, loadings: LoadingController, toasts: ToastController) => ({
+        useFactory: (alerts: unknown, loadings: unknown, toasts: unknown) => ({
           alerts: async () => alerts,
           loadings: async () => loadings,
           toasts: async () => toasts,

@@ -5,6 +5,7 @@
  * which fetches again.
  */
 const SCREENS: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('@ionic/core/components/ion-loading.js'),
   () => import('../orvo-settings-page/orvo-settings-page'),
   () => import('../orvo-settings-details-page/orvo-settings-details-page'),
   () => import('../map-js-page/map-js-page'),
@@ -13,9 +14,8 @@ const SCREENS: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../oneshot-page/oneshot-page'),
   () => import('../oneshot-details/oneshot-details'),
   () => import('../alarm-settings/alarm-settings'),
-  () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
-  () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
-  () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+  () => import('@ionic/core/components/ion-toast.js'),
+  () => import('@ionic/core/components/ion-alert.js'),
 ];
 
 let started = false;

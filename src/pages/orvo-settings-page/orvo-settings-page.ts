@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,7 +24,6 @@ import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-sett
     CardImage,
     IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonHeader,
     IonIcon,
