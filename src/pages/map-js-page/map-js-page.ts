@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { Component, DestroyRef, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, NgZone, OnInit, inject, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,6 +46,7 @@ export class MapJsPage implements OnInit, ViewWillLeave {
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
   private readonly loader = inject(MapLoader);
+  private readonly zone = inject(NgZone);
   private readonly iconHost = inject(APP_SETTINGS).iconHost;
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
   private readonly sequence = injectMapLoadingSequence(this);
@@ -147,7 +148,7 @@ export class MapJsPage implements OnInit, ViewWillLeave {
       icon: `${this.iconHost}img/iconpack/items/Iphone.png?width=${this.markerIconSize}`,
       animation: maps.Animation.DROP,
     });
-    this.addInfoWindow(marker, infoWindowContent('Din position'));
+    this.addInfoWindow(marker, () => infoWindowContent('Din position'));
     this.homeMarker = marker;
   }
 
@@ -165,7 +166,7 @@ export class MapJsPage implements OnInit, ViewWillLeave {
         position: { lat: record.lat, lng: record.lng },
         icon: `${record.iconUrl}?width=${this.markerIconSize}`,
       });
-      this.addInfoWindow(marker, infoWindowContent(record.orvoName, record.lastAddress));
+      this.addInfoWindow(marker, () => infoWindowContent(record.orvoName, record.lastAddress));
       const position = marker.getPosition();
       if (position) bounds.extend(position);
     }
@@ -174,12 +175,15 @@ export class MapJsPage implements OnInit, ViewWillLeave {
     this.map?.fitBounds(bounds);
   }
 
-  /** A tap on the marker opens its info window and closes the one open before: one at a time. */
-  addInfoWindow(marker: google.maps.Marker, content: Element): void {
+  /**
+   * A tap on the marker opens its info window and closes the one open before:
+   * one at a time. The window's text is built on the tap, not for every marker.
+   */
+  addInfoWindow(marker: google.maps.Marker, content: () => Element): void {
     const maps = this.loader.maps();
     marker.addListener('click', () => {
       this.infoWindow?.close();
-      const infoWindow = new maps.InfoWindow({ content });
+      const infoWindow = new maps.InfoWindow({ content: content() });
       infoWindow.open(this.map, marker);
       this.infoWindow = infoWindow;
     });
@@ -210,14 +214,18 @@ export class MapJsPage implements OnInit, ViewWillLeave {
 
   /** Create the map, place the markers, fit the view, remove the overlay; in this order. */
   private showMap(center: google.maps.LatLngLiteral, withHome: boolean): void {
-    try {
-      this.createMap(center);
-      if (withHome) this.addHomeMarker();
-      this.addOrvoMarkers();
-      this.cancelLoading();
-    } catch (error) {
-      // The overlay stays until its time limit.
-      console.log(`MapJsPage: ${failureText(error)}`);
-    }
+    // The map's own listeners (thousands with a large fleet) change nothing that
+    // Angular shows, so they are set up where Angular does not watch them.
+    this.zone.runOutsideAngular(() => {
+      try {
+        this.createMap(center);
+        if (withHome) this.addHomeMarker();
+        this.addOrvoMarkers();
+        this.cancelLoading();
+      } catch (error) {
+        // The overlay stays until its time limit.
+        console.log(`MapJsPage: ${failureText(error)}`);
+      }
+    });
   }
 }
