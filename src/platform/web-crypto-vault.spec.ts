@@ -102,6 +102,14 @@ describe('WebCryptoVault', () => {
       await expect(vault.read(name)).resolves.toBe(value);
     });
 
+    it('makes no keys while nothing is stored, and the first write still reads back', async () => {
+      await expect(vault.read('authToken')).resolves.toBeNull();
+      await expect(vault.list('s:')).resolves.toEqual([]);
+      expect((await dumpDatabase(factory)).filter((r) => r.store === 'keys')).toEqual([]);
+      await vault.write('authToken', 'dG9rZW4=');
+      await expect(vault.read('authToken')).resolves.toBe('dG9rZW4=');
+    });
+
     it('answers null for an absent entry and after a delete', async () => {
       await expect(vault.read('missing')).resolves.toBeNull();
       await vault.write('gone', 'soon');

@@ -38,6 +38,7 @@ export class WebCryptoVault extends EncryptedVault {
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
   private opening: Promise<OpenVault> | undefined;
+  private databaseOpening: Promise<IDBDatabase> | undefined;
 
   constructor(
     private readonly indexedDb: IDBFactory = globalThis.indexedDB,
@@ -48,6 +49,9 @@ export class WebCryptoVault extends EncryptedVault {
   }
 
   async read(name: string): Promise<string | null> {
+    if (await this.isEmpty()) {
+      return null;
+    }
     const vault = await this.open();
     const id = await vault.hasher.hash(name);
     const transaction = vault.database.transaction(ENTRY_STORE, 'readonly');
@@ -86,6 +90,9 @@ export class WebCryptoVault extends EncryptedVault {
   }
 
   async list(prefix: string): Promise<VaultEntry[]> {
+    if (await this.isEmpty()) {
+      return [];
+    }
     const vault = await this.open();
     const transaction = vault.database.transaction(ENTRY_STORE, 'readonly');
     const store = transaction.objectStore(ENTRY_STORE);
@@ -119,19 +126,37 @@ export class WebCryptoVault extends EncryptedVault {
     return this.opening;
   }
 
-  private async connect(): Promise<OpenVault> {
+  /**
+   * Whether no entry is stored at all, as on a first start: reading then needs
+   * no keys, so none are made (key generation is slow on a phone) until the
+   * first write.
+   */
+  private async isEmpty(): Promise<boolean> {
+    const database = await this.database();
+    const entries = database.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
+    return (await requestResult(entries.count())) === 0;
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.databaseOpening ??= this.connectDatabase().catch((error: unknown) => {
+      this.databaseOpening = undefined;
+      throw error;
+    });
+    return this.databaseOpening;
+  }
+
+  private async connectDatabase(): Promise<IDBDatabase> {
     if (!this.indexedDb || !this.crypto?.subtle) {
       throw new Error('IndexedDB or WebCrypto is not available');
     }
-    const database = await openDatabase(
-      this.indexedDb,
-      this.databaseName,
-      DATABASE_VERSION,
-      (db) => {
-        db.createObjectStore(KEY_STORE);
-        db.createObjectStore(ENTRY_STORE);
-      },
-    );
+    return openDatabase(this.indexedDb, this.databaseName, DATABASE_VERSION, (db) => {
+      db.createObjectStore(KEY_STORE);
+      db.createObjectStore(ENTRY_STORE);
+    });
+  }
+
+  private async connect(): Promise<OpenVault> {
+    const database = await this.database();
     const keys = await this.loadOrCreateKeys(database);
     return {
       database,
