@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, OnDestroy, contentChild, inject, input, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, input, viewChild } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -9,9 +9,9 @@ import { PagedListCard } from './paged-list-card';
 
 /**
  * The body of a list screen: the search field, the spinner while a search
- * waits, one card per record (from the projected card template) and the
- * infinite-scroll area that grows the window. The screen keeps its own header.
- * Only the records of the list are in the DOM.
+ * waits, one card per record (from the screen's card template, which the
+ * `PagedListFrame` hands in) and the infinite-scroll area that grows the
+ * window. Only the records of the list are in the DOM.
  */
 @Component({
   selector: 'paged-list',
@@ -43,7 +43,7 @@ import { PagedListCard } from './paged-list-card';
 })
 export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedListView {
   readonly list = input.required<PagedList<T>>();
-  protected readonly card = contentChild.required<PagedListCard<T>>(PagedListCard);
+  readonly card = input.required<PagedListCard<T>>();
   private readonly searchbar = viewChild.required(IonSearchbar);
   private readonly infiniteScroll = viewChild.required(IonInfiniteScroll);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

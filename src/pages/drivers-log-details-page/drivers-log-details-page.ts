@@ -1,10 +1,6 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,11 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { AppNav } from '../../app/app-nav';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { DrivingMode, ITravelTool, TravelToolId } from '../../providers/travel-tool.model';
 import { TravelToolService } from '../../providers/travel-tool.service';
@@ -41,27 +34,12 @@ interface CommentPromptData {
  */
 @Component({
   selector: 'drivers-log-details-page',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonNote,
-    IonRadio,
-    IonRadioGroup,
-    IonToolbar,
-  ],
+  imports: [IonContent, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonRadio, IonRadioGroup, ScreenHeader],
   templateUrl: './drivers-log-details-page.html',
   styleUrl: './drivers-log-details-page.scss',
 })
 export class DriversLogDetailsPage implements OnInit {
   private readonly ttSvc = inject(TravelToolService);
-  private readonly appNav = inject(AppNav);
   private readonly alertCtrl = inject(AlertController);
   /** The refresh overlay goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
@@ -77,10 +55,6 @@ export class DriversLogDetailsPage implements OnInit {
   private _prevDriveMode: ITravelTool['drivingMode'] = null;
   /** The tool a refresh looks for, kept when a refresh found it gone. */
   private _toolId: TravelToolId | undefined;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this.setUpFrom(this.tool());
@@ -223,10 +197,6 @@ export class DriversLogDetailsPage implements OnInit {
         this.cancelLoading();
       },
     });
-  }
-
-  protected back(): Promise<boolean> {
-    return this.appNav.pop();
   }
 
   protected modeText(mode: ITravelTool['drivingMode']): string {

@@ -2,21 +2,14 @@ import { Component, DestroyRef, OnDestroy, OnInit, inject, model, signal } from 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertInput } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { map, switchMap } from 'rxjs';
-import { AppNav } from '../../app/app-nav';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { ContactInput, IContact } from '../../providers/contact.model';
 import { ContactService } from '../../providers/contact-service';
 import { pathSegment } from '../../providers/data-factory';
@@ -51,18 +44,7 @@ interface ReportLists {
  */
 @Component({
   selector: 'orvo-settings-details-page',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonToolbar,
-  ],
+  imports: [IonContent, IonItem, IonLabel, IonList, IonListHeader, ScreenHeader],
   templateUrl: './orvo-settings-details-page.html',
   styleUrl: './orvo-settings-details-page.scss',
 })
@@ -82,7 +64,6 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   private readonly contactSvc = inject(ContactService);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly appNav = inject(AppNav);
   private readonly destroyRef = inject(DestroyRef);
   /** Every overlay of this screen goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
@@ -92,10 +73,6 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   private _destroyed = false;
 
   protected readonly positionTime = formatPositionTime;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this._unitId = this.orvo()?.id;
@@ -309,10 +286,6 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
           this.cancelLoading();
         },
       });
-  }
-
-  protected back(): Promise<boolean> {
-    return this.appNav.pop();
   }
 
   loading(message: string): Promise<void> {

@@ -1,0 +1,59 @@
+import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { AppNav } from '../../app/app-nav';
+import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { PagedList, PagedListFeedback, PagedListSettings } from './paged-list';
+
+/** What a list screen sets for its list; the screen itself gives the overlay and toasts. */
+export type PagedListScreenSettings<T> = Omit<PagedListSettings<T>, 'feedback'>;
+
+/**
+ * What the searchable list screens share: the list's life with the screen,
+ * "Uppdatera" and the screen's own overlay and toasts. A screen makes its
+ * list with `pagedList(settings)`, names its list field and search step, and
+ * says what a tap on a card opens; its template is a `PagedListFrame`.
+ */
+@Directive()
+export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedListFeedback {
+  protected readonly appNav = inject(AppNav);
+  /** The overlay of "Uppdatera" goes also when the screen changes. */
+  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+
+  protected abstract readonly list: PagedList<T>;
+
+  /** The whole list the screen was pushed with. */
+  protected abstract openingRecords(): readonly T[];
+
+  ngOnInit(): void {
+    this.list.open(this.openingRecords());
+    this.ionViewDidLoad();
+  }
+
+  ngOnDestroy(): void {
+    this.list.stop();
+  }
+
+  ionViewDidLoad(): void {
+    this.list.startSearch();
+  }
+
+  refresh(): void {
+    this.list.refresh();
+  }
+
+  loading(msg: string): Promise<void> {
+    return this.feedback.loading(msg);
+  }
+
+  cancelLoading(): void {
+    this.feedback.cancelLoading();
+  }
+
+  presentToast(msg: string): Promise<void> {
+    return this.feedback.presentToast(msg);
+  }
+
+  /** The screen's list, with the screen's overlay and toasts for "Uppdatera". */
+  protected pagedList(settings: PagedListScreenSettings<T>): PagedList<T> {
+    return new PagedList<T>({ ...settings, feedback: this });
+  }
+}
