@@ -1,30 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { ACCOUNTS, DemoAccount, Harness, RecordedRequest, loginAs } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { ACCOUNTS, DemoAccount, RecordedRequest, RestartableServer, loginAs, useHarness } from './harness';
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await Harness.start();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
-beforeEach(async () => {
-  await harness.reset();
-  context = await harness.newContext();
-  page = await harness.open(context);
-  return async () => {
-    await context.close();
-  };
-});
+const e2e = useHarness({ fresh: 'reset' });
 
 interface ToolRecord {
   id: number;
@@ -66,7 +45,7 @@ async function shownMode(screen: Locator) {
 }
 
 async function posts(path: string): Promise<RecordedRequest[]> {
-  return (await harness.requests()).filter((r) => r.method === 'POST' && r.path === `/api/${path}`);
+  return (await e2e.harness.requests()).filter((r) => r.method === 'POST' && r.path === `/api/${path}`);
 }
 
 async function prompt(p: Page, row: string): Promise<void> {
@@ -83,20 +62,20 @@ async function saveInPrompt(p: Page, typed: string): Promise<void> {
 
 describe('the tile "Körjournal"', () => {
   it('tells an account without travel tools so and stays home', async () => {
-    await loginAs(page, ACCOUNTS.empty);
-    await openTile(page);
-    await alert(page).getByText('Ej möjligt').waitFor();
-    await alert(page).getByText('Inga körjournaler kopplade till kontot').waitFor();
-    expect(await details(page).count()).toBe(0);
+    await loginAs(e2e.page, ACCOUNTS.empty);
+    await openTile(e2e.page);
+    await alert(e2e.page).getByText('Ej möjligt').waitFor();
+    await alert(e2e.page).getByText('Inga körjournaler kopplade till kontot').waitFor();
+    expect(await details(e2e.page).count()).toBe(0);
   });
 
   it('opens the only tool of an active unit at once, leaving out the inactive unit’s tool', async () => {
-    const [active] = (await backendTools(harness.url, ACCOUNTS.single)).filter((t) => t.drivingMode === 'private');
-    await loginAs(page, ACCOUNTS.single);
-    await openTile(page);
-    const screen = details(page);
+    const [active] = (await backendTools(e2e.harness.url, ACCOUNTS.single)).filter((t) => t.drivingMode === 'private');
+    await loginAs(e2e.page, ACCOUNTS.single);
+    await openTile(e2e.page);
+    const screen = details(e2e.page);
     await screen.locator('.mode-text').waitFor();
-    expect(await listPage(page).count()).toBe(0);
+    expect(await listPage(e2e.page).count()).toBe(0);
     expect(await shownMode(screen)).toEqual({
       text: 'Privat',
       selected: 'private',
@@ -113,37 +92,37 @@ describe('the tile "Körjournal"', () => {
   });
 
   it('shows the alert about the connection when the tools can’t be had', async () => {
-    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 500 });
-    await loginAs(page, ACCOUNTS.fleet);
-    await openTile(page);
-    await alert(page).getByText('Kan ej hämta orvo-data').waitFor();
-    await alert(page).getByText('Kontrollera din internetuppkoppling').waitFor();
-    expect(await listPage(page).count()).toBe(0);
+    await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 500 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await openTile(e2e.page);
+    await alert(e2e.page).getByText('Kan ej hämta orvo-data').waitFor();
+    await alert(e2e.page).getByText('Kontrollera din internetuppkoppling').waitFor();
+    expect(await listPage(e2e.page).count()).toBe(0);
   });
 
   it('shows "Hämtar data..." while it fetches the tools, then the list', async () => {
     // The load at login fails, so that the tile has to fetch.
-    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 500, times: 1 });
-    await loginAs(page, ACCOUNTS.fleet);
-    await expect.poll(async () => (await harness.requests()).some((r) => r.path === '/api/traveltools')).toBe(true);
-    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
-    await openTile(page);
-    await page.locator('ion-loading', { hasText: 'Hämtar data...' }).waitFor();
-    await cards(page).first().waitFor();
-    await page.locator('ion-loading', { hasText: 'Hämtar data...' }).waitFor({ state: 'detached' });
+    await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 500, times: 1 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await e2e.harness.requests()).some((r) => r.path === '/api/traveltools')).toBe(true);
+    await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
+    await openTile(e2e.page);
+    await e2e.page.locator('ion-loading', { hasText: 'Hämtar data...' }).waitFor();
+    await cards(e2e.page).first().waitFor();
+    await e2e.page.locator('ion-loading', { hasText: 'Hämtar data...' }).waitFor({ state: 'detached' });
   });
 });
 
 describe('the list of travel tools', () => {
   beforeEach(async () => {
-    await loginAs(page, ACCOUNTS.fleet);
-    await openTile(page);
-    await cards(page).first().waitFor();
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await openTile(e2e.page);
+    await cards(e2e.page).first().waitFor();
   });
 
   it('shows 50 cards grouped by unit in the unit list’s order, then all of them at the end of the list', async () => {
-    expect(await cards(page).count()).toBe(50);
-    const names = await listPage(page).locator('.orvo-card h2').allTextContents();
+    expect(await cards(e2e.page).count()).toBe(50);
+    const names = await listPage(e2e.page).locator('.orvo-card h2').allTextContents();
     // The second unit's first tool comes before the first unit's in the backend's list.
     expect(names.slice(0, 4)).toEqual([
       'Körjournal Lastbil Volvo FH16',
@@ -151,39 +130,39 @@ describe('the list of travel tools', () => {
       'Körjournal Skåpbil Sprinter',
       'Körjournal släpkärra',
     ]);
-    await listPage(page)
+    await listPage(e2e.page)
       .locator('ion-content')
       .evaluate(async (el) => {
         const scroller = await (el as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = scroller.scrollHeight;
       });
-    await expect.poll(() => cards(page).count()).toBe(62);
+    await expect.poll(() => cards(e2e.page).count()).toBe(62);
   });
 
   it('finds every match of a search, more than the window, in any case', async () => {
-    const search = listPage(page).locator('ion-searchbar input');
+    const search = listPage(e2e.page).locator('ion-searchbar input');
     await search.fill('KÖRJOURNAL');
-    await expect.poll(() => cards(page).count()).toBe(62);
+    await expect.poll(() => cards(e2e.page).count()).toBe(62);
     await search.fill('släpKÄRRA');
     await expect
-      .poll(() => listPage(page).locator('.orvo-card h2').allTextContents())
+      .poll(() => listPage(e2e.page).locator('.orvo-card h2').allTextContents())
       .toEqual(['Körjournal släpkärra']);
     await search.fill('');
-    await expect.poll(() => cards(page).count()).toBe(50);
+    await expect.poll(() => cards(e2e.page).count()).toBe(50);
   });
 
   it('shows "Uppdaterade" after "Uppdatera", and its own toast when that fails', async () => {
-    await listPage(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Uppdaterade');
-    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 503, times: 1 });
-    await listPage(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Kunde inte uppdatera körjournaler');
-    expect(await cards(page).count()).toBe(50);
+    await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Uppdaterade');
+    await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 503, times: 1 });
+    await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Kunde inte uppdatera körjournaler');
+    expect(await cards(e2e.page).count()).toBe(50);
   });
 
   it('shows a tool without a mode as "Ej angivet", with no item selected', async () => {
-    await cards(page).nth(4).click();
-    expect(await shownMode(details(page))).toEqual({
+    await cards(e2e.page).nth(4).click();
+    expect(await shownMode(details(e2e.page))).toEqual({
       text: 'Ej angivet',
       selected: null,
       privateItem: 'Privat',
@@ -192,39 +171,41 @@ describe('the list of travel tools', () => {
   });
 
   it('shows a mode saved on the details screen when the same card is opened again, without fetching again', async () => {
-    await cards(page).first().click();
-    await details(page).locator('ion-radio[value="business"]').click();
-    await seeToast(page, 'Nytt körläge sparat');
-    await harness.clearRequests();
-    await details(page).getByRole('button', { name: 'Tillbaka' }).click();
-    await details(page).waitFor({ state: 'detached' });
-    await cards(page).first().click();
+    await cards(e2e.page).first().click();
+    await details(e2e.page).locator('ion-radio[value="business"]').click();
+    await seeToast(e2e.page, 'Nytt körläge sparat');
+    await e2e.harness.clearRequests();
+    await details(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
+    await details(e2e.page).waitFor({ state: 'detached' });
+    await cards(e2e.page).first().click();
     await expect
-      .poll(() => shownMode(details(page)))
+      .poll(() => shownMode(details(e2e.page)))
       .toEqual({
         text: 'Tjänst',
         selected: 'business',
         privateItem: 'Privat',
         businessItem: 'Tjänst (Aktiv)',
       });
-    expect((await harness.requests()).filter((r) => r.path === '/api/traveltools')).toEqual([]);
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/traveltools')).toEqual([]);
   });
 
   it('finishes a mode change still under way when the screen is left: its toast shows and the card keeps the mode', async () => {
-    await harness.fault({
+    await e2e.harness.fault({
       method: 'POST',
       path: '/api/traveltools/travelState',
       kind: 'delay',
       delayMs: 1500,
       times: 1,
     });
-    await cards(page).first().click();
-    await details(page).locator('ion-radio[value="business"]').click();
-    await details(page).getByRole('button', { name: 'Tillbaka' }).click();
-    await details(page).waitFor({ state: 'detached' });
-    await seeToast(page, 'Nytt körläge sparat');
-    await cards(page).first().click();
-    await expect.poll(() => shownMode(details(page))).toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
+    await cards(e2e.page).first().click();
+    await details(e2e.page).locator('ion-radio[value="business"]').click();
+    await details(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
+    await details(e2e.page).waitFor({ state: 'detached' });
+    await seeToast(e2e.page, 'Nytt körläge sparat');
+    await cards(e2e.page).first().click();
+    await expect
+      .poll(() => shownMode(details(e2e.page)))
+      .toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
   });
 });
 
@@ -232,17 +213,17 @@ describe('the details screen', () => {
   let tool: ToolRecord;
 
   beforeEach(async () => {
-    [tool] = (await backendTools(harness.url, ACCOUNTS.single)).filter((t) => t.drivingMode === 'private');
-    await loginAs(page, ACCOUNTS.single);
-    await openTile(page);
-    await details(page).locator('.mode-text').waitFor();
-    await harness.clearRequests();
+    [tool] = (await backendTools(e2e.harness.url, ACCOUNTS.single)).filter((t) => t.drivingMode === 'private');
+    await loginAs(e2e.page, ACCOUNTS.single);
+    await openTile(e2e.page);
+    await details(e2e.page).locator('.mode-text').waitFor();
+    await e2e.harness.clearRequests();
   });
 
   it('saves a driving mode, which stays after "Uppdatera" and after the app starts again', async () => {
-    const screen = details(page);
+    const screen = details(e2e.page);
     await screen.locator('ion-radio[value="business"]').click();
-    await seeToast(page, 'Nytt körläge sparat');
+    await seeToast(e2e.page, 'Nytt körläge sparat');
     expect(await shownMode(screen)).toEqual({
       text: 'Tjänst',
       selected: 'business',
@@ -254,20 +235,22 @@ describe('the details screen', () => {
     expect(Object.keys(sent[0]!.body as object)).toEqual(['travelToolID', 'State']);
 
     await screen.getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Uppdaterad');
+    await seeToast(e2e.page, 'Uppdaterad');
     expect((await shownMode(screen)).businessItem).toBe('Tjänst (Aktiv)');
 
-    await page.reload();
-    await openTile(page);
-    await expect.poll(() => shownMode(details(page))).toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
+    await e2e.page.reload();
+    await openTile(e2e.page);
+    await expect
+      .poll(() => shownMode(details(e2e.page)))
+      .toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
     expect(await posts('traveltools/travelState')).toHaveLength(1);
   });
 
   it('returns the selection to the accepted mode when the backend refuses, and posts nothing more', async () => {
-    await harness.fault({ method: 'POST', path: '/api/traveltools/travelState', kind: 'status', status: 500 });
-    const screen = details(page);
+    await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/travelState', kind: 'status', status: 500 });
+    const screen = details(e2e.page);
     await screen.locator('ion-radio[value="business"]').click();
-    await seeToast(page, 'Nytt körläge kunde inte sparas');
+    await seeToast(e2e.page, 'Nytt körläge kunde inte sparas');
     await expect
       .poll(() => shownMode(screen))
       .toEqual({ text: 'Privat', selected: 'private', privateItem: 'Privat (Aktiv)', businessItem: 'Tjänst' });
@@ -275,94 +258,85 @@ describe('the details screen', () => {
   });
 
   it('refuses readings that are not whole numbers, and saves one exactly as typed', async () => {
-    const screen = details(page);
-    await prompt(page, 'Ny mätarställning');
-    await alert(page).getByText('Mätarställning (km)').waitFor();
-    await alert(page).getByText('Uppdatera mätarställning').waitFor();
-    await alert(page).locator('button', { hasText: 'Avbryt' }).waitFor();
-    await saveInPrompt(page, '12,5');
-    await seeToast(page, 'Måste vara ett numeriskt värde');
-    await alert(page).waitFor({ state: 'detached' });
+    const screen = details(e2e.page);
+    await prompt(e2e.page, 'Ny mätarställning');
+    await alert(e2e.page).getByText('Mätarställning (km)').waitFor();
+    await alert(e2e.page).getByText('Uppdatera mätarställning').waitFor();
+    await alert(e2e.page).locator('button', { hasText: 'Avbryt' }).waitFor();
+    await saveInPrompt(e2e.page, '12,5');
+    await seeToast(e2e.page, 'Måste vara ett numeriskt värde');
+    await alert(e2e.page).waitFor({ state: 'detached' });
 
-    await prompt(page, 'Ny mätarställning');
-    await saveInPrompt(page, '12.5');
-    await seeToast(page, 'Måste vara ett heltal');
+    await prompt(e2e.page, 'Ny mätarställning');
+    await saveInPrompt(e2e.page, '12.5');
+    await seeToast(e2e.page, 'Måste vara ett heltal');
 
-    await prompt(page, 'Ny mätarställning');
-    await saveInPrompt(page, ' 812');
-    await seeToast(page, 'Ny mätarställning sparat');
+    await prompt(e2e.page, 'Ny mätarställning');
+    await saveInPrompt(e2e.page, ' 812');
+    await seeToast(e2e.page, 'Ny mätarställning sparat');
     expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
     const sent = await posts('traveltools/odometer');
     expect(sent.map((r) => r.body)).toEqual([{ travelToolID: tool.id, odometerCount: ' 812' }]);
 
     await screen.getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Uppdaterad');
+    await seeToast(e2e.page, 'Uppdaterad');
     expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
   });
 
   it('keeps the shown reading when the backend refuses it', async () => {
-    await harness.fault({ method: 'POST', path: '/api/traveltools/odometer', kind: 'drop' });
-    await prompt(page, 'Ny mätarställning');
-    await saveInPrompt(page, '900');
-    await seeToast(page, 'Ny mätarställning kunde inte sparas');
-    expect((await details(page).locator('.tripmeter').textContent())?.trim()).toBe(String(tool.tripmeter));
+    await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/odometer', kind: 'drop' });
+    await prompt(e2e.page, 'Ny mätarställning');
+    await saveInPrompt(e2e.page, '900');
+    await seeToast(e2e.page, 'Ny mätarställning kunde inte sparas');
+    expect((await details(e2e.page).locator('.tripmeter').textContent())?.trim()).toBe(String(tool.tripmeter));
   });
 
   it('keeps the comment prompt open for an empty comment, and posts a comment with the unit’s id', async () => {
-    await prompt(page, 'Lägg till kommentar till position');
-    await alert(page).getByText('Kommentar', { exact: true }).waitFor();
-    await alert(page).getByText('Lägg till kommentar till position').waitFor();
-    await saveInPrompt(page, '');
-    await seeToast(page, 'Kan inte spara tom kommentar');
-    expect(await alert(page).count()).toBe(1);
+    await prompt(e2e.page, 'Lägg till kommentar till position');
+    await alert(e2e.page).getByText('Kommentar', { exact: true }).waitFor();
+    await alert(e2e.page).getByText('Lägg till kommentar till position').waitFor();
+    await saveInPrompt(e2e.page, '');
+    await seeToast(e2e.page, 'Kan inte spara tom kommentar');
+    expect(await alert(e2e.page).count()).toBe(1);
 
-    await saveInPrompt(page, '<b>Tankade</b> & "diesel"');
-    await seeToast(page, 'Kommentar sparad');
-    await alert(page).waitFor({ state: 'detached' });
+    await saveInPrompt(e2e.page, '<b>Tankade</b> & "diesel"');
+    await seeToast(e2e.page, 'Kommentar sparad');
+    await alert(e2e.page).waitFor({ state: 'detached' });
     const sent = await posts('orvos/comment');
     expect(sent.map((r) => r.body)).toEqual([{ OrvoId: tool.trackingUnitID, comment: '<b>Tankade</b> & "diesel"' }]);
   });
 
   it('shows "Kommentar inte sparad" when the backend refuses the comment', async () => {
-    await harness.fault({ method: 'POST', path: '/api/orvos/comment', kind: 'status', status: 500 });
-    await prompt(page, 'Lägg till kommentar till position');
-    await saveInPrompt(page, '   ');
-    await seeToast(page, 'Kommentar inte sparad');
+    await e2e.harness.fault({ method: 'POST', path: '/api/orvos/comment', kind: 'status', status: 500 });
+    await prompt(e2e.page, 'Lägg till kommentar till position');
+    await saveInPrompt(e2e.page, '   ');
+    await seeToast(e2e.page, 'Kommentar inte sparad');
     expect((await posts('orvos/comment')).map((r) => r.body)).toEqual([
       { OrvoId: tool.trackingUnitID, comment: '   ' },
     ]);
   });
 
   it('shows "Uppdaterar" while it fetches the tool again', async () => {
-    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
-    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor();
-    await seeToast(page, 'Uppdaterad');
-    await page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor({ state: 'detached' });
+    await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
+    await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await e2e.page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor();
+    await seeToast(e2e.page, 'Uppdaterad');
+    await e2e.page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor({ state: 'detached' });
   });
 
   it('keeps the tool shown when "Uppdatera" fails', async () => {
-    await harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'nonjson' });
-    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Kunde inte uppdatera körjournal');
-    expect((await shownMode(details(page))).text).toBe('Privat');
+    await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'nonjson' });
+    await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Kunde inte uppdatera körjournal');
+    expect((await shownMode(details(e2e.page))).text).toBe('Privat');
   });
 });
 
 describe('after the backend restarts', () => {
   it('still holds the driving mode, the reading and the comment', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-restart-'));
-    const settings = {
-      port: 0,
-      testMode: true,
-      dbFile: join(dir, 'demo.sqlite'),
-      outboxDir: join(dir, 'outbox'),
-      wwwDir: resolve('www'),
-    };
-    try {
-      let server = await startServer(settings);
-      const first = await context.newPage();
-      await first.goto(`${server.url}/`);
+    await RestartableServer.use(async (server) => {
+      await server.start();
+      const first = await server.open(e2e.context);
       await loginAs(first, ACCOUNTS.single);
       await openTile(first);
       await details(first).locator('ion-radio[value="business"]').click();
@@ -374,28 +348,19 @@ describe('after the backend restarts', () => {
       await saveInPrompt(first, 'Parkerad vid depån');
       await seeToast(first, 'Kommentar sparad');
       await first.close();
-      await server.close();
-
-      server = await startServer(settings);
-      try {
-        const again = await context.newPage();
-        await again.goto(`${server.url}/`);
-        await loginAs(again, ACCOUNTS.single);
-        await openTile(again);
-        await expect
-          .poll(() => shownMode(details(again)))
-          .toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
-        expect((await details(again).locator('.tripmeter').textContent())?.trim()).toBe('4711');
-        // The backend offers no way to read comments back; its database holds them.
-        const db = new BetterSqlite3(settings.dbFile, { readonly: true });
-        const comments = db.prepare('SELECT comment FROM position_comments').all();
-        db.close();
-        expect(comments).toEqual([{ comment: 'Parkerad vid depån' }]);
-      } finally {
-        await server.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      await server.restart();
+      const again = await server.open(e2e.context);
+      await loginAs(again, ACCOUNTS.single);
+      await openTile(again);
+      await expect
+        .poll(() => shownMode(details(again)))
+        .toMatchObject({ text: 'Tjänst', businessItem: 'Tjänst (Aktiv)' });
+      expect((await details(again).locator('.tripmeter').textContent())?.trim()).toBe('4711');
+      // The backend offers no way to read comments back; its database holds them.
+      const db = new BetterSqlite3(server.dbFile, { readonly: true });
+      const comments = db.prepare('SELECT comment FROM position_comments').all();
+      db.close();
+      expect(comments).toEqual([{ comment: 'Parkerad vid depån' }]);
+    });
   });
 });

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { startServer } from '../server/app';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { type RunningServer, startServer } from '../server/app';
+import type { Fault as InjectedFault } from '../server/faults';
+import type { OutboxEntry } from '../server/mail/outbox-transport';
+import type { LoggedRequest } from '../server/request-log';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium-path';
 
 export interface DemoAccount {
@@ -18,24 +22,23 @@ export const ACCOUNTS = {
   latin1: { name: 'åsa', password: 'Lösen:ord1' },
 } satisfies Record<string, DemoAccount>;
 
-export type FaultKind = 'status' | 'drop' | 'nonjson' | 'delay';
-export interface Fault {
-  method?: 'GET' | 'POST';
-  path: string;
-  kind: FaultKind;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  times?: number;
-}
+/** A fault as a test asks for it: `times` is how many requests it applies to, no limit when left out. */
+export type Fault = Omit<InjectedFault, 'id' | 'timesLeft'> & { times?: number };
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  hasAuthorization: boolean;
-  body: unknown;
-  time: number;
+/** A request as the test mode recorded it: the query by name, the time as ISO 8601 text. */
+export type RecordedRequest = LoggedRequest;
+
+export type ContextOptions = Parameters<Browser['newContext']>[0];
+
+/** A demo server in test mode on a free loopback port, with its database and outbox in `dir`. */
+function testServerSettings(dir: string): Parameters<typeof startServer>[0] {
+  return {
+    port: 0,
+    testMode: true,
+    dbFile: join(dir, 'demo.sqlite'),
+    outboxDir: join(dir, 'outbox'),
+    wwwDir: resolve('www'),
+  };
 }
 
 /**
@@ -45,7 +48,7 @@ export interface RecordedRequest {
 export class Harness {
   private constructor(
     readonly url: string,
-    private readonly server: Awaited<ReturnType<typeof startServer>>,
+    private readonly server: RunningServer,
     private readonly browser: Browser,
     private readonly dir: string,
   ) {}
@@ -54,13 +57,7 @@ export class Harness {
     const executablePath = findChromium();
     if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
     const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
-    const server = await startServer({
-      port: 0,
-      testMode: true,
-      dbFile: join(dir, 'demo.sqlite'),
-      outboxDir: join(dir, 'outbox'),
-      wwwDir: resolve('www'),
-    });
+    const server = await startServer(testServerSettings(dir));
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -75,7 +72,7 @@ export class Harness {
   }
 
   /** A fresh browser profile (nothing stored) with a phone-sized window. */
-  async newContext(options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  async newContext(options: ContextOptions = {}): Promise<BrowserContext> {
     return this.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'sv-SE', ...options });
   }
 
@@ -105,8 +102,8 @@ export class Harness {
     await this.call('POST', '/__test/reset');
   }
 
-  async outbox(): Promise<Array<{ file: string; to: string; subject: string; text: string }>> {
-    return (await this.call('GET', '/__test/outbox')) as Array<{ file: string; to: string; subject: string; text: string }>;
+  async outbox(): Promise<OutboxEntry[]> {
+    return (await this.call('GET', '/__test/outbox')) as OutboxEntry[];
   }
 
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -119,6 +116,139 @@ export class Harness {
     const text = await response.text();
     return text ? JSON.parse(text) : null;
   }
+}
+
+/**
+ * A demo server of a test's own whose database outlives it, for tests that
+ * restart the backend. The browser comes from the file's harness.
+ */
+export class RestartableServer {
+  private running: RunningServer | undefined;
+
+  private constructor(private readonly dir: string) {}
+
+  /** Runs `test` with a server of its own; stops it and removes its files after. */
+  static async use(test: (server: RestartableServer) => Promise<void>): Promise<void> {
+    const server = new RestartableServer(mkdtempSync(join(tmpdir(), 'orvo-e2e-restart-')));
+    try {
+      await test(server);
+    } finally {
+      await server.stop();
+      rmSync(server.dir, { recursive: true, force: true });
+    }
+  }
+
+  /** The database file, for what the backend offers no way to read back. */
+  get dbFile(): string {
+    return join(this.dir, 'demo.sqlite');
+  }
+
+  /** Starts the server; the database is seeded at the first start. */
+  async start(): Promise<void> {
+    this.running = await startServer(testServerSettings(this.dir));
+  }
+
+  /** Stops the server and starts it again on the database as it was left. */
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+
+  /** A new page of `context` with the app of this server open. */
+  async open(context: BrowserContext): Promise<Page> {
+    if (!this.running) throw new Error('The server is not running.');
+    const page = await context.newPage();
+    await page.goto(`${this.running.url}/`);
+    return page;
+  }
+
+  private async stop(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    await running?.close();
+  }
+}
+
+/** What each test of a file starts from. */
+export interface HarnessUse {
+  /**
+   * `reset`: the seeded database, no faults and no recorded requests;
+   * `clear`: no faults and no recorded requests, the database as the last test left it.
+   */
+  fresh: 'reset' | 'clear';
+  /** Opens the app in a fresh browser before each test; off where each test opens its own with `open`. */
+  openApp?: boolean;
+}
+
+/** A file's harness, and the browser of the running test. */
+export interface HarnessRun {
+  readonly harness: Harness;
+  /** The browser the test opened last. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Opens the app in a fresh browser, closed after the test; `init` runs in each page before the app. */
+  open(options?: ContextOptions, init?: () => void): Promise<Page>;
+}
+
+/**
+ * Starts the harness for the calling test file and stops it after the last
+ * test. Before each test the server is made `fresh` and, unless `openApp` is
+ * off, the app opened; after it, every browser the test opened is closed.
+ */
+export function useHarness({ fresh, openApp = true }: HarnessUse): HarnessRun {
+  let harness: Harness | undefined;
+  let contexts: BrowserContext[] = [];
+  let shown: { context: BrowserContext; page: Page } | undefined;
+  const started = () => {
+    if (!harness) throw new Error('The harness is not started: use it inside a test or a hook.');
+    return harness;
+  };
+  const shownNow = () => {
+    if (!shown) throw new Error('No browser is open in this test.');
+    return shown;
+  };
+  const run: HarnessRun = {
+    get harness() {
+      return started();
+    },
+    get context() {
+      return shownNow().context;
+    },
+    get page() {
+      return shownNow().page;
+    },
+    async open(options, init) {
+      const context = await started().newContext(options);
+      contexts.push(context);
+      if (init) await context.addInitScript(init);
+      const page = await started().open(context);
+      shown = { context, page };
+      return page;
+    },
+  };
+
+  beforeAll(async () => {
+    harness = await Harness.start();
+  });
+  afterAll(async () => {
+    await harness?.stop();
+  });
+  beforeEach(async () => {
+    if (fresh === 'reset') {
+      await started().reset();
+    } else {
+      await started().clearFaults();
+      await started().clearRequests();
+    }
+    if (openApp) await run.open();
+  });
+  afterEach(async () => {
+    const closing = contexts;
+    contexts = [];
+    shown = undefined;
+    for (const context of closing) await context.close();
+  });
+  return run;
 }
 
 /** Logs in through the login screen and waits for the home screen. */

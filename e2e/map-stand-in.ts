@@ -1,30 +1,9 @@
 import type { Page } from 'playwright-core';
+import type { MapsStandInRecord } from '../server/maps/standin-record';
 import { DemoAccount, loginAs } from './harness';
 
 /** What the map provider stand-in records of the page's maps, as plain data. */
-export interface StandInRecord {
-  loads: number;
-  maps: Array<{ zoom: number | null; center: { lat: number; lng: number } | null }>;
-  markers: Array<{
-    position: { lat: number; lng: number } | null;
-    icon: string | null;
-    animation: string | null;
-    visible: boolean;
-  }>;
-  infoWindows: Array<{ text: string; open: boolean }>;
-  circles: Array<{
-    center: { lat: number; lng: number } | null;
-    radius: number | null;
-    strokeColor: string | null;
-    strokeOpacity: number | null;
-    strokeWeight: number | null;
-    fillColor: string | null;
-    fillOpacity: number | null;
-    visible: boolean;
-  }>;
-  fitBoundsCalls: number;
-  lastBounds: unknown;
-}
+export type StandInRecord = MapsStandInRecord;
 
 export async function standIn(page: Page): Promise<StandInRecord | null> {
   return page.evaluate(() => {

@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, Harness, loginAs, pressBack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ACCOUNTS, loginAs, pressBack, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 const PHONE = { latitude: 59.3293, longitude: 18.0686 };
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await Harness.start();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
-beforeEach(async () => {
-  await harness.clearFaults();
-  await harness.clearRequests();
-});
+const e2e = useHarness({ fresh: 'clear', openApp: false });
 
 /** A phone that gives its position, or one whose user said no. */
 async function openPhone(position: 'given' | 'denied'): Promise<void> {
-  context = await harness.newContext(
-    position === 'given' ? { geolocation: PHONE, permissions: ['geolocation'] } : { permissions: [] },
-  );
-  page = await harness.open(context);
+  await e2e.open(position === 'given' ? { geolocation: PHONE, permissions: ['geolocation'] } : { permissions: [] });
 }
 
 interface BackendUnit {
@@ -39,7 +22,7 @@ interface BackendUnit {
  * for those without, from the geocoder, with the number of lookups the app makes.
  */
 async function unitsWithKnownPlace(): Promise<{ places: string[]; lookups: number; markupNamed: string }> {
-  const answer = await fetch(`${harness.url}/api/orvos`, { headers: { Authorization: basicAuth(ACCOUNTS.fleet) } });
+  const answer = await fetch(`${e2e.harness.url}/api/orvos`, { headers: { Authorization: basicAuth(ACCOUNTS.fleet) } });
   const units = ((await answer.json()) as BackendUnit[]).filter((u) => u.isActive);
   const places: string[] = [];
   let lookups = 0;
@@ -49,7 +32,9 @@ async function unitsWithKnownPlace(): Promise<{ places: string[]; lookups: numbe
     let known = address;
     if (known === null) {
       lookups++;
-      const geo = await fetch(`${harness.url}/maps/api/geocode/json?latlng=${latitude},${longitude}&key=demo-map-key`);
+      const geo = await fetch(
+        `${e2e.harness.url}/maps/api/geocode/json?latlng=${latitude},${longitude}&key=demo-map-key`,
+      );
       known =
         ((await geo.json()) as { results: Array<{ formatted_address: string }> }).results[0]?.formatted_address ?? null;
     }
@@ -62,38 +47,38 @@ async function unitsWithKnownPlace(): Promise<{ places: string[]; lookups: numbe
 /** Waits until the app's address lookups have gone out and been answered. */
 async function addressLookupsAnswered(count: number): Promise<void> {
   await expect
-    .poll(async () => (await harness.requests()).filter((r) => r.path === '/maps/api/geocode/json').length)
+    .poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/maps/api/geocode/json').length)
     .toBeGreaterThanOrEqual(count);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  await e2e.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
 }
 
-const mapScreen = () => page.locator('map-js-page');
+const mapScreen = () => e2e.page.locator('map-js-page');
 const minPosition = () => mapScreen().getByRole('button', { name: 'Min Position' });
 const markerIcons = () => mapScreen().locator('.leaflet-marker-icon');
-const openMap = () => page.getByRole('button', { name: 'Karta' }).click();
+const openMap = () => e2e.page.getByRole('button', { name: 'Karta' }).click();
 const mapBuilt = (count = 1) =>
   expect
-    .poll(async () => (await standIn(page))?.fitBoundsCalls ?? 0, { timeout: 10_000 })
+    .poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(count);
-const libraryRequests = async () => (await harness.requests()).filter((r) => r.path === '/maps/api/js').length;
+const libraryRequests = async () => (await e2e.harness.requests()).filter((r) => r.path === '/maps/api/js').length;
 
 describe('the map of all units', () => {
   it('shows the phone and every unit with an address, fitted to them all, with one info window at a time', async () => {
     await openPhone('given');
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     const expected = await unitsWithKnownPlace();
     await addressLookupsAnswered(expected.lookups);
     await openMap();
     await mapBuilt();
     await minPosition().waitFor();
 
-    const record = (await standIn(page))!;
+    const record = (await standIn(e2e.page))!;
     expect(record.loads).toBe(1);
     expect(record.maps).toHaveLength(1);
     const [home, ...unitMarkers] = record.markers;
     expect(home).toMatchObject({
       position: { lat: PHONE.latitude, lng: PHONE.longitude },
-      icon: `${harness.url}/img/iconpack/items/Iphone.png?width=32`,
+      icon: `${e2e.harness.url}/img/iconpack/items/Iphone.png?width=32`,
       animation: 'DROP',
     });
     expect(unitMarkers.length).toBeGreaterThan(10);
@@ -106,11 +91,11 @@ describe('the map of all units', () => {
 
     await markerIcons().nth(1).dispatchEvent('click');
     await markerIcons().nth(2).dispatchEvent('click');
-    const windows = (await standIn(page))!.infoWindows;
+    const windows = (await standIn(e2e.page))!.infoWindows;
     expect(windows.map((w) => w.open)).toEqual([false, true]);
     for (const w of windows) expect(w.text).not.toContain('Ingen');
     await markerIcons().nth(0).dispatchEvent('click');
-    const afterHome = (await standIn(page))!.infoWindows;
+    const afterHome = (await standIn(e2e.page))!.infoWindows;
     expect(afterHome.map((w) => w.open)).toEqual([false, false, true]);
     expect(afterHome[2]!.text).toBe('Din position');
     await mapScreen().getByText('Din position').waitFor();
@@ -123,19 +108,18 @@ describe('the map of all units', () => {
     const popup = mapScreen().locator('.leaflet-popup-content');
     await popup.getByText('<b>Släp</b> & "Co"').waitFor();
     expect(await popup.locator('b').count()).toBe(0);
-    await context.close();
   });
 
   it('"Min Position" brings the fitted view to the phone at zoom 18; a second visit builds at once without loading again', async () => {
     await openPhone('given');
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openMap();
     await mapBuilt();
     // Fitted to the whole fleet, the view is far from the phone.
-    expect((await standIn(page))!.maps[0]!.zoom).toBeLessThan(10);
+    expect((await standIn(e2e.page))!.maps[0]!.zoom).toBeLessThan(10);
     await minPosition().click();
     await expect
-      .poll(async () => (await standIn(page))!.maps[0], { timeout: 5000 })
+      .poll(async () => (await standIn(e2e.page))!.maps[0], { timeout: 5000 })
       .toEqual({
         zoom: 18,
         center: { lat: PHONE.latitude, lng: PHONE.longitude },
@@ -145,126 +129,118 @@ describe('the map of all units', () => {
     await mapScreen().getByRole('button', { name: 'Tillbaka' }).click();
     await openMap();
     await mapBuilt(2);
-    const record = (await standIn(page))!;
+    const record = (await standIn(e2e.page))!;
     expect(record.loads).toBe(1);
     expect(await libraryRequests()).toBe(1);
-    await context.close();
   });
 
   it('without the phone position: no home marker and no "Min Position", the units still shown', async () => {
     await openPhone('denied');
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openMap();
     await mapBuilt();
-    const record = (await standIn(page))!;
+    const record = (await standIn(e2e.page))!;
     expect(record.markers.length).toBeGreaterThan(10);
     expect(record.markers.some((m) => m.icon?.includes('Iphone.png'))).toBe(false);
     expect(await minPosition().count()).toBe(0);
-    await context.close();
   });
 
   it('without the phone position and without units: the map stands on 0,0 at zoom 2', async () => {
     await openPhone('denied');
-    await loginWithCaches(page, ACCOUNTS.empty);
+    await loginWithCaches(e2e.page, ACCOUNTS.empty);
     await openMap();
     await mapBuilt();
-    const record = (await standIn(page))!;
+    const record = (await standIn(e2e.page))!;
     expect(record.maps).toEqual([{ zoom: 2, center: { lat: 0, lng: 0 }, mapTypeId: 'roadmap' }]);
     expect(record.markers).toEqual([]);
-    await context.close();
   });
 
   it('a library that failed to load is loaded 2000 ms after the network is back; offline nothing is requested', async () => {
     await openPhone('given');
-    await loginWithCaches(page, ACCOUNTS.fleet);
-    await harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'status', status: 503, times: 1 });
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'status', status: 503, times: 1 });
     await openMap();
     await expect.poll(libraryRequests).toBe(1);
-    await pressBack(page);
+    await pressBack(e2e.page);
     await mapScreen().waitFor({ state: 'detached' });
 
-    await context.setOffline(true);
+    await e2e.context.setOffline(true);
     await openMap();
-    await page.getByText('Laddar data').waitFor();
-    await page.waitForTimeout(500);
-    expect(await standIn(page)).toBeNull();
+    await e2e.page.getByText('Laddar data').waitFor();
+    await e2e.page.waitForTimeout(500);
+    expect(await standIn(e2e.page)).toBeNull();
     expect(await libraryRequests()).toBe(1);
 
-    await context.setOffline(false);
+    await e2e.context.setOffline(false);
     await mapBuilt();
     expect(await libraryRequests()).toBe(2);
     await minPosition().waitFor();
-    const markers = (await standIn(page))!.markers.length;
+    const markers = (await standIn(e2e.page))!.markers.length;
 
     // Going offline with the map shown changes nothing on it.
-    await context.setOffline(true);
-    await page.waitForTimeout(300);
-    const record = (await standIn(page))!;
+    await e2e.context.setOffline(true);
+    await e2e.page.waitForTimeout(300);
+    const record = (await standIn(e2e.page))!;
     expect(record.markers.length).toBe(markers);
     expect(record.maps).toHaveLength(1);
     await minPosition().waitFor();
-    await context.close();
   });
 
   it('a screen left while the library loads is never built; the next screen reuses the load under way', async () => {
     await openPhone('given');
-    await loginWithCaches(page, ACCOUNTS.fleet);
-    await harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 3000, times: 1 });
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 3000, times: 1 });
     await openMap();
-    await page.getByText('Laddar data').waitFor();
+    await e2e.page.getByText('Laddar data').waitFor();
     // The overlay covers the screen; the phone's back button still leaves it.
-    await pressBack(page);
+    await pressBack(e2e.page);
     await mapScreen().waitFor({ state: 'detached' });
-    expect(await standIn(page)).toBeNull();
+    expect(await standIn(e2e.page)).toBeNull();
 
     await openMap();
     await mapBuilt();
-    await page.waitForTimeout(300);
-    const record = (await standIn(page))!;
+    await e2e.page.waitForTimeout(300);
+    const record = (await standIn(e2e.page))!;
     expect(record.loads).toBe(1);
     expect(record.maps).toHaveLength(1);
     expect(await libraryRequests()).toBe(1);
-    await context.close();
   });
 
   it('a screen left while the library loads is never built, also after the library has loaded', async () => {
     await openPhone('given');
-    await loginWithCaches(page, ACCOUNTS.fleet);
-    await harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 1500, times: 1 });
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 1500, times: 1 });
     await openMap();
-    await page.getByText('Laddar data').waitFor();
-    await pressBack(page);
+    await e2e.page.getByText('Laddar data').waitFor();
+    await pressBack(e2e.page);
     await mapScreen().waitFor({ state: 'detached' });
-    await expect.poll(async () => (await standIn(page))?.loads ?? 0, { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(500);
-    expect((await standIn(page))!.maps).toEqual([]);
-    await context.close();
+    await expect.poll(async () => (await standIn(e2e.page))?.loads ?? 0, { timeout: 10_000 }).toBe(1);
+    await e2e.page.waitForTimeout(500);
+    expect((await standIn(e2e.page))!.maps).toEqual([]);
   });
 
   it('shows "Hämtar data..." and "Laddar data" while they wait', async () => {
     await openPhone('given');
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 1500 });
-    await harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 1500 });
-    await loginAs(page, ACCOUNTS.fleet);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 1500 });
+    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 1500 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
     await openMap();
-    await page.getByText('Hämtar data...').waitFor();
-    await page.getByText('Laddar data').waitFor();
+    await e2e.page.getByText('Hämtar data...').waitFor();
+    await e2e.page.getByText('Laddar data').waitFor();
     await mapBuilt();
-    await page.getByText('Laddar data').waitFor({ state: 'detached' });
-    await context.close();
+    await e2e.page.getByText('Laddar data').waitFor({ state: 'detached' });
   });
 
   it('a unit list that cannot be had keeps the home screen and shows the alert', async () => {
     await openPhone('given');
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500 });
-    await loginAs(page, ACCOUNTS.fleet);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
     await openMap();
-    const alert = page.getByRole('alertdialog');
+    const alert = e2e.page.getByRole('alertdialog');
     await alert.getByText('Kan ej hämta orvo-data').waitFor();
     await alert.getByText('Kontrollera din internetuppkoppling').waitFor();
     await alert.getByRole('button', { name: 'Ok' }).click();
     expect(await mapScreen().count()).toBe(0);
-    await page.getByRole('button', { name: 'Logga ut' }).waitFor();
-    await context.close();
+    await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
   });
 });

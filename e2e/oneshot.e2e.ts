@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, Harness, loginAs } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ACCOUNTS, DemoAccount, loginAs, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 interface BackendUnit {
@@ -17,26 +16,10 @@ interface BackendGeofence {
   attachedOrvoIds: number[];
 }
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await Harness.start();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
-beforeEach(async () => {
-  await harness.clearFaults();
-  await harness.reset();
-  await harness.clearRequests();
-  context = await harness.newContext();
-  page = await harness.open(context);
-});
+const e2e = useHarness({ fresh: 'reset' });
 
 async function backend<T>(account: DemoAccount, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${harness.url}/api/${path}`, {
+  const response = await fetch(`${e2e.harness.url}/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { Authorization: basicAuth(account), 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -48,18 +31,18 @@ const activeUnits = async (account: DemoAccount) =>
   (await backend<BackendUnit[]>(account, 'orvos')).filter((u) => u.isActive);
 const latestOf = (unit: BackendUnit) => ({ lat: unit.positions[0]!.latitude, lng: unit.positions[0]!.longitude });
 
-const geofenceMap = () => page.locator('oneshot-details');
+const geofenceMap = () => e2e.page.locator('oneshot-details');
 const control = (label: string) => geofenceMap().getByRole('button', { name: label, exact: true });
-const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
-const openTile = () => page.getByRole('button', { name: 'Engångsgeofence' }).click();
+const toast = (text: string) => e2e.page.locator('ion-toast').filter({ hasText: text });
+const openTile = () => e2e.page.getByRole('button', { name: 'Engångsgeofence' }).click();
 const mapShown = () =>
-  expect.poll(async () => (await standIn(page))?.markers.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
-const shownCircles = async () => (await standIn(page))!.circles.filter((c) => c.visible);
-const cards = () => page.locator('oneshot-page .oneshot-card');
+  expect.poll(async () => (await standIn(e2e.page))?.markers.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+const shownCircles = async () => (await standIn(e2e.page))!.circles.filter((c) => c.visible);
+const cards = () => e2e.page.locator('oneshot-page .oneshot-card');
 
 /** Opens a unit's geofence map from the list, found through the search field. */
 async function openFromList(name: string): Promise<void> {
-  await page.locator('oneshot-page ion-searchbar input').fill(name);
+  await e2e.page.locator('oneshot-page ion-searchbar input').fill(name);
   await cards().filter({ hasText: name }).first().waitFor();
   await expect.poll(() => cards().count(), { timeout: 5000 }).toBeLessThan(50);
   await cards().filter({ hasText: name }).first().click();
@@ -69,12 +52,12 @@ async function openFromList(name: string): Promise<void> {
 describe('the one-shot geofence map', () => {
   it('a one-unit account goes straight to the map; "Aktivera" draws one circle, twice still one; "Avaktivera" takes it off', async () => {
     const [unit] = await activeUnits(ACCOUNTS.single);
-    await loginWithCaches(page, ACCOUNTS.single);
+    await loginWithCaches(e2e.page, ACCOUNTS.single);
     await openTile();
     await mapShown();
-    expect(await page.locator('oneshot-page').count()).toBe(0);
+    expect(await e2e.page.locator('oneshot-page').count()).toBe(0);
 
-    const opened = (await standIn(page))!;
+    const opened = (await standIn(e2e.page))!;
     expect(opened.maps).toEqual([{ zoom: 14, center: latestOf(unit!), mapTypeId: 'roadmap' }]);
     expect(opened.markers).toHaveLength(1);
     expect(opened.markers[0]).toMatchObject({ position: latestOf(unit!), animation: null });
@@ -82,7 +65,7 @@ describe('the one-shot geofence map', () => {
     expect(opened.circles).toEqual([]);
     // The marker has no info window.
     await geofenceMap().locator('.leaflet-marker-icon').dispatchEvent('click');
-    expect((await standIn(page))!.infoWindows).toEqual([]);
+    expect((await standIn(e2e.page))!.infoWindows).toEqual([]);
 
     const [left, right] = await Promise.all([control('Aktivera').boundingBox(), control('Avaktivera').boundingBox()]);
     expect(left!.x + left!.width).toBeLessThanOrEqual(right!.x);
@@ -91,9 +74,9 @@ describe('the one-shot geofence map', () => {
       'Avaktivera',
     ]);
 
-    await harness.fault({ method: 'POST', path: '/api/geofences/quick', kind: 'delay', delayMs: 800 });
+    await e2e.harness.fault({ method: 'POST', path: '/api/geofences/quick', kind: 'delay', delayMs: 800 });
     await control('Aktivera').click();
-    await page.getByText('Uppdaterar', { exact: true }).waitFor();
+    await e2e.page.getByText('Uppdaterar', { exact: true }).waitFor();
     await toast('Uppdaterat').waitFor();
     expect(await shownCircles()).toEqual([
       {
@@ -107,7 +90,7 @@ describe('the one-shot geofence map', () => {
         visible: true,
       },
     ]);
-    const posted = (await harness.requests()).filter((r) => r.path === '/api/geofences/quick');
+    const posted = (await e2e.harness.requests()).filter((r) => r.path === '/api/geofences/quick');
     expect(posted.map((r) => r.body)).toEqual([
       {
         name: `${unit!.name} oneshot`,
@@ -118,22 +101,23 @@ describe('the one-shot geofence map', () => {
       },
     ]);
 
-    await harness.clearFaults();
+    await e2e.harness.clearFaults();
     await toast('Uppdaterat').waitFor({ state: 'detached' });
     await control('Aktivera').click();
     await toast('Uppdaterat').waitFor();
-    expect((await standIn(page))!.circles).toHaveLength(1);
+    expect((await standIn(e2e.page))!.circles).toHaveLength(1);
 
-    await harness.fault({ method: 'POST', path: '/api/geofences/delete/*', kind: 'delay', delayMs: 800 });
+    await e2e.harness.fault({ method: 'POST', path: '/api/geofences/delete/*', kind: 'delay', delayMs: 800 });
     await toast('Uppdaterat').waitFor({ state: 'detached' });
     await control('Avaktivera').click();
-    await page.getByText('Uppdaterar..', { exact: true }).waitFor();
+    await e2e.page.getByText('Uppdaterar..', { exact: true }).waitFor();
     await toast('Uppdaterat').waitFor();
     expect(await shownCircles()).toEqual([]);
     const left_ = await backend<BackendGeofence[]>(ACCOUNTS.single, 'geofences');
     expect(left_.filter((g) => g.isOneShotGeofence)).toEqual([]);
-    expect((await harness.requests()).filter((r) => r.path === `/api/geofences/delete/${unit!.id}`)).toHaveLength(1);
-    await context.close();
+    expect((await e2e.harness.requests()).filter((r) => r.path === `/api/geofences/delete/${unit!.id}`)).toHaveLength(
+      1,
+    );
   });
 
   it.each([
@@ -167,16 +151,15 @@ describe('the one-shot geofence map', () => {
       radius: 500,
       orvoIdToAttachGeofenceTo: unit!.id,
     });
-    await loginWithCaches(page, ACCOUNTS.single);
+    await loginWithCaches(e2e.page, ACCOUNTS.single);
     await openTile();
     await mapShown();
     await expect.poll(async () => (await shownCircles()).length, { timeout: 5000 }).toBe(1);
 
-    await harness.fault({ ...fault, kind: 'status', status: 500 });
+    await e2e.harness.fault({ ...fault, kind: 'status', status: 500 });
     await control(button).click();
     await toast(text).waitFor();
     expect((await shownCircles()).map((c) => c.center)).toEqual([stored]);
-    await context.close();
   });
 
   it('a geofence made elsewhere, held with another radius, shows at its own centre with 500 m; "Aktivera" moves it onto the unit', async () => {
@@ -190,7 +173,7 @@ describe('the one-shot geofence map', () => {
       radius: 900,
       orvoIdToAttachGeofenceTo: unit.id,
     });
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openTile();
     await cards().first().waitFor();
     await openFromList(unit.name);
@@ -199,10 +182,9 @@ describe('the one-shot geofence map', () => {
 
     await control('Aktivera').click();
     await toast('Uppdaterat').waitFor();
-    const circles = (await standIn(page))!.circles;
+    const circles = (await standIn(e2e.page))!.circles;
     expect(circles).toHaveLength(1);
     expect(circles[0]).toMatchObject({ center: latestOf(unit), radius: 500, visible: true });
-    await context.close();
   });
 
   it('a one-shot geofence attached to two units shows only for the first of them', async () => {
@@ -210,65 +192,61 @@ describe('the one-shot geofence map', () => {
     const shared = geofences.find((g) => g.isOneShotGeofence && g.attachedOrvoIds.length > 1)!;
     const units = await activeUnits(ACCOUNTS.fleet);
     const [first, second] = shared.attachedOrvoIds.map((id) => units.find((u) => u.id === id)!);
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openTile();
     await cards().first().waitFor();
 
     await openFromList(second!.name);
-    await page.waitForTimeout(300);
-    expect((await standIn(page))!.circles).toEqual([]);
+    await e2e.page.waitForTimeout(300);
+    expect((await standIn(e2e.page))!.circles).toEqual([]);
 
     await geofenceMap().getByRole('button', { name: 'Tillbaka' }).click();
     await geofenceMap().waitFor({ state: 'detached' });
     await openFromList(first!.name);
     await expect.poll(async () => (await shownCircles()).length, { timeout: 5000 }).toBe(1);
-    await context.close();
   });
 
   it('when the map library can not be loaded, the opening overlay still ends', { timeout: 40_000 }, async () => {
-    await harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'status', status: 503 });
-    await loginWithCaches(page, ACCOUNTS.single);
+    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'status', status: 503 });
+    await loginWithCaches(e2e.page, ACCOUNTS.single);
     await openTile();
-    await page.getByText('Laddar data').waitFor();
-    await page.getByText('Laddar data').waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await standIn(page)).toBeNull();
-    await context.close();
+    await e2e.page.getByText('Laddar data').waitFor();
+    await e2e.page.getByText('Laddar data').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await standIn(e2e.page)).toBeNull();
   });
 });
 
 describe('the one-shot unit list', () => {
   it('shows 50 cards; "Uppdatera" shows all 120, and the next reach of the end the first 100', async () => {
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openTile();
     await cards().first().waitFor();
     expect(await cards().count()).toBe(50);
     expect(await cards().first().locator('card-image').count()).toBe(1);
 
-    await page.locator('oneshot-page').getByRole('button', { name: 'Uppdatera' }).click();
+    await e2e.page.locator('oneshot-page').getByRole('button', { name: 'Uppdatera' }).click();
     await toast('Uppdaterade').waitFor();
     await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(120);
 
-    await page.locator('oneshot-page ion-content').evaluate(async (content: HTMLIonContentElement) => {
+    await e2e.page.locator('oneshot-page ion-content').evaluate(async (content: HTMLIonContentElement) => {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     });
     await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(100);
-    await context.close();
   });
 
   it('a failed "Uppdatera" shows "Kunde inte uppdatera spårsändare"', async () => {
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openTile();
     await cards().first().waitFor();
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500 });
-    await page.locator('oneshot-page').getByRole('button', { name: 'Uppdatera' }).click();
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500 });
+    await e2e.page.locator('oneshot-page').getByRole('button', { name: 'Uppdatera' }).click();
     await toast('Kunde inte uppdatera spårsändare').waitFor();
     expect(await cards().count()).toBe(50);
-    await context.close();
   });
 
   it('a unit with a long name shows it on one line, cut with an ellipsis', async () => {
-    await loginWithCaches(page, ACCOUNTS.fleet);
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openTile();
     const name = cards().locator('h2').filter({ hasText: 'mycket långt namn' });
     await name.waitFor();
@@ -278,30 +256,27 @@ describe('the one-shot unit list', () => {
       lines: Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight || '20')),
     }));
     expect(fit).toEqual({ overflow: true, ellipsis: 'ellipsis', lines: 1 });
-    await context.close();
   });
 });
 
 describe('the tile "Engångsgeofence"', () => {
   it('an account without units gets the alert "Ej möjligt" and stays home', async () => {
-    await loginWithCaches(page, ACCOUNTS.empty);
+    await loginWithCaches(e2e.page, ACCOUNTS.empty);
     await openTile();
-    const alert = page.getByRole('alertdialog');
+    const alert = e2e.page.getByRole('alertdialog');
     await alert.getByText('Ej möjligt').waitFor();
     await alert.getByText('Inga spårsändare kopplade till kontot').waitFor();
     await alert.getByRole('button', { name: 'Ok' }).click();
     expect(await geofenceMap().count()).toBe(0);
-    await context.close();
   });
 
   it('a unit list that can not be had shows "Kan ej hämta orvo-data"', async () => {
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500 });
-    await loginAs(page, ACCOUNTS.fleet);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
     await openTile();
-    const alert = page.getByRole('alertdialog');
+    const alert = e2e.page.getByRole('alertdialog');
     await alert.getByText('Kan ej hämta orvo-data').waitFor();
     await alert.getByText('Kontrollera din internetuppkoppling').waitFor();
-    expect(await page.locator('oneshot-page').count()).toBe(0);
-    await context.close();
+    expect(await e2e.page.locator('oneshot-page').count()).toBe(0);
   });
 });

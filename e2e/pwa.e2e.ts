@@ -1,32 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserContext, type Page, chromium } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium-path';
-import { ACCOUNTS, Harness, loginAs } from './harness';
+import { ACCOUNTS, loginAs, useHarness } from './harness';
 
-let harness: Harness;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  harness = await Harness.start();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await harness.clearFaults();
-});
+const e2e = useHarness({ fresh: 'clear', openApp: false });
 
 const FLEET_AUTH = `Basic ${Buffer.from(`${ACCOUNTS.fleet.name}:${ACCOUNTS.fleet.password}`, 'latin1').toString('base64')}`;
 
 /** A fresh browser with the app open and its service worker in control of the page. */
 async function openControlled(): Promise<Page> {
-  context = await harness.newContext();
-  const page = await harness.open(context);
+  const page = await e2e.open();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -73,12 +59,12 @@ describe('installable web app', () => {
     });
     try {
       const page = persistent.pages()[0] ?? (await persistent.newPage());
-      await page.goto(`${harness.url}/`);
+      await page.goto(`${e2e.harness.url}/`);
       await page.evaluate(() => navigator.serviceWorker.ready);
       const cdp = await persistent.newCDPSession(page);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
       expect(manifest.errors).toEqual([]);
-      expect(manifest.url).toBe(`${harness.url}/manifest.webmanifest`);
+      expect(manifest.url).toBe(`${e2e.harness.url}/manifest.webmanifest`);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
         installabilityErrors: unknown[];
       };
@@ -91,13 +77,13 @@ describe('installable web app', () => {
 
   it('starts offline from its kept shell and shows the login screen', async () => {
     const page = await openControlled();
-    await harness.clearRequests();
-    await context!.setOffline(true);
+    await e2e.harness.clearRequests();
+    await e2e.context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Logga in' }).waitFor();
     await expect.poll(() => page.getByLabel('Användarnamn').isVisible()).toBe(true);
     // Nothing reached the server: the page and its files came from the cache.
-    expect(await harness.requests()).toEqual([]);
+    expect(await e2e.harness.requests()).toEqual([]);
   });
 });
 
@@ -108,7 +94,7 @@ describe('what the worker never keeps', () => {
     // The same request twice: both reach the server (the query tells them from the app's own).
     expect(await fetchFromPage(page, '/api/orvos?probe=1', { Authorization: FLEET_AUTH })).toBe(200);
     expect(await fetchFromPage(page, '/api/orvos?probe=1', { Authorization: FLEET_AUTH })).toBe(200);
-    const received = (await harness.requests()).filter(
+    const received = (await e2e.harness.requests()).filter(
       (r) => r.path === '/api/orvos' && JSON.stringify(r.query).includes('probe'),
     );
     expect(received).toHaveLength(2);
@@ -117,7 +103,7 @@ describe('what the worker never keeps', () => {
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.filter((url) => /^\/(api|maps|img)\//.test(new URL(url).pathname))).toEqual([]);
 
-    await context!.setOffline(true);
+    await e2e.context.setOffline(true);
     for (const [path, headers] of [
       ['/api/orvos', { Authorization: FLEET_AUTH }],
       ['/api/orvos', {}],

@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { ACCOUNTS, Harness, RecordedRequest, loginAs } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ACCOUNTS, ContextOptions, RecordedRequest, loginAs, useHarness } from './harness';
 
-let harness: Harness;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  harness = await Harness.start();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = undefined;
-  await harness.reset();
-});
+const e2e = useHarness({ fresh: 'reset', openApp: false });
 
 const STOCKHOLM = { latitude: 59.329323, longitude: 18.068581 };
 const BO = { name: 'Bo', email: 'bo@example.se' };
 const MARKUP = { name: 'Markup', email: '<b>x@example.se' };
 
 /** A logged-in page of the account without units, in a browser whose position is chosen by the test. */
-async function openApp(options: Parameters<Harness['newContext']>[0] = {}, init?: () => void): Promise<Page> {
-  context = await harness.newContext(options);
-  if (init) await context.addInitScript(init);
-  const page = await harness.open(context);
+async function openApp(options: ContextOptions = {}, init?: () => void): Promise<Page> {
+  const page = await e2e.open(options, init);
   await loginAs(page, ACCOUNTS.empty);
   return page;
 }
@@ -115,7 +100,7 @@ async function sendSos(page: Page): Promise<void> {
 }
 
 async function sosPosts(): Promise<RecordedRequest[]> {
-  return (await harness.requests()).filter((r) => r.method === 'POST' && r.path === '/api/sos/send');
+  return (await e2e.harness.requests()).filter((r) => r.method === 'POST' && r.path === '/api/sos/send');
 }
 
 /** A record with a name and the given contacts, made through the screen. */
@@ -123,7 +108,7 @@ async function prepareRecord(page: Page, contacts: { name: string; email: string
   await openSos(page);
   await nameSender(page, 'Anna Berg');
   for (const contact of contacts) await addContact(page, contact);
-  await harness.clearRequests();
+  await e2e.harness.clearRequests();
 }
 
 describe('SOS settings', () => {
@@ -283,7 +268,7 @@ describe('sending an SOS', () => {
     ]);
     expect((post.body as { timeSent: string }).timeSent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    const mails = await harness.outbox();
+    const mails = await e2e.harness.outbox();
     expect(mails.map((m) => m.to)).toEqual(['bo@example.se']);
     expect(mails[0].text).toContain('Position: 59.329323, 18.068581');
   });
@@ -305,7 +290,7 @@ describe('sending an SOS', () => {
     expect(await alertShown(page)).toEqual({ title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' });
     const posts = await sosPosts();
     expect(posts.map((p) => p.body)).toMatchObject([{ latitude: null, longitude: null }]);
-    const mails = await harness.outbox();
+    const mails = await e2e.harness.outbox();
     expect(mails.map((m) => m.to)).toEqual(['bo@example.se']);
     expect(mails[0].text).toContain('Position: position saknas');
   });
@@ -314,7 +299,7 @@ describe('sending an SOS', () => {
     const page = await openApp({ geolocation: STOCKHOLM, permissions: ['geolocation'] });
     await prepareRecord(page, [BO]);
 
-    await harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'status', status: 500, times: 1 });
+    await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'status', status: 500, times: 1 });
     await sendSos(page);
     expect(await alertShown(page)).toEqual({ title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' });
     await closeAlert(page);
@@ -322,8 +307,8 @@ describe('sending an SOS', () => {
     expect(more).toEqual([]);
     expect(second.body).toEqual(first.body);
 
-    await harness.clearRequests();
-    await harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'drop', times: 2 });
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'drop', times: 2 });
     await sendSos(page);
     expect(await alertShown(page)).toEqual({ title: 'Fel uppstod', subtitle: 'Kunde ej skicka sos' });
     await closeAlert(page);
@@ -340,7 +325,7 @@ describe('sending an SOS', () => {
   ] as const)('when the backend %s: one post and "Kunde ej skicka sos"', async (_label, fault, options) => {
     const page = await openApp(options);
     await prepareRecord(page, [BO]);
-    await harness.fault({ method: 'POST', path: '/api/sos/send', ...fault });
+    await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', ...fault });
     await sendSos(page);
     expect(await alertShown(page)).toEqual({ title: 'Fel uppstod', subtitle: 'Kunde ej skicka sos' });
     expect((await sosPosts()).length).toBe(1);

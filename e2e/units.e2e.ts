@@ -1,29 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { startServer } from '../server/app';
-import { ACCOUNTS, DemoAccount, Harness, loginAs } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { ACCOUNTS, DemoAccount, RestartableServer, loginAs, useHarness } from './harness';
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await Harness.start();
-});
-afterAll(async () => {
-  await harness?.stop();
-});
-beforeEach(async () => {
-  await harness.reset();
-  context = await harness.newContext();
-  page = await harness.open(context);
-  return async () => {
-    await context.close();
-  };
-});
+const e2e = useHarness({ fresh: 'reset' });
 
 interface ContactRecord {
   id: number;
@@ -130,92 +109,95 @@ const rowTexts = async (rows: Locator) => (await rows.allTextContents()).map((t)
 
 describe('the tile "Mina Enheter"', () => {
   it("with 120 units opens the list with the first 50 cards, in the backend's order", async () => {
-    await openList(page);
-    const names = await cards(page).locator('.orvo-name').allTextContents();
-    const backendNames = (await backend<UnitRecord[]>(harness.url, ACCOUNTS.fleet, 'orvos'))
+    await openList(e2e.page);
+    const names = await cards(e2e.page).locator('.orvo-name').allTextContents();
+    const backendNames = (await backend<UnitRecord[]>(e2e.harness.url, ACCOUNTS.fleet, 'orvos'))
       .filter((u) => !u.name.includes('(avställd)'))
       .map((u) => u.name);
     expect(names).toEqual(backendNames.slice(0, 50));
   });
 
   it('with one unit opens its details screen at once', async () => {
-    await loginAs(page, ACCOUNTS.single);
-    await openTile(page);
-    await details(page).getByText('Senaste position').waitFor();
-    expect(await listPage(page).count()).toBe(0);
-    await poll(() => rowTexts(phoneRows(page))).toEqual([expect.stringMatching(/^070-/)]);
-    await poll(() => rowTexts(emailRows(page))).toEqual(['erik.ensamsson@example.com']);
+    await loginAs(e2e.page, ACCOUNTS.single);
+    await openTile(e2e.page);
+    await details(e2e.page).getByText('Senaste position').waitFor();
+    expect(await listPage(e2e.page).count()).toBe(0);
+    await poll(() => rowTexts(phoneRows(e2e.page))).toEqual([expect.stringMatching(/^070-/)]);
+    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['erik.ensamsson@example.com']);
   });
 
   it('without units shows the alert "Ej möjligt" and stays home', async () => {
-    await loginAs(page, ACCOUNTS.empty);
-    await openTile(page);
-    expect(await alertTexts(page)).toEqual({ title: 'Ej möjligt', subtitle: 'Inga spårsändare kopplade till kontot' });
-    await pressInAlert(page, 'Ok');
-    expect(await page.getByRole('button', { name: 'Logga ut' }).isVisible()).toBe(true);
+    await loginAs(e2e.page, ACCOUNTS.empty);
+    await openTile(e2e.page);
+    expect(await alertTexts(e2e.page)).toEqual({
+      title: 'Ej möjligt',
+      subtitle: 'Inga spårsändare kopplade till kontot',
+    });
+    await pressInAlert(e2e.page, 'Ok');
+    expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).isVisible()).toBe(true);
   });
 
   it('when the units can\'t be had shows the alert "Kan ej hämta orvo-data"', async () => {
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 503 });
-    await loginAs(page, ACCOUNTS.fleet);
-    await openTile(page);
-    expect(await alertTexts(page)).toEqual({
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 503 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await openTile(e2e.page);
+    expect(await alertTexts(e2e.page)).toEqual({
       title: 'Kan ej hämta orvo-data',
       subtitle: 'Kontrollera din internetuppkoppling',
     });
-    expect(await listPage(page).count()).toBe(0);
+    expect(await listPage(e2e.page).count()).toBe(0);
   });
 });
 
 describe('the unit list', () => {
   it('grows by 50 at each reach of the end: 100, then 120, and no further', async () => {
-    await openList(page);
-    await harness.clearRequests();
-    await scrollToEnd(page, 100);
-    await scrollToEnd(page, 120);
-    await scrollToEnd(page, 120);
+    await openList(e2e.page);
+    await e2e.harness.clearRequests();
+    await scrollToEnd(e2e.page, 100);
+    await scrollToEnd(e2e.page, 120);
+    await scrollToEnd(e2e.page, 120);
     // The cached list serves the window: no request.
-    expect((await harness.requests()).filter((r) => r.path === '/api/orvos')).toEqual([]);
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toEqual([]);
   });
 
   it('searches by name 700 ms after the last key, with the spinner meanwhile, and clearing brings back the window', async () => {
-    await openList(page);
-    await harness.clearRequests();
-    const search = listPage(page).getByRole('searchbox', { name: 'Sök' });
+    await openList(e2e.page);
+    await e2e.harness.clearRequests();
+    const search = listPage(e2e.page).getByRole('searchbox', { name: 'Sök' });
     await search.pressSequentially('SERVICE', { delay: 30 });
-    await listPage(page).locator('.search-spinner ion-spinner').waitFor();
-    await poll(() => cards(page).locator('.orvo-name').allInnerTexts()).toEqual([
+    await listPage(e2e.page).locator('.search-spinner ion-spinner').waitFor();
+    await poll(() => cards(e2e.page).locator('.orvo-name').allInnerTexts()).toEqual([
       'Servicebil 1',
       'Servicebil med ett mycket långt namn som inte får plats på en rad i listan',
     ]);
-    expect(await listPage(page).locator('.search-spinner').count()).toBe(0);
+    expect(await listPage(e2e.page).locator('.search-spinner').count()).toBe(0);
 
     await search.fill('');
-    await poll(() => cards(page).count()).toBe(50);
-    expect((await harness.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+    await poll(() => cards(e2e.page).count()).toBe(50);
+    expect((await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
   });
 
   it('a search from far down the list shows its result from the top and keeps it', async () => {
-    await openList(page);
-    await scrollToEnd(page, 100);
-    await listPage(page).getByRole('searchbox', { name: 'Sök' }).fill('skåpbil sprinter');
-    await poll(() => cards(page).count()).toBe(1);
+    await openList(e2e.page);
+    await scrollToEnd(e2e.page, 100);
+    await listPage(e2e.page).getByRole('searchbox', { name: 'Sök' }).fill('skåpbil sprinter');
+    await poll(() => cards(e2e.page).count()).toBe(1);
     // Long enough for a stray reach of the end to have replaced the result.
-    await page.waitForTimeout(1000);
-    expect(await cards(page).locator('.orvo-name').allInnerTexts()).toEqual(['Skåpbil Sprinter']);
-    const scrollTop = await listPage(page)
+    await e2e.page.waitForTimeout(1000);
+    expect(await cards(e2e.page).locator('.orvo-name').allInnerTexts()).toEqual(['Skåpbil Sprinter']);
+    const scrollTop = await listPage(e2e.page)
       .locator('ion-content')
       .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
     expect(scrollTop).toBe(0);
   });
 
   it('shows a name that holds markup as text, and cuts a long name with an ellipsis', async () => {
-    await openList(page);
-    const name = card(page, '<b>Släp</b>').locator('.orvo-name');
+    await openList(e2e.page);
+    const name = card(e2e.page, '<b>Släp</b>').locator('.orvo-name');
     expect(await name.innerText()).toBe('<b>Släp</b> & "Co"');
-    expect(await cards(page).locator('b').count()).toBe(0);
+    expect(await cards(e2e.page).locator('b').count()).toBe(0);
 
-    const long = card(page, 'Servicebil med ett').locator('.orvo-name');
+    const long = card(e2e.page, 'Servicebil med ett').locator('.orvo-name');
     const [width, rowWidth, overflow] = await long.evaluate((el) => [
       el.getBoundingClientRect().width,
       el.parentElement!.getBoundingClientRect().width,
@@ -227,9 +209,9 @@ describe('the unit list', () => {
 
   it('shows on its card an address that arrives after the list opened, as text', async () => {
     const held: Route[] = [];
-    await page.route('**/maps/api/geocode/json*', (route) => void held.push(route));
-    await openList(page);
-    const address = card(page, 'Skåpbil Sprinter').locator('.orvo-address');
+    await e2e.page.route('**/maps/api/geocode/json*', (route) => void held.push(route));
+    await openList(e2e.page);
+    const address = card(e2e.page, 'Skåpbil Sprinter').locator('.orvo-address');
     await poll(() => held.length).toBeGreaterThan(0);
     expect(await address.innerText()).toBe('');
     // The lookups carry no credentials.
@@ -239,17 +221,19 @@ describe('the unit list', () => {
       await route.fulfill({ json: { results: [{ formatted_address: '<i>Okänd</i> väg 1 & co' }], status: 'OK' } });
     }
     await poll(() => address.innerText()).toBe('<i>Okänd</i> väg 1 & co');
-    expect(await cards(page).locator('i').count()).toBe(0);
+    expect(await cards(e2e.page).locator('i').count()).toBe(0);
   });
 
   it('shows the three state icons from the backend and leaves the box of a missing image empty', async () => {
-    await page.route('**/img/iconpack/states/satellite-*', (route) => route.fulfill({ status: 404, body: '' }));
-    await openList(page);
-    const first = cards(page).first();
+    await e2e.page.route('**/img/iconpack/states/satellite-*', (route) => route.fulfill({ status: 404, body: '' }));
+    await openList(e2e.page);
+    const first = cards(e2e.page).first();
     const sources = await first
       .locator('.orvo-state img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    const unit = (await backend<Array<UnitRecord & Record<string, string>>>(harness.url, ACCOUNTS.fleet, 'orvos'))[0]!;
+    const unit = (
+      await backend<Array<UnitRecord & Record<string, string>>>(e2e.harness.url, ACCOUNTS.fleet, 'orvos')
+    )[0]!;
     expect(sources).toEqual([unit['batteryIconUrl'], unit['geofenceTriggerIconUrl'], unit['satelliteIconUrl']]);
 
     const satellite = first.locator('.orvo-state').nth(2);
@@ -261,42 +245,42 @@ describe('the unit list', () => {
   });
 
   it('"Uppdatera" fetches again and keeps the window; a failure says "Kunde inte uppdatera"', async () => {
-    await openList(page);
-    await scrollToEnd(page, 100);
-    await harness.clearRequests();
-    await listPage(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Uppdaterade');
-    expect((await harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
-    expect(await cards(page).count()).toBe(100);
+    await openList(e2e.page);
+    await scrollToEnd(e2e.page, 100);
+    await e2e.harness.clearRequests();
+    await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Uppdaterade');
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await cards(e2e.page).count()).toBe(100);
 
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'drop' });
-    await listPage(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Kunde inte uppdatera');
-    expect(await cards(page).count()).toBe(100);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'drop' });
+    await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    expect(await cards(e2e.page).count()).toBe(100);
   });
 });
 
 describe('the unit details screen', () => {
   it('shows the latest position and the report contacts of the unit', async () => {
-    await openUnit(page, 'Lastbil Volvo FH16');
-    const screen = details(page);
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    const screen = details(e2e.page);
     expect(await screen.locator('.position-time').innerText()).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?, \d{2}:\d{2}$/);
     expect(await screen.locator('.position-speed').innerText()).toMatch(/^\d+(\.\d+)? km\/h$/);
     expect(await screen.locator('.position-battery').innerText()).toMatch(/^\d+%$/);
     expect(await screen.locator('.position-address').innerText()).not.toBe('');
     expect(await screen.getByText('E-post (max 3)').count()).toBe(1);
     expect(await screen.getByText('Mobil (max 5)').count()).toBe(1);
-    await poll(() => rowTexts(emailRows(page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
-    expect(await phoneRows(page).count()).toBe(2);
+    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
+    expect(await phoneRows(e2e.page).count()).toBe(2);
   });
 
   it("shows the time in the phone's local time", async () => {
-    const india = await harness.newContext({ timezoneId: 'Asia/Kolkata' });
-    const p = await harness.open(india);
+    const india = await e2e.harness.newContext({ timezoneId: 'Asia/Kolkata' });
+    const p = await e2e.harness.open(india);
     await loginAs(p, ACCOUNTS.single);
     await openTile(p);
     const created = (
-      await backend<Array<{ positions: Array<{ createdUtc: string }> }>>(harness.url, ACCOUNTS.single, 'orvos')
+      await backend<Array<{ positions: Array<{ createdUtc: string }> }>>(e2e.harness.url, ACCOUNTS.single, 'orvos')
     )[0]!.positions[0]!.createdUtc;
     const local = new Date(new Date(created).getTime() + 330 * 60_000);
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -306,19 +290,19 @@ describe('the unit details screen', () => {
   });
 
   it('adds an e-mail contact that the backend keeps', async () => {
-    await openUnit(page, 'Servicebil 1');
-    await poll(() => emailRows(page).count()).toBe(1);
-    await details(page).getByText('Lägg till ny e-post').click();
-    expect(await alertTexts(page)).toEqual({ title: 'Lägg till kontakt', subtitle: 'Mail som kontaktas' });
-    await fillPrompt(page, { name: 'Ny <b>kontakt</b>', email: 'ny.kontakt@example.com', number: '070-555 12 12' });
-    await pressInAlert(page, 'Spara');
-    await seeToast(page, 'Ny kontakt tillagd');
-    await poll(() => rowTexts(emailRows(page))).toEqual(['ingrid.dahl@example.com', 'ny.kontakt@example.com']);
-    expect(await phoneRows(page).count()).toBe(0);
+    await openUnit(e2e.page, 'Servicebil 1');
+    await poll(() => emailRows(e2e.page).count()).toBe(1);
+    await details(e2e.page).getByText('Lägg till ny e-post').click();
+    expect(await alertTexts(e2e.page)).toEqual({ title: 'Lägg till kontakt', subtitle: 'Mail som kontaktas' });
+    await fillPrompt(e2e.page, { name: 'Ny <b>kontakt</b>', email: 'ny.kontakt@example.com', number: '070-555 12 12' });
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, 'Ny kontakt tillagd');
+    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['ingrid.dahl@example.com', 'ny.kontakt@example.com']);
+    expect(await phoneRows(e2e.page).count()).toBe(0);
 
-    const added = (await backendContacts(harness.url)).find((c) => c.email === 'ny.kontakt@example.com')!;
+    const added = (await backendContacts(e2e.harness.url)).find((c) => c.email === 'ny.kontakt@example.com')!;
     expect(added).toMatchObject({ name: 'Ny <b>kontakt</b>', number: '070-555 12 12', isPhoneContact: false });
-    expect((await backendUnit(harness.url, 'Servicebil 1')).reportToEmail).toBe(`209,${added.id}`);
+    expect((await backendUnit(e2e.harness.url, 'Servicebil 1')).reportToEmail).toBe(`209,${added.id}`);
   });
 
   it.each([
@@ -330,105 +314,105 @@ describe('the unit details screen', () => {
     ],
     ['no number', { name: 'Anna', email: 'anna@example.com' }, 'Inget telefonnummer angivet'],
   ])('keeps the prompt open for %s', async (_label, values, toast) => {
-    await openUnit(page, 'Servicebil 1');
-    await details(page).getByText('Lägg till nytt nummer').click();
-    expect((await alertTexts(page)).subtitle).toBe('Telefonnummer som kontaktas');
-    await fillPrompt(page, values);
-    await harness.clearRequests();
-    await pressInAlert(page, 'Spara');
-    await seeToast(page, toast);
-    expect(await alertBox(page).count()).toBe(1);
-    expect((await harness.requests()).filter((r) => r.method === 'POST')).toEqual([]);
+    await openUnit(e2e.page, 'Servicebil 1');
+    await details(e2e.page).getByText('Lägg till nytt nummer').click();
+    expect((await alertTexts(e2e.page)).subtitle).toBe('Telefonnummer som kontaktas');
+    await fillPrompt(e2e.page, values);
+    await e2e.harness.clearRequests();
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, toast);
+    expect(await alertBox(e2e.page).count()).toBe(1);
+    expect((await e2e.harness.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('refuses a contact beyond the limits with a toast', async () => {
-    await openUnit(page, 'Skåpbil Sprinter');
-    await poll(() => phoneRows(page).count()).toBe(5);
-    await poll(() => emailRows(page).count()).toBe(3);
-    await details(page).getByText('Lägg till ny e-post').click();
-    await seeToast(page, 'Du har redan lagt till maxantalet email-kontakter');
-    await details(page).getByText('Lägg till nytt nummer').click();
-    await seeToast(page, 'Du har redan lagt till maxantalet telefonkontakter');
-    expect(await alertBox(page).count()).toBe(0);
+    await openUnit(e2e.page, 'Skåpbil Sprinter');
+    await poll(() => phoneRows(e2e.page).count()).toBe(5);
+    await poll(() => emailRows(e2e.page).count()).toBe(3);
+    await details(e2e.page).getByText('Lägg till ny e-post').click();
+    await seeToast(e2e.page, 'Du har redan lagt till maxantalet email-kontakter');
+    await details(e2e.page).getByText('Lägg till nytt nummer').click();
+    await seeToast(e2e.page, 'Du har redan lagt till maxantalet telefonkontakter');
+    expect(await alertBox(e2e.page).count()).toBe(0);
   });
 
   it('a failed add says so, and 1000 ms later shows what the backend holds', async () => {
-    await openUnit(page, 'Servicebil 1');
-    await poll(() => emailRows(page).count()).toBe(1);
-    await harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'status', status: 500 });
-    await harness.clearRequests();
-    await details(page).getByText('Lägg till ny e-post').click();
-    await fillPrompt(page, { name: 'Anna', email: 'anna@example.com', number: '1' });
-    await pressInAlert(page, 'Spara');
-    await seeToast(page, 'Ny kontakt kunde inte sparas');
-    await seeToast(page, 'Uppdaterad');
+    await openUnit(e2e.page, 'Servicebil 1');
+    await poll(() => emailRows(e2e.page).count()).toBe(1);
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'status', status: 500 });
+    await e2e.harness.clearRequests();
+    await details(e2e.page).getByText('Lägg till ny e-post').click();
+    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, 'Ny kontakt kunde inte sparas');
+    await seeToast(e2e.page, 'Uppdaterad');
 
-    const requests = (await harness.requests()).filter((r) => r.path.startsWith('/api/'));
+    const requests = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/'));
     const add = requests.find((r) => r.path.startsWith('/api/contacts/add/'))!;
     const refresh = requests.find((r) => r.path === '/api/orvos')!;
     expect(new Date(refresh.time).getTime() - new Date(add.time).getTime()).toBeGreaterThanOrEqual(900);
     expect(add.body).toEqual({ email: 'anna@example.com', name: 'Anna', number: '1', isPhoneContact: false });
-    expect(await rowTexts(emailRows(page))).toEqual(['ingrid.dahl@example.com']);
+    expect(await rowTexts(emailRows(e2e.page))).toEqual(['ingrid.dahl@example.com']);
   });
 
   it('removes a contact after asking, and a failed removal is undone by the refresh', async () => {
-    await openUnit(page, 'Lastbil Volvo FH16');
-    await poll(() => emailRows(page).count()).toBe(2);
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    await poll(() => emailRows(e2e.page).count()).toBe(2);
 
-    await harness.fault({ method: 'POST', path: '/api/contacts/delete/*', kind: 'nonjson', times: 1 });
-    await openContactMenu(emailRows(page).first(), page, 'Ta bort');
-    expect(await alertTexts(page)).toEqual({
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/delete/*', kind: 'nonjson', times: 1 });
+    await openContactMenu(emailRows(e2e.page).first(), e2e.page, 'Ta bort');
+    expect(await alertTexts(e2e.page)).toEqual({
       title: 'Inställningar',
       subtitle: 'Ta bort Fredrik Nyström som kontakt?',
     });
-    await pressInAlert(page, 'Ta bort');
-    await seeToast(page, 'Kontakt kunde inte tas bort');
-    await seeToast(page, 'Uppdaterad');
-    expect(await rowTexts(emailRows(page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
+    await pressInAlert(e2e.page, 'Ta bort');
+    await seeToast(e2e.page, 'Kontakt kunde inte tas bort');
+    await seeToast(e2e.page, 'Uppdaterad');
+    expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
 
-    await openContactMenu(emailRows(page).first(), page, 'Ta bort');
-    await pressInAlert(page, 'Ta bort');
-    await seeToast(page, 'Kontakt borttagen');
-    await poll(() => rowTexts(emailRows(page))).toEqual(['goran.oberg@example.com']);
-    const unit = await backendUnit(harness.url, 'Lastbil Volvo FH16');
+    await openContactMenu(emailRows(e2e.page).first(), e2e.page, 'Ta bort');
+    await pressInAlert(e2e.page, 'Ta bort');
+    await seeToast(e2e.page, 'Kontakt borttagen');
+    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['goran.oberg@example.com']);
+    const unit = await backendUnit(e2e.harness.url, 'Lastbil Volvo FH16');
     expect(unit.reportToEmail).toBe('207');
   });
 
   it('removing the last phone contact empties the phone section', async () => {
-    await openUnit(page, '<b>Släp</b>');
-    await poll(() => phoneRows(page).count()).toBe(1);
-    await openContactMenu(phoneRows(page).first(), page, 'Ta bort');
-    await pressInAlert(page, 'Ta bort');
-    await seeToast(page, 'Kontakt borttagen');
-    await poll(() => phoneRows(page).count()).toBe(0);
-    expect((await backendUnit(harness.url, '<b>Släp</b> & "Co"')).reportToPhone).toBeNull();
+    await openUnit(e2e.page, '<b>Släp</b>');
+    await poll(() => phoneRows(e2e.page).count()).toBe(1);
+    await openContactMenu(phoneRows(e2e.page).first(), e2e.page, 'Ta bort');
+    await pressInAlert(e2e.page, 'Ta bort');
+    await seeToast(e2e.page, 'Kontakt borttagen');
+    await poll(() => phoneRows(e2e.page).count()).toBe(0);
+    expect((await backendUnit(e2e.harness.url, '<b>Släp</b> & "Co"')).reportToPhone).toBeNull();
   });
 
   it("updates a contact; a failed update shows the new text until the refresh brings back the backend's", async () => {
-    await openUnit(page, 'Lastbil Volvo FH16');
-    await poll(() => emailRows(page).count()).toBe(2);
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    await poll(() => emailRows(e2e.page).count()).toBe(2);
 
-    await openContactMenu(emailRows(page).nth(1), page, 'Redigera');
-    expect((await alertTexts(page)).title).toBe('Uppdatera kontakt');
-    expect(await alertBox(page).getByPlaceholder('Email', { exact: true }).inputValue()).toBe(
+    await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
+    expect((await alertTexts(e2e.page)).title).toBe('Uppdatera kontakt');
+    expect(await alertBox(e2e.page).getByPlaceholder('Email', { exact: true }).inputValue()).toBe(
       'goran.oberg@example.com',
     );
-    await fillPrompt(page, { email: 'goran.ny@example.com' });
-    await pressInAlert(page, 'Spara');
-    await seeToast(page, 'Uppdaterad');
-    expect(await rowTexts(emailRows(page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
-    const changed = (await backendContacts(harness.url)).find((c) => c.id === 207)!;
+    await fillPrompt(e2e.page, { email: 'goran.ny@example.com' });
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, 'Uppdaterad');
+    expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
+    const changed = (await backendContacts(e2e.harness.url)).find((c) => c.id === 207)!;
     expect(changed).toMatchObject({ email: 'goran.ny@example.com', name: 'Göran Öberg', isPhoneContact: false });
 
-    await harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'status', status: 500 });
-    await harness.clearRequests();
-    await openContactMenu(emailRows(page).nth(1), page, 'Redigera');
-    await fillPrompt(page, { email: 'fel.adress@example.com' });
-    await pressInAlert(page, 'Spara');
-    await seeToast(page, 'Kunde inte uppdatera');
-    expect(await rowTexts(emailRows(page))).toEqual(['fredrik.nystrom@example.com', 'fel.adress@example.com']);
-    await poll(() => rowTexts(emailRows(page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
-    const update = (await harness.requests()).find((r) => r.path === '/api/contacts/update/')!;
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'status', status: 500 });
+    await e2e.harness.clearRequests();
+    await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
+    await fillPrompt(e2e.page, { email: 'fel.adress@example.com' });
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'fel.adress@example.com']);
+    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
+    const update = (await e2e.harness.requests()).find((r) => r.path === '/api/contacts/update/')!;
     expect(update.body).toMatchObject({
       id: 207,
       memberId: 11,
@@ -438,43 +422,34 @@ describe('the unit details screen', () => {
   });
 
   it('"Uppdatera" fetches the unit and the contacts again; a failure says "Kunde inte uppdatera"', async () => {
-    await openUnit(page, 'Lastbil Volvo FH16');
-    await poll(() => emailRows(page).count()).toBe(2);
-    await poll(() => phoneRows(page).count()).toBe(2);
-    await harness.clearRequests();
-    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Uppdaterad');
-    const paths = (await harness.requests()).filter((r) => r.path.startsWith('/api/')).map((r) => r.path);
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    await poll(() => emailRows(e2e.page).count()).toBe(2);
+    await poll(() => phoneRows(e2e.page).count()).toBe(2);
+    await e2e.harness.clearRequests();
+    await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Uppdaterad');
+    const paths = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/')).map((r) => r.path);
     expect(paths.slice(0, 2)).toEqual(['/api/orvos', '/api/contacts']);
 
-    await harness.fault({ method: 'GET', path: '/api/contacts', kind: 'status', status: 500 });
-    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Kunde inte uppdatera');
-    expect(await details(page).getByText('Senaste position').count()).toBe(1);
+    await e2e.harness.fault({ method: 'GET', path: '/api/contacts', kind: 'status', status: 500 });
+    await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    expect(await details(e2e.page).getByText('Senaste position').count()).toBe(1);
   });
 
   it('a unit gone from the fresh list leaves the screen empty', async () => {
-    await openUnit(page, 'Lastbil Volvo FH16');
-    await harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 200, body: '[]' });
-    await details(page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(page, 'Enheten finns inte längre bland de aktiva enheterna');
-    expect(await details(page).getByText('Senaste position').count()).toBe(0);
-    expect(await details(page).locator('main').count()).toBe(0);
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 200, body: '[]' });
+    await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await seeToast(e2e.page, 'Enheten finns inte längre bland de aktiva enheterna');
+    expect(await details(e2e.page).getByText('Senaste position').count()).toBe(0);
+    expect(await details(e2e.page).locator('main').count()).toBe(0);
   });
 
   it('keeps what was changed when the backend restarts', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-restart-'));
-    const settings = {
-      port: 0,
-      testMode: true,
-      dbFile: join(dir, 'demo.sqlite'),
-      outboxDir: join(dir, 'outbox'),
-      wwwDir: resolve('www'),
-    };
-    try {
-      let server = await startServer(settings);
-      const first = await context.newPage();
-      await first.goto(`${server.url}/`);
+    await RestartableServer.use(async (server) => {
+      await server.start();
+      const first = await server.open(e2e.context);
       await loginAs(first, ACCOUNTS.single);
       await openTile(first);
       await details(first).getByText('Lägg till ny e-post').click();
@@ -483,20 +458,11 @@ describe('the unit details screen', () => {
       await seeToast(first, 'Ny kontakt tillagd');
       await poll(() => emailRows(first).count()).toBe(2);
       await first.close();
-      await server.close();
-
-      server = await startServer(settings);
-      try {
-        const again = await context.newPage();
-        await again.goto(`${server.url}/`);
-        await loginAs(again, ACCOUNTS.single);
-        await openTile(again);
-        await poll(() => rowTexts(emailRows(again))).toEqual(['erik.ensamsson@example.com', 'kvar@example.com']);
-      } finally {
-        await server.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      await server.restart();
+      const again = await server.open(e2e.context);
+      await loginAs(again, ACCOUNTS.single);
+      await openTile(again);
+      await poll(() => rowTexts(emailRows(again))).toEqual(['erik.ensamsson@example.com', 'kvar@example.com']);
+    });
   });
 });

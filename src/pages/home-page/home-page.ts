@@ -1,8 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, Type, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
+import { Observable } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { NewsSlider } from '../../components/news-slider/news-slider';
 import { AppExit } from '../../platform/app-exit';
@@ -16,6 +17,49 @@ import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { prefetchScreensWhenIdle } from './screen-prefetch';
 import { SOSService } from '../../providers/sos-service';
 import { TravelToolService } from '../../providers/travel-tool.service';
+
+/** A screen whose code is fetched on first use, and the parameter its record or list is handed over in. */
+interface LazyScreen {
+  param: string;
+  load(): Promise<Type<unknown>>;
+}
+
+/** Where a tile that leads to records goes. */
+interface ScreensByCount {
+  /** The subtitle of the alert "Ej möjligt" when there is no record. */
+  noneText: string;
+  /** The screen of the one record. */
+  one: LazyScreen;
+  /** The list screen. */
+  many: LazyScreen;
+}
+
+/** The screens the tiles open; each one's code is fetched on first use. */
+const TILE_SCREENS = {
+  alarmSettings: () => import('../alarm-settings/alarm-settings').then((m) => m.AlarmSettings),
+  map: () => import('../map-js-page/map-js-page').then((m) => m.MapJsPage),
+  driversLogDetails: () =>
+    import('../drivers-log-details-page/drivers-log-details-page').then((m) => m.DriversLogDetailsPage),
+  driversLog: () => import('../drivers-log-page/drivers-log-page').then((m) => m.DriversLogPage),
+  oneshotDetails: () => import('../oneshot-details/oneshot-details').then((m) => m.OneshotDetailsPage),
+  oneshotList: () => import('../oneshot-page/oneshot-page').then((m) => m.OneshotPage),
+  unitDetails: () =>
+    import('../orvo-settings-details-page/orvo-settings-details-page').then((m) => m.OrvoSettingsDetailsPage),
+  unitList: () => import('../orvo-settings-page/orvo-settings-page').then((m) => m.OrvoSettingsPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+/** How a tile tells that its fetch failed: the alert's title, and what goes before the failure text in the log. */
+interface TileFailure {
+  title: string;
+  logPrefix: string;
+}
+
+/** "S O S". */
+const SOS_FAILURE: TileFailure = { title: 'Kan ej hämta data', logPrefix: '' };
+/** "Mina Enheter". */
+const UNIT_LIST_FAILURE: TileFailure = { title: 'Kan ej hämta orvo-data', logPrefix: '' };
+/** "Karta", "Körjournal" and "Engångsgeofence". */
+const ORVO_DATA_FAILURE: TileFailure = { title: 'Kan ej hämta orvo-data', logPrefix: 'HomePage: ' };
 
 @Component({
   selector: 'home-page',
@@ -89,142 +133,85 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   goToSosPage(): void {
-    void this.loading('Hämtar data...');
-    this.sosSvc.getUser().subscribe({
-      next: (sosUser) => {
-        void import('../alarm-settings/alarm-settings').then(
-          ({ AlarmSettings }) => {
-            this.cancelLoading();
-            void this.appNav.push(AlarmSettings, { sosUser });
-          },
-          (error: unknown) => {
-            this.cancelLoading();
-            console.log(error);
-          },
-        );
-      },
-      error: (message: unknown) => {
-        this.cancelLoading();
-        console.log(message);
-        this.alertSvc.showAlert('Kan ej hämta data', 'Kontrollera din internetuppkoppling');
-      },
-    });
+    this.fetchForTile(this.sosSvc.getUser(), SOS_FAILURE, (sosUser) =>
+      this.openScreen(TILE_SCREENS.alarmSettings(), { sosUser }),
+    );
   }
 
   goToMapPage(): void {
-    void this.loading('Hämtar data...');
-    this.orvoSvc.getOrvos().subscribe({
-      next: (orvos) => {
-        // The overlay stays while the screen's code is fetched.
-        import('../map-js-page/map-js-page')
-          .then(({ MapJsPage }) => {
-            this.cancelLoading();
-            return this.appNav.push(MapJsPage, { orvos });
-          })
-          .catch((error: unknown) => {
-            this.cancelLoading();
-            console.log(error);
-          });
-      },
-      error: (message: unknown) => {
-        console.log(`HomePage: ${String(message)}`);
-        this.cancelLoading();
-        this.alertSvc.showAlert('Kan ej hämta orvo-data', 'Kontrollera din internetuppkoppling');
-      },
-    });
+    this.fetchForTile(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, (orvos) =>
+      this.openScreen(TILE_SCREENS.map(), { orvos }),
+    );
   }
 
   goToLogPage(): void {
-    void this.loading('Hämtar data...');
-    this.ttSvc.getTools().subscribe({
-      next: (tools) => {
-        this.cancelLoading();
-        if (tools.length === 0) {
-          this.alertSvc.showAlert('Ej möjligt', 'Inga körjournaler kopplade till kontot');
-        } else if (tools.length === 1) {
-          void import('../drivers-log-details-page/drivers-log-details-page').then(
-            ({ DriversLogDetailsPage }) => this.appNav.push(DriversLogDetailsPage, { tool: tools[0] }),
-            (error: unknown) => console.log(error),
-          );
-        } else {
-          void import('../drivers-log-page/drivers-log-page').then(
-            ({ DriversLogPage }) => this.appNav.push(DriversLogPage, { toolList: tools }),
-            (error: unknown) => console.log(error),
-          );
-        }
-      },
-      error: (message: unknown) => {
-        console.log(`HomePage: ${String(message)}`);
-        this.cancelLoading();
-        this.alertSvc.showAlert('Kan ej hämta orvo-data', 'Kontrollera din internetuppkoppling');
-      },
+    this.openByCount(this.ttSvc.getTools(), ORVO_DATA_FAILURE, {
+      noneText: 'Inga körjournaler kopplade till kontot',
+      one: { param: 'tool', load: TILE_SCREENS.driversLogDetails },
+      many: { param: 'toolList', load: TILE_SCREENS.driversLog },
     });
   }
 
   goToOneShotPage(): void {
-    void this.loading('Hämtar data...');
-    this.orvoSvc.getOrvos().subscribe({
-      next: (orvos) => {
-        if (orvos.length === 0) {
-          this.cancelLoading();
-          this.alertSvc.showAlert('Ej möjligt', 'Inga spårsändare kopplade till kontot');
-          return;
-        }
-        // The overlay stays while the screen's code is fetched.
-        const screen =
-          orvos.length === 1
-            ? import('../oneshot-details/oneshot-details').then(({ OneshotDetailsPage }) => {
-                this.cancelLoading();
-                return this.appNav.push(OneshotDetailsPage, { orvo: orvos[0] });
-              })
-            : import('../oneshot-page/oneshot-page').then(({ OneshotPage }) => {
-                this.cancelLoading();
-                return this.appNav.push(OneshotPage, { orvoList: orvos });
-              });
-        screen.catch((error: unknown) => {
-          this.cancelLoading();
-          console.log(error);
-        });
-      },
-      error: (message: unknown) => {
-        console.log(`HomePage: ${String(message)}`);
-        this.alertSvc.showAlert('Kan ej hämta orvo-data', 'Kontrollera din internetuppkoppling');
-        this.cancelLoading();
-      },
+    this.openByCount(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, {
+      noneText: 'Inga spårsändare kopplade till kontot',
+      one: { param: 'orvo', load: TILE_SCREENS.oneshotDetails },
+      many: { param: 'orvoList', load: TILE_SCREENS.oneshotList },
     });
   }
 
   goToOrvoList(): void {
+    this.openByCount(this.orvoSvc.getOrvos(), UNIT_LIST_FAILURE, {
+      noneText: 'Inga spårsändare kopplade till kontot',
+      one: { param: 'orvo', load: TILE_SCREENS.unitDetails },
+      many: { param: 'orvoList', load: TILE_SCREENS.unitList },
+    });
+  }
+
+  /**
+   * A tile's fetch under the overlay "Hämtar data...". A failure is logged,
+   * removes the overlay and shows the tile's alert; the home screen stays.
+   */
+  private fetchForTile<T>(data: Observable<T>, failure: TileFailure, arrived: (value: T) => void): void {
     void this.loading('Hämtar data...');
-    this.orvoSvc.getOrvos().subscribe({
-      next: (orvos) => {
-        if (orvos.length === 0) {
-          this.cancelLoading();
-          this.alertSvc.showAlert('Ej möjligt', 'Inga spårsändare kopplade till kontot');
-          return;
-        }
-        // The overlay stays while the screen's code is fetched.
-        const screen =
-          orvos.length === 1
-            ? import('../orvo-settings-details-page/orvo-settings-details-page').then(({ OrvoSettingsDetailsPage }) => {
-                this.cancelLoading();
-                return this.appNav.push(OrvoSettingsDetailsPage, { orvo: orvos[0] });
-              })
-            : import('../orvo-settings-page/orvo-settings-page').then(({ OrvoSettingsPage }) => {
-                this.cancelLoading();
-                return this.appNav.push(OrvoSettingsPage, { orvoList: orvos });
-              });
-        screen.catch((error: unknown) => {
-          this.cancelLoading();
-          console.log(error);
-        });
-      },
+    data.subscribe({
+      next: arrived,
       error: (message: unknown) => {
-        console.log(message);
+        console.log(`${failure.logPrefix}${String(message)}`);
         this.cancelLoading();
-        this.alertSvc.showAlert('Kan ej hämta orvo-data', 'Kontrollera din internetuppkoppling');
+        this.alertSvc.showAlert(failure.title, 'Kontrollera din internetuppkoppling');
       },
     });
+  }
+
+  /**
+   * The flow of a tile that leads to records: none shows the alert "Ej möjligt"
+   * and the home screen stays, one opens that record's screen, more the list screen.
+   */
+  private openByCount<T>(records: Observable<T[]>, failure: TileFailure, screens: ScreensByCount): void {
+    this.fetchForTile(records, failure, (list) => {
+      if (list.length === 0) {
+        this.cancelLoading();
+        this.alertSvc.showAlert('Ej möjligt', screens.noneText);
+      } else if (list.length === 1) {
+        this.openScreen(screens.one.load(), { [screens.one.param]: list[0] });
+      } else {
+        this.openScreen(screens.many.load(), { [screens.many.param]: list });
+      }
+    });
+  }
+
+  /** The overlay stays while the screen's code is fetched, and goes when it is pushed or can't be had. */
+  private openScreen(screen: Promise<Type<unknown>>, params: Record<string, unknown>): void {
+    screen
+      .then((page) => {
+        this.cancelLoading();
+        return this.appNav.push(page, params);
+      })
+      .catch((error: unknown) => {
+        this.cancelLoading();
+        console.log(error);
+      });
   }
 
   private logPosition(): void {

@@ -1,25 +1,21 @@
 /// <reference types="google.maps" />
-import { Component, DestroyRef, ElementRef, NgZone, OnInit, inject, input, viewChild } from '@angular/core';
+import { Component, NgZone, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { APP_SETTINGS } from '../../app/settings';
 import { GeolocationService } from '../../platform/geolocation';
-import { MapLoader } from '../../platform/map-loader';
 import { failureText } from '../../providers/failure-message';
-import { GoogleService } from '../../providers/google-service';
 import { MapService } from '../../providers/map.service';
-import { injectMapLoadingSequence } from '../../providers/map-loading-sequence';
+import { GoogleMapScreen } from '../../providers/google-map-screen';
 import { IOrvo } from '../../providers/orvo.model';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { infoWindowContent } from './info-window-content';
@@ -36,47 +32,29 @@ const ANDROID_POSITION_TIMEOUT_MS = 5000;
   templateUrl: './map-js-page.html',
   styleUrl: './map-js-page.scss',
 })
-export class MapJsPage implements OnInit, ViewWillLeave {
+export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   /** The units to show: the very records of the unit cache. */
   readonly orvos = input<ReadonlyArray<IOrvo | null>>([]);
 
-  private readonly platform = inject(Platform);
   private readonly appNav = inject(AppNav);
-  private readonly googleSvc = inject(GoogleService);
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
-  private readonly loader = inject(MapLoader);
   private readonly zone = inject(NgZone);
   private readonly iconHost = inject(APP_SETTINGS).iconHost;
-  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
-  private readonly sequence = injectMapLoadingSequence(this);
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  protected readonly openingFeedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
+  protected readonly logName = 'MapJsPage1';
 
-  _apiKey: string | undefined;
-  mapInitialised = false;
   zoomLevel = HOME_ZOOM;
-  readonly markerIconSize = 32;
-  map: google.maps.Map | undefined;
   homeMarker: google.maps.Marker | undefined;
   infoWindow: google.maps.InfoWindow | undefined;
 
-  private readonly subscriptions = new Subscription();
-  private destroyed = false;
-
   constructor() {
+    super();
     addIcons({ arrowBack });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.subscriptions.unsubscribe();
-    });
   }
 
   get _orvos(): ReadonlyArray<IOrvo | null> {
     return this.orvos();
-  }
-
-  ngOnInit(): void {
-    void this.platform.ready().then(() => this.open());
   }
 
   ionViewWillLeave(): void {
@@ -89,27 +67,11 @@ export class MapJsPage implements OnInit, ViewWillLeave {
   }
 
   loading(message: string): Promise<void> {
-    return this.feedback.loading(message);
+    return this.openingFeedback.loading(message);
   }
 
   cancelLoading(): void {
-    this.feedback.cancelLoading();
-  }
-
-  loadGoogleMaps(): void {
-    this.sequence.run(this._apiKey);
-  }
-
-  addConnectivityListeners(): void {
-    this.sequence.addConnectivityListeners();
-  }
-
-  enableMap(): void {
-    console.log('enable map');
-  }
-
-  disableMap(): void {
-    console.log('disable map');
+    this.openingFeedback.cancelLoading();
   }
 
   initMap(): void {
@@ -125,18 +87,6 @@ export class MapJsPage implements OnInit, ViewWillLeave {
         },
       }),
     );
-  }
-
-  createMap(center: google.maps.LatLngLiteral): void {
-    const maps = this.loader.maps();
-    this.map = new maps.Map(this.mapElement().nativeElement, {
-      center,
-      zoom: this.zoomLevel,
-      disableDefaultUI: true,
-      zoomControl: true,
-      zoomControlOptions: { position: maps.ControlPosition.TOP_RIGHT },
-      mapTypeId: maps.MapTypeId.ROADMAP,
-    });
   }
 
   /** The phone's marker, at the map's centre, which is the phone's position. */
@@ -195,21 +145,6 @@ export class MapJsPage implements OnInit, ViewWillLeave {
     if (!this.map || !home) return;
     this.map.setZoom(HOME_ZOOM);
     this.map.panTo(home);
-  }
-
-  private open(): void {
-    if (this.destroyed) return;
-    void this.loading('Laddar data');
-    this.subscriptions.add(
-      this.googleSvc.load().subscribe({
-        next: (key) => {
-          this._apiKey = key;
-          this.loadGoogleMaps();
-        },
-        error: (message: unknown) =>
-          console.log(`MapJsPage1: Kan inte hämta google-data från service, ${failureText(message)}\n`),
-      }),
-    );
   }
 
   /** Create the map, place the markers, fit the view, remove the overlay; in this order. */

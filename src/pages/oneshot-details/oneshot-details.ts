@@ -1,21 +1,17 @@
 /// <reference types="google.maps" />
-import { Component, DestroyRef, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
-import { MapLoader } from '../../platform/map-loader';
 import { failureText } from '../../providers/failure-message';
 import { geofenceCentre } from '../../providers/geofence.model';
-import { GoogleService } from '../../providers/google-service';
-import { injectMapLoadingSequence } from '../../providers/map-loading-sequence';
+import { GoogleMapScreen } from '../../providers/google-map-screen';
 import { ONESHOT_RADIUS_M, OneshotService } from '../../providers/oneshot-service';
 import { IOrvo } from '../../providers/orvo.model';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
@@ -38,46 +34,28 @@ const GEOFENCE_CIRCLE_LOOK: google.maps.CircleOptions = {
   templateUrl: './oneshot-details.html',
   styleUrl: './oneshot-details.scss',
 })
-export class OneshotDetailsPage implements OnInit {
+export class OneshotDetailsPage extends GoogleMapScreen {
   /** The unit shown: a record of the unit cache. */
   readonly orvo = input.required<IOrvo>();
 
-  private readonly platform = inject(Platform);
   private readonly appNav = inject(AppNav);
-  private readonly googleSvc = inject(GoogleService);
   private readonly oneshotSvc = inject(OneshotService);
-  private readonly loader = inject(MapLoader);
   /**
    * The opening overlay ends by itself after 15000 ms, so that a map key or
    * map library that can't be had does not leave the screen covered.
    */
-  private readonly openingFeedback = injectScreenFeedback({ loadingTimeLimitMs: 15000 });
+  protected readonly openingFeedback = injectScreenFeedback({ loadingTimeLimitMs: 15000 });
   /** The buttons' overlays stay until their answer, also across a change of screen. */
   private readonly feedback = injectScreenFeedback();
-  private readonly sequence = injectMapLoadingSequence(this);
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  protected readonly logName = 'OneshotDetailsPage';
 
-  _apiKey: string | undefined;
-  mapInitialised = false;
   zoomLevel = 14;
-  readonly markerIconSize = 32;
-  map: google.maps.Map | undefined;
   _orvoLatLng: google.maps.LatLngLiteral | undefined;
   geofenceCircle: google.maps.Circle | undefined;
 
-  private readonly subscriptions = new Subscription();
-  private destroyed = false;
-
   constructor() {
+    super();
     addIcons({ arrowBack });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.subscriptions.unsubscribe();
-    });
-  }
-
-  ngOnInit(): void {
-    void this.platform.ready().then(() => this.open());
   }
 
   protected back(): Promise<boolean> {
@@ -97,22 +75,6 @@ export class OneshotDetailsPage implements OnInit {
     return this.feedback.presentToast(message);
   }
 
-  loadGoogleMaps(): void {
-    this.sequence.run(this._apiKey);
-  }
-
-  addConnectivityListeners(): void {
-    this.sequence.addConnectivityListeners();
-  }
-
-  enableMap(): void {
-    console.log('enable map');
-  }
-
-  disableMap(): void {
-    console.log('disable map');
-  }
-
   initMap(): void {
     this.mapInitialised = true;
     this._orvoLatLng = latestPosition(this.orvo());
@@ -126,18 +88,6 @@ export class OneshotDetailsPage implements OnInit {
       console.log(`OneshotDetailsPage: ${failureText(error)}`);
     }
     this.cancelLoading();
-  }
-
-  createMap(center: google.maps.LatLngLiteral): void {
-    const maps = this.loader.maps();
-    this.map = new maps.Map(this.mapElement().nativeElement, {
-      center,
-      zoom: this.zoomLevel,
-      disableDefaultUI: true,
-      zoomControl: true,
-      zoomControlOptions: { position: maps.ControlPosition.TOP_RIGHT },
-      mapTypeId: maps.MapTypeId.ROADMAP,
-    });
   }
 
   /** The unit's marker, without an info window. */
@@ -206,21 +156,6 @@ export class OneshotDetailsPage implements OnInit {
         void this.presentToast('Kunde inte avaktivera');
       },
     });
-  }
-
-  private open(): void {
-    if (this.destroyed) return;
-    void this.openingFeedback.loading('Laddar data');
-    this.subscriptions.add(
-      this.googleSvc.load().subscribe({
-        next: (key) => {
-          this._apiKey = key;
-          this.loadGoogleMaps();
-        },
-        error: (message: unknown) =>
-          console.log(`OneshotDetailsPage: Kan inte hämta google-data från service, ${failureText(message)}\n`),
-      }),
-    );
   }
 
   /** "Aktivera" on the left, "Avaktivera" after it, at the bottom centre of the map. */

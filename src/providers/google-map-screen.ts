@@ -1,0 +1,98 @@
+/// <reference types="google.maps" />
+import { DestroyRef, Directive, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { Subscription } from 'rxjs';
+import { MapLoader } from '../platform/map-loader';
+import { failureText } from './failure-message';
+import { GoogleService } from './google-service';
+import { MapScreen, injectMapLoadingSequence } from './map-loading-sequence';
+import { ScreenFeedback } from './screen-feedback';
+
+/**
+ * What the map screens share: the opening (once the platform is ready, the
+ * overlay "Laddar data", the map key, then the map loading sequence), the
+ * sequence's operations, and the road map they draw on. A screen gives its
+ * `zoomLevel`, the feedback of its opening overlay, the name its log lines
+ * begin with, and `initMap`; its template holds the element `#map`.
+ */
+@Directive()
+export abstract class GoogleMapScreen implements OnInit, MapScreen {
+  protected readonly loader = inject(MapLoader);
+  private readonly platform = inject(Platform);
+  private readonly googleSvc = inject(GoogleService);
+  private readonly sequence = injectMapLoadingSequence(this);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  _apiKey: string | undefined;
+  mapInitialised = false;
+  abstract zoomLevel: number;
+  readonly markerIconSize = 32;
+  map: google.maps.Map | undefined;
+
+  /** Everything the screen listens to ends with it. */
+  protected readonly subscriptions = new Subscription();
+  private destroyed = false;
+
+  /** The feedback that shows the opening overlay "Laddar data". */
+  protected abstract readonly openingFeedback: ScreenFeedback;
+  /** Begins the log line of a map key that can't be had. */
+  protected abstract readonly logName: string;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.subscriptions.unsubscribe();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.open());
+  }
+
+  abstract initMap(): void;
+
+  loadGoogleMaps(): void {
+    this.sequence.run(this._apiKey);
+  }
+
+  addConnectivityListeners(): void {
+    this.sequence.addConnectivityListeners();
+  }
+
+  enableMap(): void {
+    console.log('enable map');
+  }
+
+  disableMap(): void {
+    console.log('disable map');
+  }
+
+  /** Every default control off but the zoom control, which stands at the top right; the road map. */
+  createMap(center: google.maps.LatLngLiteral): void {
+    const maps = this.loader.maps();
+    this.map = new maps.Map(this.mapElement().nativeElement, {
+      center,
+      zoom: this.zoomLevel,
+      disableDefaultUI: true,
+      zoomControl: true,
+      zoomControlOptions: { position: maps.ControlPosition.TOP_RIGHT },
+      mapTypeId: maps.MapTypeId.ROADMAP,
+    });
+  }
+
+  /** A key that can't be had is only logged; the overlay then stays until its time limit. */
+  private open(): void {
+    if (this.destroyed) return;
+    void this.openingFeedback.loading('Laddar data');
+    this.subscriptions.add(
+      this.googleSvc.load().subscribe({
+        next: (key) => {
+          this._apiKey = key;
+          this.loadGoogleMaps();
+        },
+        error: (message: unknown) =>
+          console.log(`${this.logName}: Kan inte hämta google-data från service, ${failureText(message)}\n`),
+      }),
+    );
+  }
+}
