@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+/** TopoJSON's types, as the client library takes them. */
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: 'GeometryCollection' }>;
 
 const require = createRequire(import.meta.url);
 
