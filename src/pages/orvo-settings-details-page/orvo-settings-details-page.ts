@@ -149,19 +149,11 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   submit(isPhoneContact: boolean, data: ContactInput): void {
     const unit = this.orvo();
     if (!unit) return;
-    void this.loading('Sparar kontakt');
-    this.contactSvc
-      .post<unknown>(`${this._contactApiUrl}/add/${pathSegment(unit.id)}`, this.createContact(isPhoneContact, data))
-      .pipe(map((answer) => reportListsOf(answer)))
-      .subscribe({
-        next: (lists) => {
-          this.applyReportLists(unit, lists);
-          this.filterContacts();
-          this.cancelLoading();
-          void this.presentToast('Ny kontakt tillagd');
-        },
-        error: (message: unknown) => this.changeFailed(message, 'Ny kontakt kunde inte sparas'),
-      });
+    this.changeReportLists(unit, 'add', this.createContact(isPhoneContact, data), {
+      overlay: 'Sparar kontakt',
+      done: 'Ny kontakt tillagd',
+      failed: 'Ny kontakt kunde inte sparas',
+    });
   }
 
   createContact(isPhoneContact: boolean, data: ContactInput): NewContact {
@@ -195,7 +187,6 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   removeContact(contact: IContact, isPhoneContact: boolean): void {
     const unit = this.orvo();
     if (!unit) return;
-    void this.loading('Uppdaterar');
     const body = {
       id: contact.id,
       email: contact.email,
@@ -204,17 +195,35 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       name: contact.name,
       number: contact.number,
     };
+    this.changeReportLists(unit, 'delete', body, {
+      overlay: 'Uppdaterar',
+      done: 'Kontakt borttagen',
+      failed: 'Kontakt kunde inte tas bort',
+    });
+  }
+
+  /**
+   * Add and Remove: the request, then the unit's new report lists from the
+   * answer and the contact lists fetched again; a failure refreshes later.
+   */
+  private changeReportLists(
+    unit: IOrvo,
+    action: 'add' | 'delete',
+    body: unknown,
+    texts: { overlay: string; done: string; failed: string },
+  ): void {
+    void this.loading(texts.overlay);
     this.contactSvc
-      .post<unknown>(`${this._contactApiUrl}/delete/${pathSegment(unit.id)}`, body)
+      .post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body)
       .pipe(map((answer) => reportListsOf(answer)))
       .subscribe({
         next: (lists) => {
           this.applyReportLists(unit, lists);
           this.filterContacts();
           this.cancelLoading();
-          void this.presentToast('Kontakt borttagen');
+          void this.presentToast(texts.done);
         },
-        error: (message: unknown) => this.changeFailed(message, 'Kontakt kunde inte tas bort'),
+        error: (message: unknown) => this.changeFailed(message, texts.failed),
       });
   }
 
