@@ -2,6 +2,9 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 
+/** The longest wait a platform timer accepts (2^31 - 1 ms, about 24 days). */
+const MAX_TIMER_MS = 2_147_483_647;
+
 export interface PhonePosition {
   latitude: number;
   longitude: number;
@@ -34,7 +37,9 @@ export class GeolocationService {
       const fail = (error: unknown) => active && subscriber.error(positionFailure(error));
       const request = {
         enableHighAccuracy: options.enableHighAccuracy ?? false,
-        timeout: options.timeout ?? Infinity,
+        // "No time limit": Infinity for the browser; the plugin bridge can't carry
+        // Infinity (it arrives as null and means 10 s), so the largest timer value.
+        timeout: options.timeout ?? (this.onDevice ? MAX_TIMER_MS : Infinity),
         maximumAge: 0,
       };
       if (this.onDevice) {
