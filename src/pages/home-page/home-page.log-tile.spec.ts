@@ -1,24 +1,14 @@
 import type { MockInstance } from 'vitest';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { AppNav } from '../../app/app-nav';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
-import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
+import { setUpHomePage, wireUnit } from '../../testing/home-page-bed';
+import { TEST_BASE, settle } from '../../testing/service-test-bed';
 import { DriversLogDetailsPage } from '../drivers-log-details-page/drivers-log-details-page';
 import { DriversLogPage } from '../drivers-log-page/drivers-log-page';
 import { TravelToolService } from '../../providers/travel-tool.service';
 import { HomePage } from './home-page';
-
-const wireUnit = (id: number, isActive = true) => ({
-  id,
-  name: `Enhet ${id}`,
-  isActive,
-  reportToPhone: null,
-  reportToEmail: null,
-  positions: [
-    { latitude: 59, longitude: 18, createdUtc: '2024-05-01T09:00:00Z', speed: 5, battery: 70, address: 'Gatan 1' },
-  ],
-});
 
 const wireTool = (id: number, trackingUnitID: number) => ({
   id,
@@ -37,11 +27,7 @@ describe('HomePage: the tile "Körjournal"', () => {
   let home: HomePage;
 
   beforeEach(() => {
-    shown = new ShownOverlays();
-    ({ http } = setUpServiceTest(shown.providers()));
-    push = vi.spyOn(TestBed.inject(AppNav), 'push').mockResolvedValue(true);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    home = TestBed.runInInjectionContext(() => new HomePage());
+    ({ shown, http, push, log, home } = setUpHomePage());
   });
 
   afterEach(() => {

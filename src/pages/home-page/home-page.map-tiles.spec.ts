@@ -1,24 +1,13 @@
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/app-nav';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
-import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
+import { setUpHomePage, wireUnit } from '../../testing/home-page-bed';
+import { TEST_BASE, settle } from '../../testing/service-test-bed';
 import { MapJsPage } from '../map-js-page/map-js-page';
 import { OneshotDetailsPage } from '../oneshot-details/oneshot-details';
 import { OneshotPage } from '../oneshot-page/oneshot-page';
 import { HomePage } from './home-page';
-
-const wireUnit = (id: number, isActive = true) => ({
-  id,
-  name: `Enhet ${id}`,
-  isActive,
-  reportToPhone: null,
-  reportToEmail: null,
-  positions: [
-    { latitude: 59, longitude: 18, createdUtc: '2024-05-01T09:00:00Z', speed: 5, battery: 70, address: 'Gatan 1' },
-  ],
-});
 
 describe('HomePage: the tiles "Karta" and "Engångsgeofence"', () => {
   let shown: ShownOverlays;
@@ -28,11 +17,7 @@ describe('HomePage: the tiles "Karta" and "Engångsgeofence"', () => {
   let home: HomePage;
 
   beforeEach(() => {
-    shown = new ShownOverlays();
-    ({ http } = setUpServiceTest(shown.providers()));
-    push = vi.spyOn(TestBed.inject(AppNav), 'push').mockResolvedValue(true);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    home = TestBed.runInInjectionContext(() => new HomePage());
+    ({ shown, http, push, log, home } = setUpHomePage());
   });
   afterEach(() => {
     http.verify();

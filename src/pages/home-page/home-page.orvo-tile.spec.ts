@@ -1,23 +1,12 @@
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/app-nav';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
-import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
+import { setUpHomePage, wireUnit } from '../../testing/home-page-bed';
+import { TEST_BASE, settle } from '../../testing/service-test-bed';
 import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-settings-details-page';
 import { OrvoSettingsPage } from '../orvo-settings-page/orvo-settings-page';
 import { HomePage } from './home-page';
-
-const wireUnit = (id: number, isActive = true) => ({
-  id,
-  name: `Enhet ${id}`,
-  isActive,
-  reportToPhone: null,
-  reportToEmail: null,
-  positions: [
-    { latitude: 59, longitude: 18, createdUtc: '2024-05-01T09:00:00Z', speed: 5, battery: 70, address: 'Gatan 1' },
-  ],
-});
 
 describe('HomePage: the tile "Mina Enheter"', () => {
   let shown: ShownOverlays;
@@ -26,11 +15,7 @@ describe('HomePage: the tile "Mina Enheter"', () => {
   let home: HomePage;
 
   beforeEach(() => {
-    shown = new ShownOverlays();
-    ({ http } = setUpServiceTest(shown.providers()));
-    push = vi.spyOn(TestBed.inject(AppNav), 'push').mockResolvedValue(true);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    home = TestBed.runInInjectionContext(() => new HomePage());
+    ({ shown, http, push, home } = setUpHomePage());
   });
 
   afterEach(() => {

@@ -1,10 +1,10 @@
 import type { MockInstance } from 'vitest';
-import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/app-nav';
 import { MemoryPersistentStore } from '../../platform/memory-stores';
 import { ISosUser } from '../../providers/sos.model';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
-import { settle, setUpServiceTest } from '../../testing/service-test-bed';
+import { setUpHomePage } from '../../testing/home-page-bed';
+import { settle } from '../../testing/service-test-bed';
 import { AlarmSettings } from '../alarm-settings/alarm-settings';
 import { HomePage } from './home-page';
 
@@ -16,10 +16,7 @@ describe('HomePage: the tile "S O S"', () => {
   let home: HomePage;
 
   const setUp = (stored: Record<string, unknown>) => {
-    shown = new ShownOverlays();
-    ({ storage } = setUpServiceTest(shown.providers(), stored));
-    push = vi.spyOn(TestBed.inject(AppNav), 'push').mockResolvedValue(true);
-    home = TestBed.runInInjectionContext(() => new HomePage());
+    ({ shown, storage, push, home } = setUpHomePage(stored));
   };
 
   it.each([

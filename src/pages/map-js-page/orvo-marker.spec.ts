@@ -1,31 +1,10 @@
 import { IOrvo, IPosition } from '../../providers/orvo.model';
+import { orvoAt, positionAt } from '../../testing/orvo-fixtures';
 import { getOrvoMarkers } from './orvo-marker';
 
-const at = (latitude: number, longitude: number): IPosition => ({
-  latitude,
-  longitude,
-  createdUtc: '2026-01-01T10:00:00Z',
-  speed: 0,
-  battery: 90,
-  address: null,
-});
-
-const unit = (name: string, lastAddress: string | null, positions: IPosition[] = [at(59.3, 18.1)]): IOrvo => ({
-  id: name,
-  name,
-  isActive: true,
-  iconUrl: `https://icons.test/${name}.png`,
-  batteryIconUrl: '',
-  geofenceTriggerIconUrl: '',
-  satelliteIconUrl: '',
-  positions,
-  reportToPhone: [],
-  reportToEmail: [],
-  created: null,
-  speed: null,
-  battery: null,
-  lastAddress,
-});
+const at = positionAt;
+const unit = (name: string, lastAddress: string | null, positions?: IPosition[]): IOrvo =>
+  orvoAt(name, name, lastAddress, positions);
 
 describe('getOrvoMarkers', () => {
   it.each([
