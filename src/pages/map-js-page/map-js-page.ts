@@ -3,14 +3,9 @@ import { Component, NgZone, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { ViewWillLeave } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { AppNav } from '../../app/app-nav';
 import { APP_SETTINGS } from '../../app/settings';
 import { GeolocationService } from '../../platform/geolocation';
 import { failureText } from '../../providers/failure-message';
@@ -28,7 +23,7 @@ const ANDROID_POSITION_TIMEOUT_MS = 5000;
 /** All the account's units on a map, with the phone's own position. */
 @Component({
   selector: 'map-js-page',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, ScreenHeader],
   templateUrl: './map-js-page.html',
   styleUrl: './map-js-page.scss',
 })
@@ -36,7 +31,6 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   /** The units to show: the very records of the unit cache. */
   readonly orvos = input<ReadonlyArray<IOrvo | null>>([]);
 
-  private readonly appNav = inject(AppNav);
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
   private readonly zone = inject(NgZone);
@@ -48,11 +42,6 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   homeMarker: google.maps.Marker | undefined;
   infoWindow: google.maps.InfoWindow | undefined;
 
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
-
   get _orvos(): ReadonlyArray<IOrvo | null> {
     return this.orvos();
   }
@@ -60,10 +49,6 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   ionViewWillLeave(): void {
     this.cancelLoading();
     this.mapSvc.resetPosition();
-  }
-
-  protected back(): Promise<boolean> {
-    return this.appNav.pop();
   }
 
   loading(message: string): Promise<void> {

@@ -1,14 +1,7 @@
 /// <reference types="google.maps" />
 import { Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { AppNav } from '../../app/app-nav';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
 import { geofenceCentre } from '../../providers/geofence.model';
 import { GoogleMapScreen } from '../../providers/google-map-screen';
@@ -30,7 +23,7 @@ const GEOFENCE_CIRCLE_LOOK: google.maps.CircleOptions = {
 /** One unit on a map with its one-shot geofence, which the two buttons switch on and off. */
 @Component({
   selector: 'oneshot-details',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  imports: [IonContent, ScreenHeader],
   templateUrl: './oneshot-details.html',
   styleUrl: './oneshot-details.scss',
 })
@@ -38,7 +31,6 @@ export class OneshotDetailsPage extends GoogleMapScreen {
   /** The unit shown: a record of the unit cache. */
   readonly orvo = input.required<IOrvo>();
 
-  private readonly appNav = inject(AppNav);
   private readonly oneshotSvc = inject(OneshotService);
   /**
    * The opening overlay ends by itself after 15000 ms, so that a map key or
@@ -52,15 +44,6 @@ export class OneshotDetailsPage extends GoogleMapScreen {
   zoomLevel = 14;
   _orvoLatLng: google.maps.LatLngLiteral | undefined;
   geofenceCircle: google.maps.Circle | undefined;
-
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
-
-  protected back(): Promise<boolean> {
-    return this.appNav.pop();
-  }
 
   loading(message: string): Promise<void> {
     return this.feedback.loading(message);
