@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RecordedRequest, RestartableServer, loginAs, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, RecordedRequest, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -118,6 +118,7 @@ describe('the list of travel tools', () => {
     await loginAs(e2e.page, ACCOUNTS.fleet);
     await openTile(e2e.page);
     await cards(e2e.page).first().waitFor();
+    await overlayGone(e2e.page);
   });
 
   it('shows 50 cards grouped by unit in the unit list’s order, then all of them at the end of the list', async () => {

@@ -263,6 +263,15 @@ export async function typeLogin(page: Page, account: DemoAccount): Promise<void>
   await page.getByRole('button', { name: 'Logga in' }).click();
 }
 
+/**
+ * Waits until the loading overlay of the screen that was left has gone. An
+ * overlay still being presented when the next screen shows takes the focus
+ * while it shows, so keys typed meanwhile would miss the new screen's field.
+ */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
 /** Presses the phone's back button, as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

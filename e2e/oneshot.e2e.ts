@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, DemoAccount, loginAs, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, loginAs, overlayGone, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 interface BackendUnit {
@@ -42,7 +42,10 @@ const cards = () => e2e.page.locator('oneshot-page .oneshot-card');
 
 /** Opens a unit's geofence map from the list, found through the search field. */
 async function openFromList(name: string): Promise<void> {
-  await e2e.page.locator('oneshot-page ion-searchbar input').fill(name);
+  const search = e2e.page.locator('oneshot-page ion-searchbar input');
+  await search.waitFor();
+  await overlayGone(e2e.page);
+  await search.fill(name);
   await cards().filter({ hasText: name }).first().waitFor();
   await expect.poll(() => cards().count(), { timeout: 5000 }).toBeLessThan(50);
   await cards().filter({ hasText: name }).first().click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RestartableServer, loginAs, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -48,6 +48,7 @@ async function openList(p: Page): Promise<void> {
   await loginAs(p, ACCOUNTS.fleet);
   await openTile(p);
   await poll(() => cards(p).count()).toBe(50);
+  await overlayGone(p);
 }
 
 async function openUnit(p: Page, name: string): Promise<void> {
