@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, ContextOptions, RecordedRequest, loginAs, useHarness } from './harness';
+import { ACCOUNTS, ContextOptions, RecordedRequest, loginAs, overlayGone, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'reset', openApp: false });
 
@@ -21,6 +21,7 @@ const alertBox = (page: Page) => page.locator('ion-alert');
 async function openSos(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'S O S' }).click();
   await screen(page).getByText('Lägg till ny kontaktperson').waitFor();
+  await overlayGone(page);
 }
 
 async function leaveSos(page: Page): Promise<void> {
