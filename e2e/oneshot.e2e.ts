@@ -236,6 +236,9 @@ describe('the one-shot unit list', () => {
       scroller.scrollTop = scroller.scrollHeight;
     });
     await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(100);
+    // The shorter list leaves the view past its end; the browser's scroll back is no reach of the end.
+    await e2e.page.waitForTimeout(1000);
+    expect(await cards().count()).toBe(100);
   });
 
   it('a failed "Uppdatera" shows "Kunde inte uppdatera spårsändare"', async () => {

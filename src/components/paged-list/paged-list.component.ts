@@ -1,11 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, input, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, input, viewChild } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PagedList, PagedListView } from './paged-list';
 import { PagedListCard } from './paged-list-card';
+
+/** Frames without a scroll after which a changed list counts as settled. */
+const SETTLED_FRAMES = 2;
+/** A list that keeps scrolling (a long fling) gets its infinite scroll back after about a second. */
+const MAX_SETTLING_FRAMES = 60;
 
 /**
  * The body of a list screen: the search field, the spinner while a search
@@ -45,8 +50,8 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   readonly list = input.required<PagedList<T>>();
   readonly card = input.required<PagedListCard<T>>();
   private readonly searchbar = viewChild.required(IonSearchbar);
-  private readonly infiniteScroll = viewChild.required(IonInfiniteScroll);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
   private scrollElement: HTMLElement | undefined;
   private pauses = 0;
 
@@ -67,6 +72,11 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
 
   protected onInfinite(event: Event): void {
     const area = event.target as HTMLIonInfiniteScrollElement;
+    // While a change of the list settles, the end it reaches is not the user's.
+    if (this.pauses > 0) {
+      void area.complete();
+      return;
+    }
     this.list().grow(() => void area.complete());
   }
 
@@ -82,21 +92,55 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
       apply();
       return;
     }
-    this.pauseInfiniteScroll();
-    scroller.scrollTop = 0;
-    apply();
-    // Scroll events are sent before the animation frame callbacks of a frame.
-    requestAnimationFrame(() => requestAnimationFrame(() => this.resumeInfiniteScroll()));
+    this.withInfiniteScrollPaused(() => {
+      scroller.scrollTop = 0;
+      apply();
+    });
   }
 
-  private pauseInfiniteScroll(): void {
+  /**
+   * A growth that shows fewer cards than before (after "Uppdatera" showed the
+   * whole list) leaves the view past the new end; the scroll back within the
+   * list would at once grow the window again.
+   */
+  shortenInPlace(apply: () => void): void {
+    this.withInfiniteScrollPaused(apply);
+  }
+
+  /** Runs `change` with the infinite scroll paused until the scrolls it causes have passed. */
+  private withInfiniteScrollPaused(change: () => void): void {
+    // Not through the area's `disabled`: that hides it, and the shift in
+    // height scrolls the list once more.
     this.pauses++;
-    this.infiniteScroll().disabled = true;
+    change();
+    // The count of frames needs no change detection.
+    this.zone.runOutsideAngular(() => this.afterScrollSettles(() => this.pauses--));
   }
 
-  private resumeInfiniteScroll(): void {
-    this.pauses--;
-    if (this.pauses === 0) this.infiniteScroll().disabled = false;
+  /**
+   * Calls `then` once the list has not scrolled for two frames. A changed list
+   * scrolls for some frames: first back within its new length, then as the
+   * browser lays out the cards that come into view and keeps the view anchored.
+   */
+  private afterScrollSettles(then: () => void): void {
+    const scroller = this.scrollElement;
+    let scrolled = false;
+    let quietFrames = 0;
+    let frames = 0;
+    const onScroll = () => (scrolled = true);
+    scroller?.addEventListener('scroll', onScroll, { passive: true });
+    // Scroll events are sent before the animation frame callbacks of a frame.
+    const frame = () => {
+      quietFrames = scrolled ? 0 : quietFrames + 1;
+      scrolled = false;
+      if (quietFrames < SETTLED_FRAMES && ++frames < MAX_SETTLING_FRAMES) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      scroller?.removeEventListener('scroll', onScroll);
+      then();
+    };
+    requestAnimationFrame(frame);
   }
 
   /** The platform's field is named in English; the app speaks Swedish. */

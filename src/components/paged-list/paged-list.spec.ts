@@ -217,9 +217,14 @@ describe('PagedList', () => {
     expect(list.items()).toHaveLength(50);
   });
 
+  const fakeView = () => ({
+    showFromTop: vi.fn((apply: () => void) => apply()),
+    shortenInPlace: vi.fn((apply: () => void) => apply()),
+  });
+
   it('hands a shorter search or refresh result to the view to show from the top, never a growth', () => {
     const list = make();
-    const view: PagedListView = { showFromTop: vi.fn((apply: () => void) => apply()) };
+    const view: PagedListView = fakeView();
     list.attachView(view);
 
     type(list, 'Enhet 120');
@@ -231,6 +236,25 @@ describe('PagedList', () => {
     type(list, '');
     vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
     expect(view.showFromTop).toHaveBeenCalledOnce();
+  });
+
+  it('hands a growth that shortens the list to the view, to apply where it stands', () => {
+    const list = make({ afterRefresh: 'whole' });
+    const view = fakeView();
+    list.attachView(view);
+    list.refresh();
+    expect(list.items()).toHaveLength(120);
+
+    const done = grow(list);
+    expect(view.shortenInPlace).toHaveBeenCalledOnce();
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.items()).toHaveLength(100);
+
+    // A growth that lengthens the list needs no care.
+    grow(list);
+    grow(list);
+    expect(view.shortenInPlace).toHaveBeenCalledOnce();
+    expect(view.showFromTop).not.toHaveBeenCalled();
   });
 
   it('after stop, the search no longer runs and late answers are ignored', () => {

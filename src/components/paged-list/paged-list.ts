@@ -38,6 +38,12 @@ export interface PagedListView {
    * that the shorter list does not reach its end by itself.
    */
   showFromTop(apply: () => void): void;
+  /**
+   * Applies a change that shortens the list where the view stands. The
+   * browser then scrolls by itself to stay within the shorter list, and that
+   * scroll must not count as a reach of the end.
+   */
+  shortenInPlace(apply: () => void): void;
 }
 
 export const SEARCH_DEBOUNCE_MS = 700;
@@ -124,7 +130,9 @@ export class PagedList<T> {
       this.settings.source.list().subscribe({
         next: (records) => {
           this._listItemsToShow += this._listItemsToShowIncrRate;
-          this.items.set(this.window(records));
+          const next = this.window(records);
+          if (this.view && next.length < this.items().length) this.view.shortenInPlace(() => this.items.set(next));
+          else this.items.set(next);
           done();
         },
         error: (message: unknown) => {
