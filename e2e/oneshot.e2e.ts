@@ -225,7 +225,7 @@ describe('the one-shot unit list', () => {
     await openTile();
     await cards().first().waitFor();
     expect(await cards().count()).toBe(50);
-    expect(await cards().first().locator('card-image').count()).toBe(1);
+    expect(await cards().first().locator('img').count()).toBe(1);
 
     await e2e.page.locator('oneshot-page').getByRole('button', { name: 'Uppdatera' }).click();
     await toast('Uppdaterade').waitFor();

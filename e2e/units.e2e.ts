@@ -230,7 +230,7 @@ describe('the unit list', () => {
     await openList(e2e.page);
     const first = cards(e2e.page).first();
     const sources = await first
-      .locator('.orvo-state img')
+      .locator('img.orvo-state')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     const unit = (
       await backend<Array<UnitRecord & Record<string, string>>>(e2e.harness.url, ACCOUNTS.fleet, 'orvos')
@@ -238,10 +238,10 @@ describe('the unit list', () => {
     expect(sources).toEqual([unit['batteryIconUrl'], unit['geofenceTriggerIconUrl'], unit['satelliteIconUrl']]);
 
     const satellite = first.locator('.orvo-state').nth(2);
-    await poll(() => satellite.locator('img').evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden');
+    await poll(() => satellite.evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden');
     const box = await satellite.boundingBox();
     expect([box?.width, box?.height]).toEqual([24, 24]);
-    const battery = first.locator('.orvo-state img').first();
+    const battery = first.locator('img.orvo-state').first();
     await poll(() => battery.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
   });
 

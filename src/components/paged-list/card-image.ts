@@ -1,47 +1,33 @@
-import { Component, input, signal } from '@angular/core';
+import { Directive, input, signal } from '@angular/core';
 
 /**
- * An image from the backend in a box of fixed size. An image that can't be
- * loaded leaves the box empty instead of showing a broken-image glyph.
+ * An image from the backend on a list card, `<img alt="" [cardImage]="url" [size]="32" />`,
+ * in a box of fixed size. An image that is missing or can't be loaded leaves
+ * the box empty instead of showing a broken-image glyph. A directive on the
+ * image itself, not a component around it: a list opens with 200 of them.
  */
-@Component({
-  selector: 'card-image',
-  template: `
-    @if (src(); as url) {
-      <img
-        [src]="url"
-        alt=""
-        [width]="size()"
-        [height]="size()"
-        loading="lazy"
-        decoding="async"
-        [class.failed]="failedUrl() === url"
-        (error)="failedUrl.set(url)"
-      />
-    }
-  `,
-  styles: `
-    :host {
-      display: inline-block;
-      flex: none;
-      width: var(--card-image-size);
-      height: var(--card-image-size);
-      overflow: hidden;
-    }
-    img {
-      display: block;
-      width: 100%;
-      height: 100%;
-      object-fit: contain;
-    }
-    img.failed {
-      visibility: hidden;
-    }
-  `,
-  host: { '[style.--card-image-size.px]': 'size()', 'aria-hidden': 'true' },
+@Directive({
+  selector: 'img[cardImage]',
+  host: {
+    class: 'card-image',
+    'aria-hidden': 'true',
+    // Set before the source, so that the image is fetched only near the view.
+    loading: 'lazy',
+    decoding: 'async',
+    '[attr.src]': 'cardImage() || null',
+    '[width]': 'size()',
+    '[height]': 'size()',
+    '[class.failed]': 'failed()',
+    '(error)': 'failedUrl.set(cardImage())',
+  },
 })
 export class CardImage {
-  readonly src = input<string | null | undefined>();
+  readonly cardImage = input<string | null | undefined>();
   readonly size = input.required<number>();
-  protected readonly failedUrl = signal<string | undefined>(undefined);
+  protected readonly failedUrl = signal<string | null | undefined>(undefined);
+
+  protected failed(): boolean {
+    const url = this.cardImage();
+    return !!url && this.failedUrl() === url;
+  }
 }

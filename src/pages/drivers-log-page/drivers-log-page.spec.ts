@@ -69,8 +69,9 @@ describe('DriversLogPage', () => {
     const fixture = await open(service.all);
     expect(cardNames(fixture)).toEqual(service.all.slice(0, 50).map((t) => t.name));
     const card = (fixture.nativeElement as HTMLElement).querySelector('.orvo-card')!;
-    expect(card.querySelector('card-image img')?.getAttribute('src')).toBe('https://icons.test/0.png');
-    expect(card.querySelectorAll('card-image').length).toBe(1);
+    expect([...card.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://icons.test/0.png',
+    ]);
     expect(fixture.componentInstance.travelTools.length).toBe(50);
   });
 

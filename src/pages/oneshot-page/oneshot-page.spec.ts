@@ -61,7 +61,7 @@ describe('OneshotPage', () => {
     expect(cards()).toHaveLength(50);
     const first = cards()[0]!;
     expect(first.querySelector('h2')?.textContent).toBe('Enhet 1');
-    expect([...first.querySelectorAll('card-image')].map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+    expect([...first.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'https://icons.test/1.png',
     ]);
     expect(first.textContent).not.toContain('Gatan');
