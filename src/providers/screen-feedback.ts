@@ -26,7 +26,10 @@ export class ScreenFeedback {
   async loading(message: string): Promise<void> {
     this.cancelLoading();
     const mine = ++this.generation;
-    const loader = await (await this.overlays.loadings()).create({
+    const loadings = await this.overlays.loadings();
+    // Cancelled while the overlay's code was being had: nothing to make.
+    if (mine !== this.generation) return;
+    const loader = await loadings.create({
       message,
       duration: this.options.loadingTimeLimitMs,
     });

@@ -25,7 +25,11 @@ export class NewsSlider implements AfterViewInit, OnDestroy {
       loop: true,
       autoplay: { delay: 5000, disableOnInteraction: false },
       pagination: { el: this.dots().nativeElement, clickable: true },
-      a11y: { prevSlideMessage: 'Föregående bild', nextSlideMessage: 'Nästa bild', paginationBulletMessage: 'Gå till bild {{index}}' },
+      a11y: {
+        prevSlideMessage: 'Föregående bild',
+        nextSlideMessage: 'Nästa bild',
+        paginationBulletMessage: 'Gå till bild {{index}}',
+      },
     });
   }
 

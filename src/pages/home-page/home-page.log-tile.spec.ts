@@ -37,6 +37,7 @@ describe('HomePage: the tile "Körjournal"', () => {
 
   async function tap(tools: unknown[], units: unknown[]): Promise<void> {
     home.goToLogPage();
+    await settle();
     http.expectOne(`${TEST_BASE}/traveltools`).flush(JSON.stringify(tools));
     http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify(units));
     await settle();
@@ -74,6 +75,7 @@ describe('HomePage: the tile "Körjournal"', () => {
 
   it('a failed fetch: logged with the screen name, the alert "Kan ej hämta orvo-data", and home stays', async () => {
     home.goToLogPage();
+    await settle();
     http.expectOne(`${TEST_BASE}/traveltools`).flush('', { status: 500, statusText: 'Error' });
     await settle();
     expect(push).not.toHaveBeenCalled();

@@ -36,6 +36,7 @@ describe('HomePage: the tiles "Karta" and "Engångsgeofence"', () => {
     ['two units', [wireUnit(1), wireUnit(2)], 2],
   ])('"Karta" with %s opens the map with the whole list', async (_label, units, count) => {
     home.goToMapPage();
+    await settle();
     answerUnits(units);
     const [screen, params] = await pushed();
     expect(screen).toBe(MapJsPage);

@@ -25,6 +25,7 @@ describe('HomePage: the tile "Mina Enheter"', () => {
 
   const tap = async (answer: () => void) => {
     home.goToOrvoList();
+    await settle();
     answer();
     await settle();
   };
@@ -48,6 +49,19 @@ describe('HomePage: the tile "Mina Enheter"', () => {
     expect(screen).toBe(OrvoSettingsDetailsPage);
     expect((params as { orvo: { id: number } }).orvo.id).toBe(1);
     expect(shown.loading()).toBe(false);
+  });
+
+  it('with the units and the screen at hand, pushes the screen in the same task, without an overlay', async () => {
+    await tap(answerUnits([wireUnit(1), wireUnit(2), wireUnit(3)]));
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    push.mockClear();
+    const overlaysBefore = shown.loaders.length;
+
+    home.goToOrvoList();
+    expect(push).toHaveBeenCalledOnce();
+    expect(push.mock.calls[0]![0]).toBe(OrvoSettingsPage);
+    await settle();
+    expect(shown.loaders).toHaveLength(overlaysBefore);
   });
 
   it('with more units: the list screen with the whole list', async () => {

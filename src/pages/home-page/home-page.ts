@@ -1,4 +1,4 @@
-import { Component, OnInit, Type, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,14 +14,16 @@ import { AlertService } from '../../providers/alert.service';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { OrvoService } from '../../providers/orvo.service';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { LazyScreen } from './lazy-screen';
 import { prefetchScreensWhenIdle } from './screen-prefetch';
+import { TILE_SCREENS } from './tile-screens';
 import { SOSService } from '../../providers/sos-service';
 import { TravelToolService } from '../../providers/travel-tool.service';
 
-/** A screen whose code is fetched on first use, and the parameter its record or list is handed over in. */
-interface LazyScreen {
+/** A screen a tile opens, and the parameter its record or list is handed over in. */
+interface ScreenWithParam {
   param: string;
-  load(): Promise<Type<unknown>>;
+  screen: LazyScreen;
 }
 
 /** Where a tile that leads to records goes. */
@@ -29,24 +31,10 @@ interface ScreensByCount {
   /** The subtitle of the alert "Ej möjligt" when there is no record. */
   noneText: string;
   /** The screen of the one record. */
-  one: LazyScreen;
+  one: ScreenWithParam;
   /** The list screen. */
-  many: LazyScreen;
+  many: ScreenWithParam;
 }
-
-/** The screens the tiles open; each one's code is fetched on first use. */
-const TILE_SCREENS = {
-  alarmSettings: () => import('../alarm-settings/alarm-settings').then((m) => m.AlarmSettings),
-  map: () => import('../map-js-page/map-js-page').then((m) => m.MapJsPage),
-  driversLogDetails: () =>
-    import('../drivers-log-details-page/drivers-log-details-page').then((m) => m.DriversLogDetailsPage),
-  driversLog: () => import('../drivers-log-page/drivers-log-page').then((m) => m.DriversLogPage),
-  oneshotDetails: () => import('../oneshot-details/oneshot-details').then((m) => m.OneshotDetailsPage),
-  oneshotList: () => import('../oneshot-page/oneshot-page').then((m) => m.OneshotPage),
-  unitDetails: () =>
-    import('../orvo-settings-details-page/orvo-settings-details-page').then((m) => m.OrvoSettingsDetailsPage),
-  unitList: () => import('../orvo-settings-page/orvo-settings-page').then((m) => m.OrvoSettingsPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
 
 /** How a tile tells that its fetch failed: the alert's title, and what goes before the failure text in the log. */
 interface TileFailure {
@@ -134,37 +122,37 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   goToSosPage(): void {
     this.fetchForTile(this.sosSvc.getUser(), SOS_FAILURE, (sosUser) =>
-      this.openScreen(TILE_SCREENS.alarmSettings(), { sosUser }),
+      this.openScreen(TILE_SCREENS.alarmSettings, { sosUser }),
     );
   }
 
   goToMapPage(): void {
     this.fetchForTile(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, (orvos) =>
-      this.openScreen(TILE_SCREENS.map(), { orvos }),
+      this.openScreen(TILE_SCREENS.map, { orvos }),
     );
   }
 
   goToLogPage(): void {
     this.openByCount(this.ttSvc.getTools(), ORVO_DATA_FAILURE, {
       noneText: 'Inga körjournaler kopplade till kontot',
-      one: { param: 'tool', load: TILE_SCREENS.driversLogDetails },
-      many: { param: 'toolList', load: TILE_SCREENS.driversLog },
+      one: { param: 'tool', screen: TILE_SCREENS.driversLogDetails },
+      many: { param: 'toolList', screen: TILE_SCREENS.driversLog },
     });
   }
 
   goToOneShotPage(): void {
     this.openByCount(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, {
       noneText: 'Inga spårsändare kopplade till kontot',
-      one: { param: 'orvo', load: TILE_SCREENS.oneshotDetails },
-      many: { param: 'orvoList', load: TILE_SCREENS.oneshotList },
+      one: { param: 'orvo', screen: TILE_SCREENS.oneshotDetails },
+      many: { param: 'orvoList', screen: TILE_SCREENS.oneshotList },
     });
   }
 
   goToOrvoList(): void {
     this.openByCount(this.orvoSvc.getOrvos(), UNIT_LIST_FAILURE, {
       noneText: 'Inga spårsändare kopplade till kontot',
-      one: { param: 'orvo', load: TILE_SCREENS.unitDetails },
-      many: { param: 'orvoList', load: TILE_SCREENS.unitList },
+      one: { param: 'orvo', screen: TILE_SCREENS.unitDetails },
+      many: { param: 'orvoList', screen: TILE_SCREENS.unitList },
     });
   }
 
@@ -194,16 +182,23 @@ export class HomePage implements OnInit, ViewWillEnter {
         this.cancelLoading();
         this.alertSvc.showAlert('Ej möjligt', screens.noneText);
       } else if (list.length === 1) {
-        this.openScreen(screens.one.load(), { [screens.one.param]: list[0] });
+        this.openScreen(screens.one.screen, { [screens.one.param]: list[0] });
       } else {
-        this.openScreen(screens.many.load(), { [screens.many.param]: list });
+        this.openScreen(screens.many.screen, { [screens.many.param]: list });
       }
     });
   }
 
   /** The overlay stays while the screen's code is fetched, and goes when it is pushed or can't be had. */
-  private openScreen(screen: Promise<Type<unknown>>, params: Record<string, unknown>): void {
+  private openScreen(screen: LazyScreen, params: Record<string, unknown>): void {
+    const loaded = screen.loaded;
+    if (loaded) {
+      this.cancelLoading();
+      void this.appNav.push(loaded, params);
+      return;
+    }
     screen
+      .load()
       .then((page) => {
         this.cancelLoading();
         return this.appNav.push(page, params);

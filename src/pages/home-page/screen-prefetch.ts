@@ -1,3 +1,5 @@
+import { TILE_SCREENS } from './tile-screens';
+
 /**
  * The screens behind the home tiles, and the overlays every tile shows,
  * fetched and parsed once the home screen has nothing else to do, so that a
@@ -6,14 +8,14 @@
  */
 const SCREENS: ReadonlyArray<() => Promise<unknown>> = [
   () => import('@ionic/core/components/ion-loading.js'),
-  () => import('../orvo-settings-page/orvo-settings-page'),
-  () => import('../orvo-settings-details-page/orvo-settings-details-page'),
-  () => import('../map-js-page/map-js-page'),
-  () => import('../drivers-log-page/drivers-log-page'),
-  () => import('../drivers-log-details-page/drivers-log-details-page'),
-  () => import('../oneshot-page/oneshot-page'),
-  () => import('../oneshot-details/oneshot-details'),
-  () => import('../alarm-settings/alarm-settings'),
+  () => TILE_SCREENS.unitList.load(),
+  () => TILE_SCREENS.unitDetails.load(),
+  () => TILE_SCREENS.map.load(),
+  () => TILE_SCREENS.driversLog.load(),
+  () => TILE_SCREENS.driversLogDetails.load(),
+  () => TILE_SCREENS.oneshotList.load(),
+  () => TILE_SCREENS.oneshotDetails.load(),
+  () => TILE_SCREENS.alarmSettings.load(),
   () => import('@ionic/core/components/ion-toast.js'),
   () => import('@ionic/core/components/ion-alert.js'),
 ];

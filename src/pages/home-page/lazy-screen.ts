@@ -1,0 +1,31 @@
+import { Type } from '@angular/core';
+
+/**
+ * A screen whose code is fetched on first use. Once fetched, the screen is at
+ * hand at once: a tap pushes it in the same task, without the wait of another
+ * `import()`, which the browser answers in a later task even for code it has.
+ */
+export class LazyScreen {
+  private screen: Type<unknown> | undefined;
+  private pending: Promise<Type<unknown>> | undefined;
+
+  constructor(private readonly fetch: () => Promise<Type<unknown>>) {}
+
+  /** The screen, when its code is here. */
+  get loaded(): Type<unknown> | undefined {
+    return this.screen;
+  }
+
+  /** Fetches the screen's code once; a failed fetch is tried again at the next call. */
+  load(): Promise<Type<unknown>> {
+    if (this.screen) return Promise.resolve(this.screen);
+    this.pending ??= this.fetch().then(
+      (screen) => (this.screen = screen),
+      (error: unknown) => {
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
