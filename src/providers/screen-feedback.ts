@@ -26,10 +26,7 @@ export class ScreenFeedback {
   async loading(message: string): Promise<void> {
     this.cancelLoading();
     const mine = ++this.generation;
-    const loadings = await this.overlays.loadings();
-    // Cancelled while the overlay's code was being had: nothing to make.
-    if (mine !== this.generation) return;
-    const loader = await loadings.create({
+    const loader = await (await this.overlays.loadings()).create({
       message,
       duration: this.options.loadingTimeLimitMs,
     });

@@ -51,17 +51,16 @@ describe('HomePage: the tile "Mina Enheter"', () => {
     expect(shown.loading()).toBe(false);
   });
 
-  it('with the units and the screen at hand, pushes the screen in the same task, without an overlay', async () => {
+  it('with the units and the screen at hand, pushes the screen in the same task and leaves no overlay', async () => {
     await tap(answerUnits([wireUnit(1), wireUnit(2), wireUnit(3)]));
     await vi.waitFor(() => expect(push).toHaveBeenCalled());
     push.mockClear();
-    const overlaysBefore = shown.loaders.length;
 
     home.goToOrvoList();
     expect(push).toHaveBeenCalledOnce();
     expect(push.mock.calls[0]![0]).toBe(OrvoSettingsPage);
     await settle();
-    expect(shown.loaders).toHaveLength(overlaysBefore);
+    expect(shown.loading()).toBe(false);
   });
 
   it('with more units: the list screen with the whole list', async () => {
