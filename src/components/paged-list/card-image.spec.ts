@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CardImage } from './card-image';
+import { CardImage, hideFailedCardImages } from './card-image';
 
 @Component({
   imports: [CardImage],
-  template: `<img alt="" [cardImage]="url()" [size]="24" />`,
+  template: `<img alt="" width="24" height="24" [cardImage]="url()" />`,
 })
 class Host {
   readonly url = signal<string | null | undefined>('https://icons.test/a.png');
@@ -15,15 +15,14 @@ describe('CardImage', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.url.set(url);
     fixture.detectChanges();
-    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
-    return { fixture, img };
+    const container = fixture.nativeElement as HTMLElement;
+    return { fixture, container, img: container.querySelector('img')! };
   };
 
-  it('loads the image lazily in a box of the given size, hidden from screen readers', () => {
+  it('loads the image lazily, hidden from screen readers', () => {
     const { img } = render('https://icons.test/a.png');
     expect(img.getAttribute('src')).toBe('https://icons.test/a.png');
-    expect([img.width, img.height, img.alt, img.getAttribute('loading')]).toEqual([24, 24, '', 'lazy']);
-    expect(img.getAttribute('aria-hidden')).toBe('true');
+    expect([img.getAttribute('loading'), img.getAttribute('aria-hidden')]).toEqual(['lazy', 'true']);
   });
 
   it.each([null, undefined, ''])('with no address (%j) asks for nothing and keeps the empty box', (url) => {
@@ -32,14 +31,27 @@ describe('CardImage', () => {
     expect([img.width, img.height]).toEqual([24, 24]);
   });
 
-  it('hides an image that failed to load, and shows the next address again', () => {
-    const { fixture, img } = render('https://icons.test/a.png');
+  it('hides an image that failed to load, shows it again once an image loads, and stops when undone', () => {
+    const { fixture, container, img } = render('https://icons.test/a.png');
+    const undo = hideFailedCardImages(container);
     img.dispatchEvent(new Event('error'));
-    fixture.detectChanges();
     expect(img.classList).toContain('failed');
 
     fixture.componentInstance.url.set('https://icons.test/b.png');
     fixture.detectChanges();
+    img.dispatchEvent(new Event('load'));
     expect(img.classList).not.toContain('failed');
+
+    undo();
+    img.dispatchEvent(new Event('error'));
+    expect(img.classList).not.toContain('failed');
+  });
+
+  it('leaves other images alone', () => {
+    const { container } = render('https://icons.test/a.png');
+    const other = container.appendChild(document.createElement('img'));
+    hideFailedCardImages(container);
+    other.dispatchEvent(new Event('error'));
+    expect(other.classList).not.toContain('failed');
   });
 });

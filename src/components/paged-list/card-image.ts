@@ -1,10 +1,13 @@
-import { Directive, input, signal } from '@angular/core';
+import { Directive, input } from '@angular/core';
 
 /**
- * An image from the backend on a list card, `<img alt="" [cardImage]="url" [size]="32" />`,
- * in a box of fixed size. An image that is missing or can't be loaded leaves
- * the box empty instead of showing a broken-image glyph. A directive on the
- * image itself, not a component around it: a list opens with 200 of them.
+ * An image from the backend on a list card, in a box of fixed size:
+ * `<img alt="" width="32" height="32" [cardImage]="url" />`. A missing address
+ * leaves the image without a source, and an image that fails to load is
+ * hidden by `hideFailedCardImages`, so the box stays empty instead of showing
+ * a broken-image glyph. A list opens with 200 of them, so each is kept to one
+ * binding: the size is fixed in the markup and the failures are heard once,
+ * on the list.
  */
 @Directive({
   selector: 'img[cardImage]',
@@ -15,19 +18,28 @@ import { Directive, input, signal } from '@angular/core';
     loading: 'lazy',
     decoding: 'async',
     '[attr.src]': 'cardImage() || null',
-    '[width]': 'size()',
-    '[height]': 'size()',
-    '[class.failed]': 'failed()',
-    '(error)': 'failedUrl.set(cardImage())',
   },
 })
 export class CardImage {
   readonly cardImage = input<string | null | undefined>();
-  readonly size = input.required<number>();
-  protected readonly failedUrl = signal<string | null | undefined>(undefined);
+}
 
-  protected failed(): boolean {
-    const url = this.cardImage();
-    return !!url && this.failedUrl() === url;
-  }
+/**
+ * Hides each card image in `container` that fails to load, and shows it again
+ * once it loads (a record's address can change in place). Returns the undoing.
+ */
+export function hideFailedCardImages(container: HTMLElement): () => void {
+  const mark = (event: Event) => {
+    const image = event.target;
+    if (image instanceof HTMLImageElement && image.classList.contains('card-image')) {
+      image.classList.toggle('failed', event.type === 'error');
+    }
+  };
+  // Neither event bubbles: they are heard on their way down.
+  container.addEventListener('error', mark, true);
+  container.addEventListener('load', mark, true);
+  return () => {
+    container.removeEventListener('error', mark, true);
+    container.removeEventListener('load', mark, true);
+  };
 }

@@ -4,6 +4,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { hideFailedCardImages } from './card-image';
 import { PagedList, PagedListView } from './paged-list';
 import { PagedListCard } from './paged-list-card';
 
@@ -54,14 +55,18 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   private readonly zone = inject(NgZone);
   private scrollElement: HTMLElement | undefined;
   private pauses = 0;
+  private stopHidingFailedImages: () => void = () => undefined;
 
   ngAfterViewInit(): void {
     this.list().attachView(this);
+    // Heard once here rather than on each of the cards' images; no change detection needed.
+    this.zone.runOutsideAngular(() => (this.stopHidingFailedImages = hideFailedCardImages(this.host.nativeElement)));
     void this.findScrollElement();
     void this.nameSearchField();
   }
 
   ngOnDestroy(): void {
+    this.stopHidingFailedImages();
     this.list().attachView(undefined);
   }
 
