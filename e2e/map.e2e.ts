@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, loginAs, pressBack, useHarness } from './harness';
+import { ACCOUNTS, loginAs, overlayGone, pressBack, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 const PHONE = { latitude: 59.3293, longitude: 18.0686 };
@@ -117,6 +117,7 @@ describe('the map of all units', () => {
     await mapBuilt();
     // Fitted to the whole fleet, the view is far from the phone.
     expect((await standIn(e2e.page))!.maps[0]!.zoom).toBeLessThan(10);
+    await overlayGone(e2e.page);
     await minPosition().click();
     await expect
       .poll(async () => (await standIn(e2e.page))!.maps[0], { timeout: 5000 })

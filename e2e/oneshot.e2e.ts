@@ -35,8 +35,11 @@ const geofenceMap = () => e2e.page.locator('oneshot-details');
 const control = (label: string) => geofenceMap().getByRole('button', { name: label, exact: true });
 const toast = (text: string) => e2e.page.locator('ion-toast').filter({ hasText: text });
 const openTile = () => e2e.page.getByRole('button', { name: 'Engångsgeofence' }).click();
-const mapShown = () =>
-  expect.poll(async () => (await standIn(e2e.page))?.markers.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+/** The map stands with its markers, and no overlay is left to catch a tap on its controls. */
+async function mapShown(): Promise<void> {
+  await expect.poll(async () => (await standIn(e2e.page))?.markers.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+  await overlayGone(e2e.page);
+}
 const shownCircles = async () => (await standIn(e2e.page))!.circles.filter((c) => c.visible);
 const cards = () => e2e.page.locator('oneshot-page .oneshot-card');
 
