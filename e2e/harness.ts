@@ -269,7 +269,8 @@ export async function typeLogin(page: Page, account: DemoAccount): Promise<void>
  * while it shows, so keys typed meanwhile would miss the new screen's field.
  */
 export async function overlayGone(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  // The left screen's overlay and the new screen's own may both be there.
+  await page.waitForFunction("!document.querySelector('ion-loading')");
 }
 
 /** Presses the phone's back button, as Ionic hears it in a browser. */
