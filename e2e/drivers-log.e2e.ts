@@ -218,6 +218,7 @@ describe('the details screen', () => {
     await loginAs(e2e.page, ACCOUNTS.single);
     await openTile(e2e.page);
     await details(e2e.page).locator('.mode-text').waitFor();
+    await overlayGone(e2e.page);
     await e2e.harness.clearRequests();
   });
 
