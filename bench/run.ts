@@ -159,15 +159,20 @@ async function filterBench(): Promise<number> {
   return median(times);
 }
 
+/** BENCH_ONLY=map measures the map row alone, for quick rounds of work on the map; unset, every row. */
+const mapOnly = process.env['BENCH_ONLY'] === 'map';
+
 async function main(): Promise<void> {
   if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
-  const js = initialJavaScript();
-  rows.push(['initial JavaScript (raw)', `${(js.raw / 1024).toFixed(1)} kB`, '']);
-  rows.push(['initial JavaScript (gzip)', `${(js.gzip / 1024).toFixed(1)} kB`, '≤ 110 kB']);
-  rows.push(['filterOrvos, 10,000 units (median)', ms(await filterBench()), '< 4 ms']);
+  if (!mapOnly) {
+    const js = initialJavaScript();
+    rows.push(['initial JavaScript (raw)', `${(js.raw / 1024).toFixed(1)} kB`, '']);
+    rows.push(['initial JavaScript (gzip)', `${(js.gzip / 1024).toFixed(1)} kB`, '≤ 110 kB']);
+    rows.push(['filterOrvos, 10,000 units (median)', ms(await filterBench()), '< 4 ms']);
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
   const server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), outboxDir: join(dir, 'out'), wwwDir: resolve('www') });
@@ -177,27 +182,29 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   try {
-    const loginReady = (p: Page) => p.getByRole('button', { name: 'Logga in' }).waitFor();
-    const app = await coldStart(browser, `${server.url}/`, loginReady);
-    const empty = await coldStart(browser, blank.url, loginReady);
-    rows.push(['cold start to login screen, 4x CPU (median of 5)', ms(app), '']);
-    rows.push(['blank page, same way', ms(empty), '']);
-    rows.push(['cold start ratio', `${(app / empty).toFixed(2)}x`, '≤ 3x']);
+    if (!mapOnly) {
+      const loginReady = (p: Page) => p.getByRole('button', { name: 'Logga in' }).waitFor();
+      const app = await coldStart(browser, `${server.url}/`, loginReady);
+      const empty = await coldStart(browser, blank.url, loginReady);
+      rows.push(['cold start to login screen, 4x CPU (median of 5)', ms(app), '']);
+      rows.push(['blank page, same way', ms(empty), '']);
+      rows.push(['cold start ratio', `${(app / empty).toFixed(2)}x`, '≤ 3x']);
 
-    const login = await lighthouseScores(executablePath, `${server.url}/`);
-    rows.push(['Lighthouse mobile performance, login screen', login ? String(login.performance) : 'n/a', '≥ 97']);
-    rows.push(['Lighthouse accessibility, login screen', login ? String(login.accessibility) : 'n/a', '≥ 95']);
-    const home = await lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
-    rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
+      const login = await lighthouseScores(executablePath, `${server.url}/`);
+      rows.push(['Lighthouse mobile performance, login screen', login ? String(login.performance) : 'n/a', '≥ 97']);
+      rows.push(['Lighthouse accessibility, login screen', login ? String(login.accessibility) : 'n/a', '≥ 95']);
+      const home = await lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
+      rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
 
-    const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
-    const list = await timeTile(listPage, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50").catch(
-      () => NaN,
-    );
-    const cards = await listPage.locator('.orvo-card').count();
-    rows.push(['unit list, 10,000 units: tap to 50 cards, 4x CPU', Number.isNaN(list) ? 'n/a' : ms(list), '< 150 ms']);
-    rows.push(['cards in the DOM after opening', String(cards), '50']);
-    await listPage.context().close();
+      const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
+      const list = await timeTile(listPage, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50").catch(
+        () => NaN,
+      );
+      const cards = await listPage.locator('.orvo-card').count();
+      rows.push(['unit list, 10,000 units: tap to 50 cards, 4x CPU', Number.isNaN(list) ? 'n/a' : ms(list), '< 150 ms']);
+      rows.push(['cards in the DOM after opening', String(cards), '50']);
+      await listPage.context().close();
+    }
 
     const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
     const map = await timeTile(

@@ -257,6 +257,35 @@ describe('Marker', () => {
     expect(div.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
   });
 
+  it('stands its image on its point at the usual size, then at the image’s own size once it has loaded', () => {
+    const { div, map } = newMap();
+    new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
+    const img = div.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
+    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-16px', '-32px']);
+    Object.defineProperties(img, { naturalWidth: { value: 20 }, naturalHeight: { value: 50 } });
+    img.dispatchEvent(new dom.window.Event('load'));
+    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-10px', '-50px']);
+  });
+
+  it.each([
+    ['a zoom', (map: google.maps.Map) => map.setZoom(9)],
+    ['a new centre', (map: google.maps.Map) => map.setCenter({ lat: 57.7, lng: 11.97 })],
+    ['a fit', (map: google.maps.Map) => map.fitBounds({ south: 55, west: 11, north: 66, east: 24 })],
+  ])('moves with the view: after %s it stands where a marker made in that view does', (_case, change) => {
+    const { div, map } = newMap();
+    const position = { lat: 59.5, lng: 18.3 }; // off the centre, which stays in place on a zoom
+    // Leaflet places by left and top where it finds no 3D transforms, as in jsdom.
+    const place = (img: HTMLElement | undefined) => [img!.style.left, img!.style.top, img!.style.transform];
+    new maps.Marker({ position, map, icon: '/i.png' });
+    const [img] = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon');
+    const before = place(img);
+    change(map);
+    new maps.Marker({ position, map, icon: '/i.png' });
+    const [, fresh] = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon');
+    expect(place(img)).not.toEqual(before);
+    expect(place(img)).toEqual(place(fresh));
+  });
+
   it('tells a tap on its image to its click listeners', () => {
     const { div, map } = newMap();
     const marker = new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });

@@ -308,6 +308,22 @@
 
     // ---------------------------------------------------------------- values
 
+    // Thousands of markers set the same few keys: their names are built once.
+    const changeEvents = new Map();
+    const setters = new Map();
+
+    function changeEventOf(key) {
+      let name = changeEvents.get(key);
+      if (name === undefined) changeEvents.set(key, (name = key.toLowerCase() + '_changed'));
+      return name;
+    }
+
+    function setterOf(key) {
+      let name = setters.get(key);
+      if (name === undefined) setters.set(key, (name = 'set' + key.charAt(0).toUpperCase() + key.slice(1)));
+      return name;
+    }
+
     class MVCObject {
       #values = new Map();
 
@@ -326,7 +342,7 @@
 
       notify(key) {
         this.changed(key);
-        trigger(this, key.toLowerCase() + '_changed');
+        trigger(this, changeEventOf(key));
       }
 
       /** Called after every set(); the classes below redraw from it. */
@@ -336,7 +352,7 @@
       setValues(values) {
         if (!values) return;
         for (const [key, value] of Object.entries(values)) {
-          const setter = 'set' + key.charAt(0).toUpperCase() + key.slice(1);
+          const setter = setterOf(key);
           if (typeof this[setter] === 'function') this[setter](value);
           else this.set(key, value);
         }
@@ -682,6 +698,122 @@
         : { color: '#9fbfcc', weight: 1, opacity: 1, fillColor: '#f2efe9', fillOpacity: 1 };
     }
 
+    /**
+     * Leaflet's polygon and line, for outlines of many points that never change (the land has
+     * some 80,000): a point's place at zoom 0 is worked out once and each view only scales it, and
+     * the outline is not worked out again for a view it already has; Leaflet asks two or three
+     * times for every change of view.
+     */
+    const FIXED_OUTLINE = {
+      _project() {
+        const map = this._map;
+        const done = this._projectedFor;
+        const zoom = map.getZoom();
+        const origin = map.getPixelOrigin();
+        if (
+          done &&
+          done.map === map &&
+          done.latlngs === this._latlngs &&
+          done.zoom === zoom &&
+          done.origin.equals(origin)
+        ) {
+          return;
+        }
+        L.Polyline.prototype._project.call(this);
+        this._projectedFor = { map, latlngs: this._latlngs, zoom, origin: origin.clone() };
+      },
+
+      /** As Leaflet's (map.latLngToLayerPoint for each point), with the same arithmetic. */
+      _projectLatlngs(latlngs, result, projectedBounds) {
+        if (!(latlngs[0] instanceof L.LatLng)) {
+          for (const part of latlngs) this._projectLatlngs(part, result, projectedBounds);
+          return;
+        }
+        const map = this._map;
+        const crs = map.options.crs;
+        const units = unitPointsOf(latlngs, crs);
+        const scale = crs.scale(map.getZoom());
+        const origin = map.getPixelOrigin();
+        const ring = new Array(latlngs.length);
+        let minX = Infinity;
+        let minY = Infinity;
+        let maxX = -Infinity;
+        let maxY = -Infinity;
+        for (let i = 0; i < ring.length; i++) {
+          const x = Math.round(scale * units[2 * i]) - origin.x;
+          const y = Math.round(scale * units[2 * i + 1]) - origin.y;
+          ring[i] = new L.Point(x, y);
+          if (x < minX) minX = x;
+          if (x > maxX) maxX = x;
+          if (y < minY) minY = y;
+          if (y > maxY) maxY = y;
+        }
+        if (ring.length) projectedBounds.extend(new L.Point(minX, minY)).extend(new L.Point(maxX, maxY));
+        result.push(ring);
+      },
+
+      _update() {
+        if (!this._map) return;
+        const bounds = this._renderer._bounds;
+        const done = this._clippedFor;
+        if (!(done && done.rings === this._rings && done.pxBounds === this._pxBounds && done.bounds.equals(bounds))) {
+          this._clipPoints();
+          this._simplifyPoints();
+          this._clippedFor = { rings: this._rings, pxBounds: this._pxBounds, bounds: L.bounds(bounds.min, bounds.max) };
+        }
+        this._updatePath();
+      },
+    };
+    const FixedPolygon = L.Polygon.extend(FIXED_OUTLINE);
+    const FixedPolyline = L.Polyline.extend(FIXED_OUTLINE);
+
+    /** ring of LatLngs -> its points projected at scale 1, x and y in turn */
+    const unitPoints = new WeakMap();
+
+    function unitPointsOf(latlngs, crs) {
+      let units = unitPoints.get(latlngs);
+      if (!units) {
+        units = new Float64Array(2 * latlngs.length);
+        for (let i = 0; i < latlngs.length; i++) {
+          const point = crs.transformation._transform(crs.projection.project(latlngs[i]), 1);
+          units[2 * i] = point.x;
+          units[2 * i + 1] = point.y;
+        }
+        unitPoints.set(latlngs, units);
+      }
+      return units;
+    }
+
+    const OUTLINE_DEPTH = { LineString: 0, MultiLineString: 1, Polygon: 1, MultiPolygon: 2 };
+    /** feature -> its coordinates as Leaflet's LatLngs, converted once for every map */
+    const outlineLatLngs = new WeakMap();
+
+    /** The layers of a GeoJSON feature collection, as L.geoJSON would make them. */
+    function baseMapLayers(data, renderer) {
+      const features = data.type === 'FeatureCollection' ? data.features : [data];
+      const layers = [];
+      for (const feature of features) {
+        const options = { pane: 'gms-base', renderer, interactive: false };
+        const geometry = feature.type === 'Feature' ? feature.geometry : feature;
+        if (!geometry) continue;
+        const depth = OUTLINE_DEPTH[geometry.type];
+        if (depth === undefined) {
+          const layer = L.GeoJSON.geometryToLayer(feature, options);
+          if (layer.setStyle) layer.setStyle(baseMapStyle(feature));
+          layers.push(layer);
+          continue;
+        }
+        let latlngs = outlineLatLngs.get(feature);
+        if (!latlngs) {
+          latlngs = L.GeoJSON.coordsToLatLngs(geometry.coordinates, depth);
+          outlineLatLngs.set(feature, latlngs);
+        }
+        const Outline = geometry.type.endsWith('Polygon') ? FixedPolygon : FixedPolyline;
+        layers.push(new Outline(latlngs, Object.assign(options, baseMapStyle(feature))));
+      }
+      return layers;
+    }
+
     /** Draws the land outlines on the map, now or once they have arrived, then calls done(). */
     function addBaseMap(leafletMap, done) {
       const pane = leafletMap.createPane('gms-base');
@@ -690,12 +822,8 @@
         // The map may have been replaced by another in the same container meanwhile.
         if (!leafletMap.getPane('gms-base')) return;
         if (landData) {
-          L.geoJSON(landData, {
-            pane: 'gms-base',
-            renderer: L.canvas({ pane: 'gms-base', padding: 0.5 }),
-            interactive: false,
-            style: baseMapStyle,
-          }).addTo(leafletMap);
+          const renderer = L.canvas({ pane: 'gms-base', padding: 0.5 });
+          L.layerGroup(baseMapLayers(landData, renderer)).addTo(leafletMap);
         }
         // Never before the map's constructor has returned, so that its listeners are in place.
         setTimeout(done);
@@ -1077,10 +1205,21 @@
         img.style.marginTop = -height + 'px';
       };
       place();
-      if (!img.complete) {
-        img.addEventListener('load', place, { once: true });
-        img.addEventListener('error', place, { once: true });
-      }
+      if (!img.complete) iconsAwaitingImage.set(img, place);
+    }
+
+    /**
+     * Marker images still loading -> how to place them once loaded. One listener per map hears
+     * them all (see markersOn): two listeners on each of thousands of images cost more than the
+     * images themselves, above all in a page whose framework wraps every listener it is given.
+     */
+    const iconsAwaitingImage = new WeakMap();
+
+    function placeLoadedIcon(e) {
+      const place = iconsAwaitingImage.get(e.target);
+      if (!place) return;
+      iconsAwaitingImage.delete(e.target);
+      place();
     }
 
     function iconUrl(icon) {
@@ -1089,10 +1228,18 @@
       return null;
     }
 
+    /** image address -> the Leaflet icon of it; Leaflet's markers may share an icon */
+    const iconsByUrl = new Map();
+    let defaultIcon = null;
+
     function leafletIcon(icon) {
       const url = iconUrl(icon);
-      if (!url) return new L.Icon.Default({ className: 'gms-marker' });
-      if (typeof icon === 'string') return new NaturalSizeIcon({ iconUrl: url, className: 'gms-marker' });
+      if (!url) return (defaultIcon ??= new L.Icon.Default({ className: 'gms-marker' }));
+      if (typeof icon === 'string') {
+        let shared = iconsByUrl.get(url);
+        if (!shared) iconsByUrl.set(url, (shared = new NaturalSizeIcon({ iconUrl: url, className: 'gms-marker' })));
+        return shared;
+      }
       const size = icon.scaledSize || icon.size;
       const anchor = icon.anchor ? [icon.anchor.x, icon.anchor.y] : size ? [size.width / 2, size.height] : undefined;
       return new NaturalSizeIcon({
@@ -1103,12 +1250,104 @@
       });
     }
 
+    /** Leaflet map -> the stand-in's Leaflet markers on it, in the order they were placed */
+    const markersOnMap = new WeakMap();
+
+    /**
+     * The markers on a Leaflet map, which the map moves along with its view through one set of
+     * listeners. Leaflet's own markers each add listeners to the map, and the map compares every
+     * new listener with all it already has: with thousands of markers that alone takes seconds.
+     */
+    function markersOn(leafletMap) {
+      let markers = markersOnMap.get(leafletMap);
+      if (!markers) {
+        const shown = new Set();
+        markers = shown;
+        markersOnMap.set(leafletMap, shown);
+        // Load and error do not bubble, but pass the map's container on their way in.
+        const container = leafletMap.getContainer();
+        container.addEventListener('load', placeLoadedIcon, true);
+        container.addEventListener('error', placeLoadedIcon, true);
+        // Leaflet tells a change of zoom twice (zoom, then viewreset); the second finds them in place.
+        let placedFor = null;
+        const follow = () => {
+          const zoom = leafletMap.getZoom();
+          const origin = leafletMap.getPixelOrigin();
+          if (placedFor && placedFor.zoom === zoom && placedFor.origin.equals(origin)) return;
+          placedFor = { zoom, origin: origin.clone() };
+          for (const marker of shown) marker.update();
+        };
+        leafletMap.on({
+          zoom: follow,
+          viewreset: follow,
+          zoomanim: (e) => {
+            placedFor = null;
+            for (const marker of shown) if (marker._zoomAnimated) marker._animateZoom(e);
+          },
+          unload: () => {
+            container.removeEventListener('load', placeLoadedIcon, true);
+            container.removeEventListener('error', placeLoadedIcon, true);
+          },
+        });
+      }
+      return markers;
+    }
+
+    /** Leaflet's marker (1.9), but following the view with the other markers of its map. */
+    const SharedViewMarker = L.Marker.extend({
+      getEvents() {
+        return {};
+      },
+
+      onAdd(map) {
+        this._zoomAnimated = this._zoomAnimated && map.options.markerZoomAnimation;
+        markersOn(map).add(this);
+        this._initIcon();
+        this.update();
+      },
+
+      onRemove(map) {
+        markersOn(map).delete(this);
+        // Leaflet's own removal would take away a zoom listener this marker never added.
+        const zoomAnimated = this._zoomAnimated;
+        this._zoomAnimated = false;
+        L.Marker.prototype.onRemove.call(this, map);
+        this._zoomAnimated = zoomAnimated;
+      },
+    });
+
+    /** A handler that tells a Leaflet marker's event to the marker it is called on, as `name`. */
+    function forwardAs(name) {
+      return function (e) {
+        trigger(this, name, mouseEvent(e, this.getPosition()));
+      };
+    }
+
+    /** The Leaflet marker's events under the provider's names; a literal, which Leaflet walks fast. */
+    const MARKER_EVENTS = {
+      click: forwardAs('click'),
+      dblclick: forwardAs('dblclick'),
+      mousedown: forwardAs('mousedown'),
+      mouseup: forwardAs('mouseup'),
+      mouseover: forwardAs('mouseover'),
+      mouseout: forwardAs('mouseout'),
+      dragstart: forwardAs('dragstart'),
+      drag: forwardAs('drag'),
+      contextmenu: forwardAs('rightclick'),
+      dragend(e) {
+        this.setPosition(fromLeafletLatLng(e.target.getLatLng()));
+        trigger(this, 'dragend', mouseEvent(e, this.getPosition()));
+      },
+    };
+
     class Marker extends MVCObject {
       #layer = null;
       #shownOn = null;
       #drawn = null;
       #animationShown = null;
       #animationAsked = null;
+      /** While the constructor takes its options, drawing waits for all of them. */
+      #constructing = true;
 
       constructor(opts) {
         super();
@@ -1132,6 +1371,10 @@
           },
         });
         this.setValues(Object.assign({ visible: true, clickable: true }, opts));
+        // Drawn once from all the options: drawn per option, a marker given its map before its
+        // icon would build and place a default marker first, only to replace it.
+        this.#constructing = false;
+        this.#draw();
       }
 
       getPosition() {
@@ -1228,6 +1471,7 @@
       }
 
       changed(key) {
+        if (this.#constructing) return;
         if (key !== 'animation' || this.get('animation') !== this.#animationShown) this.#draw();
       }
 
@@ -1236,6 +1480,14 @@
         if (!img) return 0;
         const marginTop = parseFloat(img.style.marginTop);
         return Number.isFinite(marginTop) && marginTop < 0 ? -marginTop : img.offsetHeight || DEFAULT_ICON_SIZE;
+      }
+
+      #zIndexOffset() {
+        return Number(this.getZIndex()) || 0;
+      }
+
+      #opacity() {
+        return this.getOpacity() ?? 1;
       }
 
       /** Brings the Leaflet marker in line with this marker's values. */
@@ -1262,12 +1514,13 @@
           drawn.draggable !== look.draggable
         ) {
           this.#createLayer(position, look);
+        } else {
+          this.#layer.setLatLng(toLeafletLatLng(position));
+          this.#layer.setZIndexOffset(this.#zIndexOffset());
+          this.#layer.setOpacity(this.#opacity());
         }
-        this.#layer.setLatLng(toLeafletLatLng(position));
-        this.#layer.setZIndexOffset(Number(this.getZIndex()) || 0);
-        this.#layer.setOpacity(this.getOpacity() ?? 1);
         if (this.#shownOn !== leafletMap) {
-          this.#layer.remove();
+          if (this.#shownOn) this.#layer.remove();
           this.#layer.addTo(leafletMap);
           this.#shownOn = leafletMap;
           this.#animationShown = null;
@@ -1285,28 +1538,13 @@
           interactive: look.clickable,
           draggable: look.draggable,
           autoPanOnFocus: false,
+          zIndexOffset: this.#zIndexOffset(),
+          opacity: this.#opacity(),
         };
         // The title names the marker for screen readers; without one Leaflet's own alt stays.
         if (look.title) options.alt = look.title;
-        const layer = L.marker(toLeafletLatLng(position), options);
-        const forward = (from, to) => layer.on(from, (e) => trigger(this, to, mouseEvent(e, this.getPosition())));
-        for (const name of [
-          'click',
-          'dblclick',
-          'mousedown',
-          'mouseup',
-          'mouseover',
-          'mouseout',
-          'dragstart',
-          'drag',
-        ]) {
-          forward(name, name);
-        }
-        forward('contextmenu', 'rightclick');
-        layer.on('dragend', (e) => {
-          this.setPosition(fromLeafletLatLng(layer.getLatLng()));
-          trigger(this, 'dragend', mouseEvent(e, this.getPosition()));
-        });
+        const layer = new SharedViewMarker(toLeafletLatLng(position), options);
+        layer.on(MARKER_EVENTS, this);
         this.#layer = layer;
         this.#drawn = look;
       }
@@ -1318,11 +1556,12 @@
         this.#animationShown = animation;
         const img = this.#layer.getElement();
         if (!img) return;
+        const dropping = img.classList.contains('gms-drop');
         img.classList.remove('gms-drop', 'gms-bounce');
         if (animation === Animation.BOUNCE) img.classList.add('gms-bounce');
         if (animation === Animation.DROP) {
-          // Restart the CSS animation even when the class was there a moment ago.
-          void img.offsetWidth;
+          // Restart the CSS animation when the class was there a moment ago.
+          if (dropping) void img.offsetWidth;
           img.classList.add('gms-drop');
           img.addEventListener(
             'animationend',
