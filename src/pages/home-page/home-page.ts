@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, Type, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -191,22 +191,18 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** The overlay stays while the screen's code is fetched, and goes when it is pushed or can't be had. */
   private openScreen(screen: LazyScreen, params: Record<string, unknown>): void {
-    const loaded = screen.loaded;
-    if (loaded) {
+    const push = (page: Type<unknown>) => {
       this.cancelLoading();
-      void this.appNav.push(loaded, params);
-      return;
-    }
-    screen
-      .load()
-      .then((page) => {
-        this.cancelLoading();
-        return this.appNav.push(page, params);
-      })
-      .catch((error: unknown) => {
-        this.cancelLoading();
-        console.log(error);
-      });
+      return this.appNav.push(page, params);
+    };
+    const failed = (error: unknown) => {
+      this.cancelLoading();
+      console.log(error);
+    };
+    // Code already here is pushed at once, in the task of the tap.
+    const loaded = screen.loaded;
+    if (loaded) push(loaded).catch(failed);
+    else screen.load().then(push).catch(failed);
   }
 
   private logPosition(): void {
