@@ -257,6 +257,41 @@ export async function loginAs(page: Page, account: DemoAccount): Promise<void> {
   await page.getByRole('button', { name: 'Logga ut' }).waitFor();
 }
 
+/**
+ * Waits until a fresh login's writes have reached the browser's storage. The
+ * app does not wait for them, so a reload straight after the home screen
+ * shows could start from a login only half stored.
+ */
+export async function loginStored(page: Page): Promise<void> {
+  // The token in both stores, the member record, the logged-in mark and the user.
+  const loginEntries = 5;
+  await page.waitForFunction(
+    async (least) =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('orvo-vault');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            return done(false);
+          }
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => {
+            db.close();
+            done(count.result >= least);
+          };
+          count.onerror = () => {
+            db.close();
+            done(false);
+          };
+        };
+      }),
+    loginEntries,
+    { polling: 50 },
+  );
+}
+
 export async function typeLogin(page: Page, account: DemoAccount): Promise<void> {
   await page.getByLabel('Användarnamn').fill(account.name);
   await page.getByLabel('Lösenord').fill(account.password);

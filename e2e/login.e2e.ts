@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, pressBack, typeLogin, useHarness } from './harness';
+import { ACCOUNTS, loginAs, loginStored, pressBack, typeLogin, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -9,6 +9,7 @@ const errorText = (p: Page) => p.locator('.login-error');
 describe('login screen', () => {
   it('logs in, stays logged in over a reload without asking the backend, and logs out with the name kept', async () => {
     await loginAs(e2e.page, { name: ' FLOTTA ', password: 'flotta120' });
+    await loginStored(e2e.page);
     await e2e.harness.clearRequests();
     await e2e.page.reload();
     await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
@@ -95,6 +96,7 @@ describe('login screen', () => {
 describe('start-up', () => {
   it('a remembered login reaches the home screen with the backend unreachable, and offline shows the internet toast', async () => {
     await loginAs(e2e.page, ACCOUNTS.fleet);
+    await loginStored(e2e.page);
     await e2e.harness.fault({ path: '/api/*', kind: 'drop' });
     // The browser reports itself offline from the next start on.
     await e2e.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
