@@ -268,7 +268,8 @@ describe('the unit details screen', () => {
     expect(await screen.locator('.position-time').innerText()).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?, \d{2}:\d{2}$/);
     expect(await screen.locator('.position-speed').innerText()).toMatch(/^\d+(\.\d+)? km\/h$/);
     expect(await screen.locator('.position-battery').innerText()).toMatch(/^\d+%$/);
-    expect(await screen.locator('.position-address').innerText()).not.toBe('');
+    // The address may still be on its way from the lookup.
+    await poll(() => screen.locator('.position-address').innerText()).not.toBe('');
     expect(await screen.getByText('E-post (max 3)').count()).toBe(1);
     expect(await screen.getByText('Mobil (max 5)').count()).toBe(1);
     await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
@@ -407,11 +408,17 @@ describe('the unit details screen', () => {
 
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'status', status: 500 });
     await e2e.harness.clearRequests();
+    // The refresh's contacts are held, so that the text before it can be seen on a slow machine too.
+    const refreshing: Route[] = [];
+    await e2e.page.route('**/api/contacts', (route) => void refreshing.push(route));
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
     await fillPrompt(e2e.page, { email: 'fel.adress@example.com' });
     await pressInAlert(e2e.page, 'Spara');
     await seeToast(e2e.page, 'Kunde inte uppdatera');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'fel.adress@example.com']);
+    await poll(() => refreshing.length).toBe(1);
+    for (const route of refreshing) await route.continue();
+    await e2e.page.unroute('**/api/contacts');
     await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
     const update = (await e2e.harness.requests()).find((r) => r.path === '/api/contacts/update/')!;
     expect(update.body).toMatchObject({
