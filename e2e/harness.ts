@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import type { Fault as InjectedFault } from '../server/faults';
 import type { OutboxEntry } from '../server/mail/outbox-transport';
@@ -265,31 +265,27 @@ export async function loginAs(page: Page, account: DemoAccount): Promise<void> {
 export async function loginStored(page: Page): Promise<void> {
   // The token in both stores, the member record, the logged-in mark and the user.
   const loginEntries = 5;
-  await page.waitForFunction(
-    async (least) =>
-      new Promise<boolean>((done) => {
+  const storedEntries = () =>
+    page.evaluate(async () => {
+      // Opening a database that isn't there would create it empty, under the app's feet.
+      if (!(await indexedDB.databases()).some((info) => info.name === 'orvo-vault')) return 0;
+      return new Promise<number>((done) => {
         const open = indexedDB.open('orvo-vault');
-        open.onerror = () => done(false);
+        open.onerror = () => done(0);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('entries')) {
             db.close();
-            return done(false);
+            return done(0);
           }
           const count = db.transaction('entries').objectStore('entries').count();
-          count.onsuccess = () => {
-            db.close();
-            done(count.result >= least);
-          };
-          count.onerror = () => {
-            db.close();
-            done(false);
-          };
+          count.onsuccess = () => done(count.result);
+          count.onerror = () => done(0);
+          db.close();
         };
-      }),
-    loginEntries,
-    { polling: 50 },
-  );
+      });
+    });
+  await expect.poll(storedEntries).toBeGreaterThanOrEqual(loginEntries);
 }
 
 export async function typeLogin(page: Page, account: DemoAccount): Promise<void> {

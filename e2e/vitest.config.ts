@@ -11,5 +11,7 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    // Polls wait as long as a locator does, on a scale a loaded machine needs (the default is 1 s).
+    expect: { poll: { timeout: 10_000 } },
   },
 });
