@@ -57,9 +57,7 @@ const minPosition = () => mapScreen().getByRole('button', { name: 'Min Position'
 const markerIcons = () => mapScreen().locator('.leaflet-marker-icon');
 const openMap = () => e2e.page.getByRole('button', { name: 'Karta' }).click();
 const mapBuilt = (count = 1) =>
-  expect
-    .poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(count);
+  expect.poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0).toBeGreaterThanOrEqual(count);
 const libraryRequests = async () => (await e2e.harness.requests()).filter((r) => r.path === '/maps/api/js').length;
 
 describe('the map of all units', () => {
@@ -120,7 +118,7 @@ describe('the map of all units', () => {
     await overlayGone(e2e.page);
     await minPosition().click();
     await expect
-      .poll(async () => (await standIn(e2e.page))!.maps[0], { timeout: 5000 })
+      .poll(async () => (await standIn(e2e.page))!.maps[0])
       .toEqual({
         zoom: 18,
         center: { lat: PHONE.latitude, lng: PHONE.longitude },
@@ -215,7 +213,7 @@ describe('the map of all units', () => {
     await e2e.page.getByText('Laddar data').waitFor();
     await pressBack(e2e.page);
     await mapScreen().waitFor({ state: 'detached' });
-    await expect.poll(async () => (await standIn(e2e.page))?.loads ?? 0, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await standIn(e2e.page))?.loads ?? 0).toBe(1);
     await e2e.page.waitForTimeout(500);
     expect((await standIn(e2e.page))!.maps).toEqual([]);
   });

@@ -37,7 +37,7 @@ const toast = (text: string) => e2e.page.locator('ion-toast').filter({ hasText: 
 const openTile = () => e2e.page.getByRole('button', { name: 'Engångsgeofence' }).click();
 /** The map stands with its markers, and no overlay is left to catch a tap on its controls. */
 async function mapShown(): Promise<void> {
-  await expect.poll(async () => (await standIn(e2e.page))?.markers.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await standIn(e2e.page))?.markers.length ?? 0).toBeGreaterThan(0);
   await overlayGone(e2e.page);
 }
 const shownCircles = async () => (await standIn(e2e.page))!.circles.filter((c) => c.visible);
@@ -50,7 +50,7 @@ async function openFromList(name: string): Promise<void> {
   await overlayGone(e2e.page);
   await search.fill(name);
   await cards().filter({ hasText: name }).first().waitFor();
-  await expect.poll(() => cards().count(), { timeout: 5000 }).toBeLessThan(50);
+  await expect.poll(() => cards().count()).toBeLessThan(50);
   await cards().filter({ hasText: name }).first().click();
   await mapShown();
 }
@@ -160,7 +160,7 @@ describe('the one-shot geofence map', () => {
     await loginWithCaches(e2e.page, ACCOUNTS.single);
     await openTile();
     await mapShown();
-    await expect.poll(async () => (await shownCircles()).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(async () => (await shownCircles()).length).toBe(1);
 
     await e2e.harness.fault({ ...fault, kind: 'status', status: 500 });
     await control(button).click();
@@ -183,7 +183,7 @@ describe('the one-shot geofence map', () => {
     await openTile();
     await cards().first().waitFor();
     await openFromList(unit.name);
-    await expect.poll(async () => (await shownCircles()).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(async () => (await shownCircles()).length).toBe(1);
     expect(await shownCircles()).toEqual([expect.objectContaining({ center: stored, radius: 500 })]);
 
     await control('Aktivera').click();
@@ -209,7 +209,7 @@ describe('the one-shot geofence map', () => {
     await geofenceMap().getByRole('button', { name: 'Tillbaka' }).click();
     await geofenceMap().waitFor({ state: 'detached' });
     await openFromList(first!.name);
-    await expect.poll(async () => (await shownCircles()).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(async () => (await shownCircles()).length).toBe(1);
   });
 
   it('when the map library can not be loaded, the opening overlay still ends', { timeout: 40_000 }, async () => {
@@ -232,13 +232,13 @@ describe('the one-shot unit list', () => {
 
     await e2e.page.locator('oneshot-page').getByRole('button', { name: 'Uppdatera' }).click();
     await toast('Uppdaterade').waitFor();
-    await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(120);
+    await expect.poll(() => cards().count()).toBe(120);
 
     await e2e.page.locator('oneshot-page ion-content').evaluate(async (content: HTMLIonContentElement) => {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await expect.poll(() => cards().count(), { timeout: 5000 }).toBe(100);
+    await expect.poll(() => cards().count()).toBe(100);
     // The shorter list leaves the view past its end; the browser's scroll back is no reach of the end.
     await e2e.page.waitForTimeout(1000);
     expect(await cards().count()).toBe(100);

@@ -47,7 +47,7 @@ async function openTile(p: Page): Promise<void> {
 async function openList(p: Page): Promise<void> {
   await loginAs(p, ACCOUNTS.fleet);
   await openTile(p);
-  await poll(() => cards(p).count()).toBe(50);
+  await expect.poll(() => cards(p).count()).toBe(50);
   await overlayGone(p);
 }
 
@@ -89,7 +89,7 @@ async function fillPrompt(p: Page, values: { name?: string; email?: string; numb
 async function openContactMenu(row: Locator, p: Page, choice: 'Ta bort' | 'Redigera'): Promise<void> {
   await row.click();
   await sheet(p).getByRole('button', { name: choice }).click();
-  await poll(() => sheet(p).count()).toBe(0);
+  await expect.poll(() => sheet(p).count()).toBe(0);
 }
 
 /** Scrolls the list to its end and waits for the number of cards to settle on `count`. */
@@ -100,11 +100,8 @@ async function scrollToEnd(p: Page, count: number): Promise<void> {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     });
-  await poll(() => cards(p).count()).toBe(count);
+  await expect.poll(() => cards(p).count()).toBe(count);
 }
-
-/** Waits for a value a little longer than the default, for machines under load. */
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 const rowTexts = async (rows: Locator) => (await rows.allTextContents()).map((t) => t.trim());
 
@@ -123,8 +120,8 @@ describe('the tile "Mina Enheter"', () => {
     await openTile(e2e.page);
     await details(e2e.page).getByText('Senaste position').waitFor();
     expect(await listPage(e2e.page).count()).toBe(0);
-    await poll(() => rowTexts(phoneRows(e2e.page))).toEqual([expect.stringMatching(/^070-/)]);
-    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['erik.ensamsson@example.com']);
+    await expect.poll(() => rowTexts(phoneRows(e2e.page))).toEqual([expect.stringMatching(/^070-/)]);
+    await expect.poll(() => rowTexts(emailRows(e2e.page))).toEqual(['erik.ensamsson@example.com']);
   });
 
   it('without units shows the alert "Ej möjligt" and stays home', async () => {
@@ -167,14 +164,13 @@ describe('the unit list', () => {
     const search = listPage(e2e.page).getByRole('searchbox', { name: 'Sök' });
     await search.pressSequentially('SERVICE', { delay: 30 });
     await listPage(e2e.page).locator('.search-spinner ion-spinner').waitFor();
-    await poll(() => cards(e2e.page).locator('.orvo-name').allInnerTexts()).toEqual([
-      'Servicebil 1',
-      'Servicebil med ett mycket långt namn som inte får plats på en rad i listan',
-    ]);
+    await expect
+      .poll(() => cards(e2e.page).locator('.orvo-name').allInnerTexts())
+      .toEqual(['Servicebil 1', 'Servicebil med ett mycket långt namn som inte får plats på en rad i listan']);
     expect(await listPage(e2e.page).locator('.search-spinner').count()).toBe(0);
 
     await search.fill('');
-    await poll(() => cards(e2e.page).count()).toBe(50);
+    await expect.poll(() => cards(e2e.page).count()).toBe(50);
     expect((await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
   });
 
@@ -182,7 +178,7 @@ describe('the unit list', () => {
     await openList(e2e.page);
     await scrollToEnd(e2e.page, 100);
     await listPage(e2e.page).getByRole('searchbox', { name: 'Sök' }).fill('skåpbil sprinter');
-    await poll(() => cards(e2e.page).count()).toBe(1);
+    await expect.poll(() => cards(e2e.page).count()).toBe(1);
     // Long enough for a stray reach of the end to have replaced the result.
     await e2e.page.waitForTimeout(1000);
     expect(await cards(e2e.page).locator('.orvo-name').allInnerTexts()).toEqual(['Skåpbil Sprinter']);
@@ -213,7 +209,7 @@ describe('the unit list', () => {
     await e2e.page.route('**/maps/api/geocode/json*', (route) => void held.push(route));
     await openList(e2e.page);
     const address = card(e2e.page, 'Skåpbil Sprinter').locator('.orvo-address');
-    await poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     expect(await address.innerText()).toBe('');
     // The lookups carry no credentials.
     expect(held.every((r) => r.request().headers()['authorization'] === undefined)).toBe(true);
@@ -221,7 +217,7 @@ describe('the unit list', () => {
     for (const route of held) {
       await route.fulfill({ json: { results: [{ formatted_address: '<i>Okänd</i> väg 1 & co' }], status: 'OK' } });
     }
-    await poll(() => address.innerText()).toBe('<i>Okänd</i> väg 1 & co');
+    await expect.poll(() => address.innerText()).toBe('<i>Okänd</i> väg 1 & co');
     expect(await cards(e2e.page).locator('i').count()).toBe(0);
   });
 
@@ -238,11 +234,11 @@ describe('the unit list', () => {
     expect(sources).toEqual([unit['batteryIconUrl'], unit['geofenceTriggerIconUrl'], unit['satelliteIconUrl']]);
 
     const satellite = first.locator('.orvo-state').nth(2);
-    await poll(() => satellite.evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden');
+    await expect.poll(() => satellite.evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden');
     const box = await satellite.boundingBox();
     expect([box?.width, box?.height]).toEqual([24, 24]);
     const battery = first.locator('img.orvo-state').first();
-    await poll(() => battery.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect.poll(() => battery.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
   });
 
   it('"Uppdatera" fetches again and keeps the window; a failure says "Kunde inte uppdatera"', async () => {
@@ -269,10 +265,12 @@ describe('the unit details screen', () => {
     expect(await screen.locator('.position-speed').innerText()).toMatch(/^\d+(\.\d+)? km\/h$/);
     expect(await screen.locator('.position-battery').innerText()).toMatch(/^\d+%$/);
     // The address may still be on its way from the lookup.
-    await poll(() => screen.locator('.position-address').innerText()).not.toBe('');
+    await expect.poll(() => screen.locator('.position-address').innerText()).not.toBe('');
     expect(await screen.getByText('E-post (max 3)').count()).toBe(1);
     expect(await screen.getByText('Mobil (max 5)').count()).toBe(1);
-    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
+    await expect
+      .poll(() => rowTexts(emailRows(e2e.page)))
+      .toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
     expect(await phoneRows(e2e.page).count()).toBe(2);
   });
 
@@ -287,19 +285,21 @@ describe('the unit details screen', () => {
     const local = new Date(new Date(created).getTime() + 330 * 60_000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const expected = `${local.getUTCFullYear()}-${local.getUTCMonth() + 1}-${local.getUTCDate()}, ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
-    await poll(() => details(p).locator('.position-time').innerText()).toBe(expected);
+    await expect.poll(() => details(p).locator('.position-time').innerText()).toBe(expected);
     await india.close();
   });
 
   it('adds an e-mail contact that the backend keeps', async () => {
     await openUnit(e2e.page, 'Servicebil 1');
-    await poll(() => emailRows(e2e.page).count()).toBe(1);
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     expect(await alertTexts(e2e.page)).toEqual({ title: 'Lägg till kontakt', subtitle: 'Mail som kontaktas' });
     await fillPrompt(e2e.page, { name: 'Ny <b>kontakt</b>', email: 'ny.kontakt@example.com', number: '070-555 12 12' });
     await pressInAlert(e2e.page, 'Spara');
     await seeToast(e2e.page, 'Ny kontakt tillagd');
-    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['ingrid.dahl@example.com', 'ny.kontakt@example.com']);
+    await expect
+      .poll(() => rowTexts(emailRows(e2e.page)))
+      .toEqual(['ingrid.dahl@example.com', 'ny.kontakt@example.com']);
     expect(await phoneRows(e2e.page).count()).toBe(0);
 
     const added = (await backendContacts(e2e.harness.url)).find((c) => c.email === 'ny.kontakt@example.com')!;
@@ -329,8 +329,8 @@ describe('the unit details screen', () => {
 
   it('refuses a contact beyond the limits with a toast', async () => {
     await openUnit(e2e.page, 'Skåpbil Sprinter');
-    await poll(() => phoneRows(e2e.page).count()).toBe(5);
-    await poll(() => emailRows(e2e.page).count()).toBe(3);
+    await expect.poll(() => phoneRows(e2e.page).count()).toBe(5);
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(3);
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     await seeToast(e2e.page, 'Du har redan lagt till maxantalet email-kontakter');
     await details(e2e.page).getByText('Lägg till nytt nummer').click();
@@ -340,7 +340,7 @@ describe('the unit details screen', () => {
 
   it('a failed add says so, and 1000 ms later shows what the backend holds', async () => {
     await openUnit(e2e.page, 'Servicebil 1');
-    await poll(() => emailRows(e2e.page).count()).toBe(1);
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'status', status: 500 });
     await e2e.harness.clearRequests();
     await details(e2e.page).getByText('Lägg till ny e-post').click();
@@ -359,7 +359,7 @@ describe('the unit details screen', () => {
 
   it('removes a contact after asking, and a failed removal is undone by the refresh', async () => {
     await openUnit(e2e.page, 'Lastbil Volvo FH16');
-    await poll(() => emailRows(e2e.page).count()).toBe(2);
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
 
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/delete/*', kind: 'nonjson', times: 1 });
     await openContactMenu(emailRows(e2e.page).first(), e2e.page, 'Ta bort');
@@ -375,24 +375,24 @@ describe('the unit details screen', () => {
     await openContactMenu(emailRows(e2e.page).first(), e2e.page, 'Ta bort');
     await pressInAlert(e2e.page, 'Ta bort');
     await seeToast(e2e.page, 'Kontakt borttagen');
-    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['goran.oberg@example.com']);
+    await expect.poll(() => rowTexts(emailRows(e2e.page))).toEqual(['goran.oberg@example.com']);
     const unit = await backendUnit(e2e.harness.url, 'Lastbil Volvo FH16');
     expect(unit.reportToEmail).toBe('207');
   });
 
   it('removing the last phone contact empties the phone section', async () => {
     await openUnit(e2e.page, '<b>Släp</b>');
-    await poll(() => phoneRows(e2e.page).count()).toBe(1);
+    await expect.poll(() => phoneRows(e2e.page).count()).toBe(1);
     await openContactMenu(phoneRows(e2e.page).first(), e2e.page, 'Ta bort');
     await pressInAlert(e2e.page, 'Ta bort');
     await seeToast(e2e.page, 'Kontakt borttagen');
-    await poll(() => phoneRows(e2e.page).count()).toBe(0);
+    await expect.poll(() => phoneRows(e2e.page).count()).toBe(0);
     expect((await backendUnit(e2e.harness.url, '<b>Släp</b> & "Co"')).reportToPhone).toBeNull();
   });
 
   it("updates a contact; a failed update shows the new text until the refresh brings back the backend's", async () => {
     await openUnit(e2e.page, 'Lastbil Volvo FH16');
-    await poll(() => emailRows(e2e.page).count()).toBe(2);
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
 
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
     expect((await alertTexts(e2e.page)).title).toBe('Uppdatera kontakt');
@@ -416,10 +416,12 @@ describe('the unit details screen', () => {
     await pressInAlert(e2e.page, 'Spara');
     await seeToast(e2e.page, 'Kunde inte uppdatera');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'fel.adress@example.com']);
-    await poll(() => refreshing.length).toBe(1);
+    await expect.poll(() => refreshing.length).toBe(1);
     for (const route of refreshing) await route.continue();
     await e2e.page.unroute('**/api/contacts');
-    await poll(() => rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
+    await expect
+      .poll(() => rowTexts(emailRows(e2e.page)))
+      .toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
     const update = (await e2e.harness.requests()).find((r) => r.path === '/api/contacts/update/')!;
     expect(update.body).toMatchObject({
       id: 207,
@@ -431,8 +433,8 @@ describe('the unit details screen', () => {
 
   it('"Uppdatera" fetches the unit and the contacts again; a failure says "Kunde inte uppdatera"', async () => {
     await openUnit(e2e.page, 'Lastbil Volvo FH16');
-    await poll(() => emailRows(e2e.page).count()).toBe(2);
-    await poll(() => phoneRows(e2e.page).count()).toBe(2);
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
+    await expect.poll(() => phoneRows(e2e.page).count()).toBe(2);
     await e2e.harness.clearRequests();
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await seeToast(e2e.page, 'Uppdaterad');
@@ -464,13 +466,13 @@ describe('the unit details screen', () => {
       await fillPrompt(first, { name: 'Kvar', email: 'kvar@example.com', number: '0701' });
       await pressInAlert(first, 'Spara');
       await seeToast(first, 'Ny kontakt tillagd');
-      await poll(() => emailRows(first).count()).toBe(2);
+      await expect.poll(() => emailRows(first).count()).toBe(2);
       await first.close();
       await server.restart();
       const again = await server.open(e2e.context);
       await loginAs(again, ACCOUNTS.single);
       await openTile(again);
-      await poll(() => rowTexts(emailRows(again))).toEqual(['erik.ensamsson@example.com', 'kvar@example.com']);
+      await expect.poll(() => rowTexts(emailRows(again))).toEqual(['erik.ensamsson@example.com', 'kvar@example.com']);
     });
   });
 });
