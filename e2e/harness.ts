@@ -288,6 +288,32 @@ export async function loginStored(page: Page): Promise<void> {
   await expect.poll(storedEntries).toBeGreaterThanOrEqual(loginEntries);
 }
 
+/** Everything the browser keeps for the page, as text: web storage and every IndexedDB row and key. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    const text = (v: unknown) =>
+      JSON.stringify(v, (_k, x: unknown) =>
+        x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder('latin1').decode(x as ArrayBuffer) : x,
+      );
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => ok(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const read = (all: IDBRequest<unknown[]>) =>
+          new Promise<unknown[]>((ok) => (all.onsuccess = () => ok(all.result)));
+        parts.push(text(await read(db.transaction(storeName).objectStore(storeName).getAll())));
+        parts.push(text(await read(db.transaction(storeName).objectStore(storeName).getAllKeys())));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
 export async function typeLogin(page: Page, account: DemoAccount): Promise<void> {
   await page.getByLabel('Användarnamn').fill(account.name);
   await page.getByLabel('Lösenord').fill(account.password);

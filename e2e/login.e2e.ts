@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, loginStored, pressBack, typeLogin, useHarness } from './harness';
+import { ACCOUNTS, loginAs, loginStored, pressBack, storedText, typeLogin, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -58,35 +58,7 @@ describe('login screen', () => {
   it('keeps neither the password nor the token in the clear in browser storage', async () => {
     await loginAs(e2e.page, ACCOUNTS.latin1);
     const token = Buffer.from(`${ACCOUNTS.latin1.name}:${ACCOUNTS.latin1.password}`, 'latin1').toString('base64');
-    const dump = await e2e.page.evaluate(async () => {
-      const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-      for (const info of await indexedDB.databases()) {
-        const db = await new Promise<IDBDatabase>((ok, fail) => {
-          const open = indexedDB.open(info.name!);
-          open.onsuccess = () => ok(open.result);
-          open.onerror = () => fail(open.error);
-        });
-        for (const storeName of Array.from(db.objectStoreNames)) {
-          const rows = await new Promise<unknown[]>((ok) => {
-            const all = db.transaction(storeName).objectStore(storeName).getAll();
-            all.onsuccess = () => ok(all.result);
-          });
-          const keys = await new Promise<unknown[]>((ok) => {
-            const all = db.transaction(storeName).objectStore(storeName).getAllKeys();
-            all.onsuccess = () => ok(all.result);
-          });
-          const text = (v: unknown) =>
-            JSON.stringify(v, (_k, x) =>
-              x instanceof ArrayBuffer || ArrayBuffer.isView(x)
-                ? new TextDecoder('latin1').decode(x as ArrayBuffer)
-                : x,
-            );
-          parts.push(text(rows), text(keys));
-        }
-        db.close();
-      }
-      return parts.join('\n');
-    });
+    const dump = await storedText(e2e.page);
     expect(dump).not.toContain(ACCOUNTS.latin1.password);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('hasLoggedIn');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, ContextOptions, RecordedRequest, loginAs, overlayGone, useHarness } from './harness';
+import { ACCOUNTS, ContextOptions, RecordedRequest, loginAs, overlayGone, storedText, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'reset', openApp: false });
 
@@ -199,32 +199,6 @@ describe('SOS settings', () => {
     expect(await contactRows(page)).toEqual([]);
   });
 });
-
-/** Everything the browser keeps for the page, as text: web storage and every IndexedDB row and key. */
-async function storedText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    const text = (v: unknown) =>
-      JSON.stringify(v, (_k, x: unknown) =>
-        x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder('latin1').decode(x as ArrayBuffer) : x,
-      );
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const open = indexedDB.open(info.name!);
-        open.onsuccess = () => ok(open.result);
-        open.onerror = () => fail(open.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const read = (all: IDBRequest<unknown[]>) =>
-          new Promise<unknown[]>((ok) => (all.onsuccess = () => ok(all.result)));
-        parts.push(text(await read(db.transaction(storeName).objectStore(storeName).getAll())));
-        parts.push(text(await read(db.transaction(storeName).objectStore(storeName).getAllKeys())));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
 
 describe('the record at rest', () => {
   it('keeps neither the sender key (it holds the credential token) nor the record in the clear', async () => {
