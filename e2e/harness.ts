@@ -257,35 +257,39 @@ export async function loginAs(page: Page, account: DemoAccount): Promise<void> {
   await page.getByRole('button', { name: 'Logga ut' }).waitFor();
 }
 
+/** What a login stores: the token in both stores, the member record, the logged-in mark and the user. */
+export const LOGIN_ENTRIES = 5;
+
 /**
  * Waits until a fresh login's writes have reached the browser's storage. The
  * app does not wait for them, so a reload straight after the home screen
  * shows could start from a login only half stored.
  */
 export async function loginStored(page: Page): Promise<void> {
-  // The token in both stores, the member record, the logged-in mark and the user.
-  const loginEntries = 5;
-  const storedEntries = () =>
-    page.evaluate(async () => {
-      // Opening a database that isn't there would create it empty, under the app's feet.
-      if (!(await indexedDB.databases()).some((info) => info.name === 'orvo-vault')) return 0;
-      return new Promise<number>((done) => {
-        const open = indexedDB.open('orvo-vault');
-        open.onerror = () => done(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) {
-            db.close();
-            return done(0);
-          }
-          const count = db.transaction('entries').objectStore('entries').count();
-          count.onsuccess = () => done(count.result);
-          count.onerror = () => done(0);
+  await expect.poll(() => vaultEntries(page)).toBeGreaterThanOrEqual(LOGIN_ENTRIES);
+}
+
+/** How many entries the app's vault holds; 0 before it exists. */
+export function vaultEntries(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a database that isn't there would create it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'orvo-vault')) return 0;
+    return new Promise<number>((done) => {
+      const open = indexedDB.open('orvo-vault');
+      open.onerror = () => done(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('entries')) {
           db.close();
-        };
-      });
+          return done(0);
+        }
+        const count = db.transaction('entries').objectStore('entries').count();
+        count.onsuccess = () => done(count.result);
+        count.onerror = () => done(0);
+        db.close();
+      };
     });
-  await expect.poll(storedEntries).toBeGreaterThanOrEqual(loginEntries);
+  });
 }
 
 /** Everything the browser keeps for the page, as text: web storage and every IndexedDB row and key. */

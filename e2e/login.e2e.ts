@@ -57,6 +57,8 @@ describe('login screen', () => {
 
   it('keeps neither the password nor the token in the clear in browser storage', async () => {
     await loginAs(e2e.page, ACCOUNTS.latin1);
+    // Read once the login's writes are there, or the check would pass on an empty store.
+    await loginStored(e2e.page);
     const token = Buffer.from(`${ACCOUNTS.latin1.name}:${ACCOUNTS.latin1.password}`, 'latin1').toString('base64');
     const dump = await storedText(e2e.page);
     expect(dump).not.toContain(ACCOUNTS.latin1.password);

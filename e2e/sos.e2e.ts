@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, ContextOptions, RecordedRequest, loginAs, overlayGone, storedText, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  ContextOptions,
+  LOGIN_ENTRIES,
+  RecordedRequest,
+  loginAs,
+  overlayGone,
+  storedText,
+  useHarness,
+  vaultEntries,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'reset', openApp: false });
 
@@ -204,6 +214,8 @@ describe('the record at rest', () => {
   it('keeps neither the sender key (it holds the credential token) nor the record in the clear', async () => {
     const page = await openApp();
     await prepareRecord(page, [{ name: 'Hemlig Kontakt', email: 'hemlig@example.se' }]);
+    // Read once the record is there beside the login, or the check would pass on a store still empty.
+    await expect.poll(() => vaultEntries(page)).toBeGreaterThan(LOGIN_ENTRIES);
     const token = Buffer.from(`${ACCOUNTS.empty.name}:${ACCOUNTS.empty.password}`, 'latin1').toString('base64');
     const dump = await storedText(page);
     for (const secret of [token, 'sosUser', 'Anna Berg', 'Hemlig Kontakt', 'hemlig@example.se']) {
