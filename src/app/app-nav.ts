@@ -34,12 +34,12 @@ export class AppNav {
     return this.stack().canGoBack();
   }
 
-  /** Runs the start-up check again (after a logout), which chooses the root screen anew. */
   /** Called by the stack's own "will change" event. */
   willChange(): void {
     this.changes.next();
   }
 
+  /** Runs the start-up check again (after a logout), which chooses the root screen anew. */
   restart(): void {
     this.startUp?.();
   }

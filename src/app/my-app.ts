@@ -27,7 +27,7 @@ import { HomePage } from '../pages/home-page/home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { angularNavDelegate } from './angular-nav-delegate';
 import { AppNav } from './app-nav';
-import { APP_SETTINGS, baseUrlProblem } from './settings';
+import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
 
 /**
  * The root: owns the screen stack and chooses its first screen. The data

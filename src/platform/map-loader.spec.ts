@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, resolveSettings } from '../app/settings';
+import { APP_SETTINGS, resolveSettings } from './settings';
 import { MapLoader } from './map-loader';
 
 const scripts = () =>

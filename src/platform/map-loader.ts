@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { Injectable, NgZone, inject } from '@angular/core';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from './settings';
 
 /** The app-wide name the map library calls once it has loaded. */
 export const MAP_CALLBACK_NAME = 'mapInit';

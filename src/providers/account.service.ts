@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, map, catchError, throwError, tap } from 'rxjs';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { PersistentStore } from '../platform/persistent-store';
 import { SyncStore } from '../platform/sync-store';

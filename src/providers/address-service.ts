@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, finalize, map, of, share, switchMap, throwError } from 'rxjs';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from '../platform/settings';
 import { coordinateText } from './coordinate-text';
 import { failureText, wrapFailure } from './failure-message';
 import { GoogleService } from './google-service';

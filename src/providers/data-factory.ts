@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, defer, map } from 'rxjs';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from '../platform/settings';
 import { SyncStore } from '../platform/sync-store';
 import { AccountService } from './account.service';
 import { wrapFailure } from './failure-message';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, resolveSettings } from '../app/settings';
+import { APP_SETTINGS, resolveSettings } from '../platform/settings';
 import { MapLoader } from '../platform/map-loader';
 import { NetworkStatus } from '../platform/network-status';
 import { ConnectivityService } from './connectivity-service';

@@ -76,8 +76,8 @@ describe('OneshotService', () => {
       null,
       'skräp',
     ];
-    const find = async (id: IOrvo['id']) => {
-      const result = firstValueFrom(service.getOneshot(id));
+    const find = async (id: IOrvo['id'] | undefined) => {
+      const result = firstValueFrom(service.getOneshot(id as IOrvo['id']));
       answerList(list);
       return (await result) as { id: number } | undefined;
     };
@@ -88,6 +88,7 @@ describe('OneshotService', () => {
       ['the comparison is exact: the number 6 does not match the text "6"', 6, undefined],
       ['the text "6" matches the text "6"', '6', 5],
       ['of two one-shots of one unit, the first listed counts', 9, 6],
+      ['a unit without an id does not match a one-shot with no attached units', undefined, undefined],
     ])('%s', async (_label, id, expected) => {
       expect((await find(id))?.id).toBe(expected);
     });

@@ -40,9 +40,12 @@ export class OneshotService extends SessionCache<IGeofence[]> {
   /**
    * The first one-shot geofence whose first attached unit is exactly this id
    * (no conversion between text and number), or undefined when there is none.
+   * A record with no attached units belongs to no unit, even one without an id.
    */
   getOneshot(orvoId: OrvoId): Observable<IGeofence | undefined> {
-    return this.getOneshots().pipe(map((oneshots) => oneshots.find((geofence) => firstAttached(geofence) === orvoId)));
+    return this.getOneshots().pipe(
+      map((oneshots) => oneshots.find((geofence) => hasAttached(geofence) && firstAttached(geofence) === orvoId)),
+    );
   }
 
   /** Creates a one-shot geofence around the unit's latest position; yields the refreshed list. */
@@ -62,6 +65,10 @@ export class OneshotService extends SessionCache<IGeofence[]> {
 
 function isOneshot(geofence: unknown): geofence is IGeofence {
   return !!geofence && typeof geofence === 'object' && (geofence as IGeofence).isOneShotGeofence === true;
+}
+
+function hasAttached(geofence: IGeofence): boolean {
+  return Array.isArray(geofence.attachedOrvoIds) && geofence.attachedOrvoIds.length > 0;
 }
 
 function firstAttached(geofence: IGeofence): unknown {

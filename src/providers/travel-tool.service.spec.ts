@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
 import { PersistentStore } from '../platform/persistent-store';

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, resolveSettings } from '../app/settings';
+import { APP_SETTINGS, resolveSettings } from '../platform/settings';
 import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
 import { PersistentStore } from '../platform/persistent-store';
 import { SyncStore } from '../platform/sync-store';

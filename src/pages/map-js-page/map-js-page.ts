@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { ViewWillLeave } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../platform/settings';
 import { GeolocationService } from '../../platform/geolocation';
 import { failureText } from '../../providers/failure-message';
 import { MapService } from '../../providers/map.service';
