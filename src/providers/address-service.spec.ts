@@ -6,6 +6,7 @@ import { AddressService, NO_ADDRESS } from './address-service';
 import { IOrvo, IPosition } from './orvo.model';
 
 const GEOCODE = `${TEST_ORIGIN}/maps/api/geocode/json`;
+const ZERO = { results: [], status: 'ZERO_RESULTS' };
 
 function unit(lastAddress: string | null, latitude = 59.3, longitude = 18.1): IOrvo {
   const position: IPosition = {
@@ -38,7 +39,7 @@ describe('AddressService', () => {
   const answerKey = (message: string) => http.expectOne(`${TEST_BASE}/gmaps`).flush(JSON.stringify({ message }));
   const geocodeRequests = () => http.match((req) => req.url.startsWith(GEOCODE));
 
-  it('looks up the units without an address, all at once, only once the key has arrived', () => {
+  it('looks up the units without an address, side by side, only once the key has arrived', () => {
     const first = unit(null, 59.329323, 18.0686);
     const second = unit(null, -33.5, 151);
     const addressed = unit('Drottninggatan 53');
@@ -56,8 +57,11 @@ describe('AddressService', () => {
       expect(req.request.headers.has('Authorization')).toBe(false);
       expect(req.request.headers.keys()).toEqual([]);
     }
-    b!.flush({ results: [{ formatted_address: 'George St 1, Sydney' }] });
-    a!.flush({ results: [{ formatted_address: 'Drottninggatan 53, Stockholm' }, { formatted_address: 'annan' }] });
+    b!.flush({ results: [{ formatted_address: 'George St 1, Sydney' }], status: 'OK' });
+    a!.flush({
+      results: [{ formatted_address: 'Drottninggatan 53, Stockholm' }, { formatted_address: 'annan' }],
+      status: 'OK',
+    });
     expect(first.lastAddress).toBe('Drottninggatan 53, Stockholm');
     expect(second.lastAddress).toBe('George St 1, Sydney');
     expect(addressed.lastAddress).toBe('Drottninggatan 53');
@@ -68,7 +72,7 @@ describe('AddressService', () => {
     answerKey('k');
     const [req] = geocodeRequests();
     expect(req!.request.urlWithParams).toBe(`${GEOCODE}?latlng=0.30000000000000004,0.0000001&key=k`);
-    req!.flush({ results: [] });
+    req!.flush(ZERO);
   });
 
   it('URL-encodes the key, so that it can add no parameter of its own', () => {
@@ -76,25 +80,25 @@ describe('AddressService', () => {
     answerKey('a&b=c d');
     const [req] = geocodeRequests();
     expect(req!.request.urlWithParams).toBe(`${GEOCODE}?latlng=59.3,18.1&key=a%26b%3Dc%20d`);
-    req!.flush({ results: [] });
+    req!.flush(ZERO);
   });
 
-  it.each([
-    ['empty results', { results: [], status: 'ZERO_RESULTS' }],
-    ['a refused request', { results: [], status: 'REQUEST_DENIED', error_message: 'invalid key' }],
-  ])('%s give the fallback text', (_label, body) => {
+  it('no result at the place gives the fallback text', () => {
     const target = unit(null);
     service.getAddresses([target]);
     answerKey('k');
-    geocodeRequests()[0]!.flush(body);
-    expect(target.lastAddress).toBe(NO_ADDRESS);
+    geocodeRequests()[0]!.flush({ results: [], status: 'ZERO_RESULTS' });
+    expect(target.lastAddress).toBe('Ingen senaste address registrerad');
   });
 
   it.each([
     ['a failed request', '', { status: 500, statusText: 'Error' }],
     ['an answer without results', { status: 'OK' }, {}],
     ['an answer that is no object', 'null', {}],
-  ])('%s leaves the address empty and goes to the log', (_label, body, options) => {
+    ['the quota used up', { results: [], status: 'OVER_QUERY_LIMIT' }, {}],
+    ['a refused key', { results: [], status: 'REQUEST_DENIED', error_message: 'invalid key' }, {}],
+    ['an answer without a status', { results: [{ formatted_address: 'Storgatan 1' }] }, {}],
+  ])('%s leaves the address empty, goes to the log and is tried again next time', (_label, body, options) => {
     const target = unit(null);
     service.getAddresses([target]);
     answerKey('k');
@@ -103,6 +107,77 @@ describe('AddressService', () => {
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(/^AddressService1: Kan inte hämta uppdaterade adresser från server, /),
     );
+
+    const again = unit(null);
+    service.getAddresses([again]);
+    geocodeRequests()[0]!.flush({ results: [{ formatted_address: 'Storgatan 1' }], status: 'OK' });
+    expect(again.lastAddress).toBe('Storgatan 1');
+  });
+
+  describe('for a large fleet', () => {
+    const fleet = (count: number) => Array.from({ length: count }, (_, i) => unit(null, 55 + i / 1000, 13));
+    const found = (latitude: number) => ({ results: [{ formatted_address: `Gata ${latitude}` }], status: 'OK' });
+
+    it('keeps at most 10 lookups on their way; each answer lets the next one go', () => {
+      const units = fleet(25);
+      service.getAddresses(units);
+      answerKey('k');
+      const firstTen = geocodeRequests();
+      expect(firstTen.map((req) => req.request.urlWithParams)).toEqual(
+        units.slice(0, 10).map((u) => `${GEOCODE}?latlng=${u.positions[0]!.latitude},13&key=k`),
+      );
+
+      firstTen[3]!.flush(found(3));
+      firstTen[4]!.flush('', { status: 500, statusText: 'Error' });
+      const next = geocodeRequests();
+      expect(next.map((req) => req.request.urlWithParams)).toEqual(
+        units.slice(10, 12).map((u) => `${GEOCODE}?latlng=${u.positions[0]!.latitude},13&key=k`),
+      );
+      [...firstTen.filter((_, i) => i !== 3 && i !== 4), ...next].forEach((req) => req.flush(ZERO));
+      let rest = geocodeRequests();
+      while (rest.length) {
+        expect(rest.length).toBeLessThanOrEqual(10);
+        rest.forEach((req) => req.flush(ZERO));
+        rest = geocodeRequests();
+      }
+      expect(units.filter((u) => u.lastAddress === null)).toEqual([units[4]]);
+    });
+
+    it('a refresh whose positions are unchanged sends no lookup; units at one place share one', () => {
+      const first = [unit(null, 57.7, 11.9), unit(null, 57.7, 11.9), unit(null, 58, 12)];
+      service.getAddresses(first);
+      answerKey('k');
+      const lookups = geocodeRequests();
+      expect(lookups).toHaveLength(2);
+      lookups[0]!.flush({ results: [{ formatted_address: 'Avenyn 1, Göteborg' }], status: 'OK' });
+      lookups[1]!.flush(ZERO);
+
+      const refreshed = [unit(null, 57.7, 11.9), unit(null, 58, 12)];
+      service.getAddresses(refreshed);
+      expect(geocodeRequests()).toEqual([]);
+      expect([...first, ...refreshed].map((u) => u.lastAddress)).toEqual([
+        'Avenyn 1, Göteborg',
+        'Avenyn 1, Göteborg',
+        NO_ADDRESS,
+        'Avenyn 1, Göteborg',
+        NO_ADDRESS,
+      ]);
+    });
+
+    it('forgets the addresses at logout, even one that arrives after it', () => {
+      service.getAddresses([unit(null, 57.7, 11.9)]);
+      answerKey('k');
+      geocodeRequests()[0]!.flush(found(1));
+      service.getAddresses([unit(null, 58, 12)]);
+      const late = geocodeRequests()[0]!;
+
+      TestBed.inject(EventBus).publish('user:logout');
+      late.flush(found(2));
+      service.getAddresses([unit(null, 57.7, 11.9), unit(null, 58, 12)]);
+      const again = geocodeRequests();
+      expect(again).toHaveLength(2);
+      again.forEach((req) => req.flush(ZERO));
+    });
   });
 
   it('a failed key request sends no lookup, and the message goes to the log', () => {
@@ -123,21 +198,21 @@ describe('AddressService', () => {
 
     service.getAddresses([unit(null)]);
     answerKey('k');
-    geocodeRequests()[0]!.flush({ results: [] });
+    geocodeRequests()[0]!.flush(ZERO);
   });
 
   it('lookups that start together share one key request', () => {
-    service.getAddresses([unit(null), unit(null), unit(null)]);
+    service.getAddresses([unit(null, 1, 1), unit(null, 2, 2), unit(null, 3, 3)]);
     answerKey('k');
     const lookups = geocodeRequests();
     expect(lookups).toHaveLength(3);
-    lookups.forEach((req) => req.flush({ results: [] }));
+    lookups.forEach((req) => req.flush(ZERO));
   });
 
   it('keeps the key across logout and a new login', () => {
     service.getAddresses([unit(null)]);
     answerKey('k');
-    geocodeRequests()[0]!.flush({ results: [] });
+    geocodeRequests()[0]!.flush(ZERO);
 
     const bus = TestBed.inject(EventBus);
     bus.publish('user:logout');
@@ -146,7 +221,7 @@ describe('AddressService', () => {
     // Sent at once, without waiting for the key that the new login fetches.
     const [req] = geocodeRequests();
     expect(req!.request.urlWithParams).toContain('&key=k');
-    req!.flush({ results: [] });
+    req!.flush(ZERO);
     answerKey('ny');
   });
 });

@@ -115,7 +115,7 @@ describe('OrvoService', () => {
       http.expectOne(`${TEST_BASE}/gmaps`).flush(JSON.stringify({ message: 'nyckel' }));
       http
         .expectOne(`${GEOCODE}?latlng=59.5,17.25&key=nyckel`)
-        .flush({ results: [{ formatted_address: 'Kungsgatan 53, Uppsala' }] });
+        .flush({ results: [{ formatted_address: 'Kungsgatan 53, Uppsala' }], status: 'OK' });
       expect(unit.lastAddress).toBe('Kungsgatan 53, Uppsala');
       expect(service.data![0]).toBe(unit);
     });
