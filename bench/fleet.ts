@@ -1,5 +1,8 @@
-/** A generated fleet of units, in the backend's wire form, for the benchmarks. */
-export function makeFleet(count: number, origin: string): unknown[] {
+/**
+ * A generated fleet of units, in the backend's wire form, for the benchmarks.
+ * With `addresses: false` no position carries an address, so the app looks each one up.
+ */
+export function makeFleet(count: number, origin: string, { addresses = true } = {}): unknown[] {
   const words = ['Volvo', 'Scania', 'Släp', 'Åkeri', 'Buss', 'Taxi', 'Båt', 'Gräv', 'Cykel', 'Lastbil'];
   const units: unknown[] = [];
   for (let i = 0; i < count; i++) {
@@ -22,7 +25,9 @@ export function makeFleet(count: number, origin: string): unknown[] {
           createdUtc: '2026-12-22T10:15:00Z',
           speed: i % 90,
           battery: 100 - (i % 100),
-          address: `Storgatan ${(i % 80) + 1}, 111 ${String(i % 100).padStart(2, '0')} Stockholm, Sverige`,
+          address: addresses
+            ? `Storgatan ${(i % 80) + 1}, 111 ${String(i % 100).padStart(2, '0')} Stockholm, Sverige`
+            : null,
         },
       ],
     });

@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
 import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
+import { geocodingFigures } from './geocoding';
 
 interface Scores {
   performance: number;
@@ -204,6 +205,14 @@ async function main(): Promise<void> {
       rows.push(['unit list, 10,000 units: tap to 50 cards, 4x CPU', Number.isNaN(list) ? 'n/a' : ms(list), '< 150 ms']);
       rows.push(['cards in the DOM after opening', String(cards), '50']);
       await listPage.context().close();
+
+      const geoPage = await throttled(browser);
+      const geo = await geocodingFigures(geoPage, `${server.url}/`, 10_000);
+      rows.push(['10,000 units without addresses: lookups at login', String(geo.loginLookups), '10000']);
+      rows.push(['  until every address is in', Number.isNaN(geo.allInMs) ? 'n/a' : ms(geo.allInMs), '']);
+      rows.push(['  most lookups on their way at once', String(geo.mostInFlight), '≤ 10']);
+      rows.push(['  lookups at a refresh with unchanged positions', String(geo.refreshLookups), '0']);
+      await geoPage.context().close();
     }
 
     const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
