@@ -21,6 +21,10 @@ export interface PositionOptions {
  * The phone's current position: the Geolocation plugin on the phone (which
  * asks for the permission when first needed), the browser's geolocation
  * elsewhere. Unsubscribing abandons the wait.
+ *
+ * A time limit is counted here too, from the request: the platforms' own
+ * limits don't count the time a permission question waits for its answer,
+ * so a question left open would otherwise hold the caller for ever.
  */
 @Injectable({ providedIn: 'root' })
 export class GeolocationService {
@@ -29,12 +33,25 @@ export class GeolocationService {
   currentPosition(options: PositionOptions = {}): Observable<PhonePosition> {
     return new Observable<PhonePosition>((subscriber) => {
       let active = true;
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      const end = () => {
+        active = false;
+        clearTimeout(limit);
+      };
       const deliver = (coords: PhonePosition) => {
         if (!active) return;
+        end();
         subscriber.next({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy });
         subscriber.complete();
       };
-      const fail = (error: unknown) => active && subscriber.error(positionFailure(error));
+      const fail = (error: unknown) => {
+        if (!active) return;
+        end();
+        subscriber.error(positionFailure(error));
+      };
+      if (options.timeout !== undefined && options.timeout < MAX_TIMER_MS) {
+        limit = setTimeout(() => fail('ingen position inom tidsgränsen'), options.timeout);
+      }
       const request = {
         enableHighAccuracy: options.enableHighAccuracy ?? false,
         // "No time limit": Infinity for the browser; the plugin bridge can't carry
@@ -51,7 +68,7 @@ export class GeolocationService {
       } else {
         fail('Positionering saknas');
       }
-      return () => (active = false);
+      return end;
     });
   }
 }
