@@ -261,9 +261,8 @@ export async function loginAs(page: Page, account: DemoAccount): Promise<void> {
 export const LOGIN_ENTRIES = 5;
 
 /**
- * Waits until a fresh login's writes have reached the browser's storage. The
- * app does not wait for them, so a reload straight after the home screen
- * shows could start from a login only half stored.
+ * Waits until a fresh login's entries are in the browser's storage, for the
+ * checks that read the storage itself rather than what the app shows.
  */
 export async function loginStored(page: Page): Promise<void> {
   await expect.poll(() => vaultEntries(page)).toBeGreaterThanOrEqual(LOGIN_ENTRIES);

@@ -22,6 +22,14 @@ describe('login screen', () => {
     expect(await e2e.page.getByLabel('Lösenord').inputValue()).toBe('');
   });
 
+  it('a reload the moment the home screen shows keeps the login and the name', async () => {
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await e2e.page.reload();
+    await e2e.page.getByRole('button', { name: 'Logga ut' }).click();
+    await e2e.page.getByRole('button', { name: 'Logga in' }).waitFor();
+    await expect.poll(() => e2e.page.getByLabel('Användarnamn').inputValue()).toBe(ACCOUNTS.fleet.name);
+  });
+
   it.each([
     ['401', { kind: 'status', status: 401 }, 'Felaktiga inloggningsuppgifter'],
     [

@@ -23,7 +23,11 @@ describe('AccountService', () => {
   };
   afterEach(() => http.verify());
 
-  const failure = (promise: Promise<unknown>) => promise.then(() => 'no failure', (m: unknown) => m);
+  const failure = (promise: Promise<unknown>) =>
+    promise.then(
+      () => 'no failure',
+      (m: unknown) => m,
+    );
 
   describe('login', () => {
     beforeEach(() => setUp());
@@ -44,6 +48,34 @@ describe('AccountService', () => {
       expect(await storage.get('member')).toEqual({ id: 1, firstName: 'Åsa' });
       expect(await storage.get('authToken')).toBe(token);
       expect(await firstValueFrom(svc.getUser())).toEqual({ name: 'åsa berg', password: 'Lösen:ord' });
+    });
+
+    it('yields only once the member, the logged-in mark and the user are written, in that order', async () => {
+      const written: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      const set = storage.set.bind(storage);
+      vi.spyOn(storage, 'set').mockImplementation((key, value) =>
+        held.then(() => set(key, value)).then(() => void written.push(key)),
+      );
+      let yielded = false;
+      const result = firstValueFrom(svc.login('flotta', 'flotta120')).then(() => (yielded = true));
+      http.expectOne(`${TEST_BASE}/account/login`).flush(JSON.stringify({ user: { id: 1 } }));
+      await settle();
+      expect(events).toEqual(['login']);
+      expect(yielded).toBe(false);
+
+      release();
+      await result;
+      expect(written.filter((key) => key !== 'authToken')).toEqual(['member', 'hasLoggedIn', 'user']);
+    });
+
+    it('a write that fails does not hold the login back', async () => {
+      storage.failNext('set');
+      storage.failNext('set');
+      const result = firstValueFrom(svc.login('flotta', 'flotta120'));
+      http.expectOne(`${TEST_BASE}/account/login`).flush(JSON.stringify({ user: { id: 1 } }));
+      expect(await result).toEqual({ user: { id: 1 } });
     });
 
     it.each([

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, from, map, catchError, throwError, tap } from 'rxjs';
+import { Observable, defer, from, map, catchError, switchMap, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { PersistentStore } from '../platform/persistent-store';
@@ -41,7 +41,11 @@ export class AccountService {
   private readonly syncStore = inject(SyncStore);
   private readonly _apiUrl = inject(APP_SETTINGS).baseUrl;
 
-  /** Yields the whole login answer, or fails with the text for the login screen. */
+  /**
+   * Yields the whole login answer once the login is stored, so that a home
+   * screen shown on it survives the app being closed at once; or fails with
+   * the text for the login screen.
+   */
   login(username: string, pw: string): Observable<unknown> {
     return defer(() => {
       const loginData: LoginData = { username, password: pw };
@@ -51,7 +55,7 @@ export class AccountService {
         .post(`${this._apiUrl}/account/login`, JSON.stringify(loginData), { headers, responseType: 'text' })
         .pipe(
           map((text) => JSON.parse(text) as unknown),
-          tap((body) => this.cacheLogin(loginData, memberOf(body))),
+          switchMap((body) => from(this.cacheLogin(loginData, memberOf(body))).pipe(map(() => body))),
           catchError((error: unknown) => {
             this.forgetToken();
             return throwError(() => this.errorMessage(statusOf(error)));
@@ -88,16 +92,21 @@ export class AccountService {
     );
   }
 
-  setUser(user: LoginData): void {
+  /** Stores the name and password for the login screen; settles once written (or failed). */
+  setUser(user: LoginData): Promise<void> {
     const token = credentialToken(user.username, user.password);
-    if (token !== null) void this.storage.set(USER, token).catch(ignore);
+    return token === null ? Promise.resolve() : this.storage.set(USER, token).catch(ignore);
   }
 
-  cacheLogin(loginData: LoginData, member: unknown): void {
-    void this.storage.set(MEMBER, member ?? null).catch(ignore);
-    void this.storage.set(HAS_LOGGED_IN, true).catch(ignore);
-    this.setUser(loginData);
+  /** Issues the login's writes in their order and announces the login; settles once all are written. */
+  cacheLogin(loginData: LoginData, member: unknown): Promise<void> {
+    const writes = [
+      this.storage.set(MEMBER, member ?? null).catch(ignore),
+      this.storage.set(HAS_LOGGED_IN, true).catch(ignore),
+      this.setUser(loginData),
+    ];
     this.events.publish('user:login');
+    return Promise.all(writes).then(ignore);
   }
 
   /**
