@@ -5,6 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parseDemoAccounts } from '../config';
+import { MIGRATIONS } from '../db/schema';
+import { hashSeedLogins, seedDatabase } from '../db/seed';
 import { FLEET, basic, startTestServer, type TestServer } from '../test-support/test-server';
 import type { MailMessage } from './mail-message';
 import { outboxTransport, readOutbox } from './outbox-transport';
@@ -133,6 +136,36 @@ describe('an SOS the server died sending', () => {
     });
     expect(await outbox()).toHaveLength(1);
     expect((await outbox())[0]!.text).toContain('Position: 59.33419, 18.06287');
+  });
+});
+
+describe('a database file from before SOS were delivered from their record', () => {
+  it('opens, keeps its SOS as sent, and sends new ones', async () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, 'demo.sqlite'));
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    seedDatabase(old, hashSeedLogins(parseDemoAccounts(undefined)));
+    const sosId = old
+      .prepare(
+        `INSERT INTO sos_messages (account_id, sender, latitude, longitude, time_sent, received_utc)
+         SELECT id, 'Förr', NULL, NULL, '2024-04-01T08:00:00.000Z', '2024-04-01T08:00:01.000Z' FROM accounts
+         WHERE username_key = 'flotta'`,
+      )
+      .run().lastInsertRowid;
+    old
+      .prepare(
+        `INSERT INTO sos_receivers (sos_id, kind, receiver, accepted) VALUES (?, 'email', 'forr@example.com', 1)`,
+      )
+      .run(sosId);
+    old.close();
+
+    const server = await startTestServer({}, dir);
+    cleanups.push(() => server.close());
+    const answer = await server.call('POST', '/api/sos/send', { as: FLEET, body: SOS });
+    expect(answer.body.result[0]).toEqual({ item1: 'email', item2: 'anna.lindqvist@example.com', item3: true });
+    expect((await readOutbox(path.join(dir, 'outbox'))).map((m) => m.to)).toEqual(['anna.lindqvist@example.com']);
+    expect(receiverRows(dir)[0]).toEqual({ kind: 'email', receiver: 'forr@example.com', accepted: 1, pending: 0 });
   });
 });
 
