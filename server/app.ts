@@ -4,6 +4,7 @@ import compression from 'compression';
 import express, { type ErrorRequestHandler } from 'express';
 import { accountVerifier, requireAccount } from './auth';
 import { checkConfig, loadConfig, type ServerConfig } from './config';
+import { databaseBusy } from './database-busy';
 import { openDatabase } from './db/database';
 import { hashSeedLogins, type SeedLogin } from './db/seed';
 import { FaultList } from './faults';
@@ -23,6 +24,7 @@ import { travelToolRoutes } from './routes/traveltools';
 import { staticApp } from './static-app';
 import { testRoutes } from './test-routes';
 import { unitReader } from './unit-record';
+import { writeLimit } from './write-limits';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8100, without a trailing slash. */
@@ -76,6 +78,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const verify = accountVerifier(db);
   api.use(accountRoutes(verify));
   api.use(requireAccount(verify));
+  api.use(writeLimit(config.limits));
   for (const routes of [orvoRoutes, gmapsRoutes, contactRoutes, sosRoutes, travelToolRoutes, geofenceRoutes]) {
     api.use(routes(ctx));
   }
@@ -90,6 +93,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   app.use((_req, res) => {
     res.status(404).json({ message: 'Not found' });
   });
+  app.use(databaseBusy);
   app.use(errorHandler);
 
   const server = http.createServer(app);
@@ -107,6 +111,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     throw err;
   }
   port = (server.address() as AddressInfo).port;
+  // Mails of an SOS stored before the last stop and never sent go out now.
+  ctx.sos.resumePending();
   const hostInUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
     url: `http://${hostInUrl}:${port}`,
@@ -115,10 +121,12 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          mail.close?.();
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          void ctx.sos.idle().then(() => {
+            mail.close?.();
+            db.close();
+            if (err) reject(err);
+            else resolve();
+          });
         });
         server.closeAllConnections();
       }),

@@ -13,19 +13,29 @@ export function objectBody(body: unknown): Body {
   return body as Body;
 }
 
-export function text(body: Body, key: string): string {
+/** A string field; with `maxLength`, of at most that many characters (code points). */
+export function text(body: Body, key: string, maxLength?: number): string {
   const value = body[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
+  if (maxLength !== undefined) checkLength(key, value, maxLength);
   return value;
+}
+
+export function checkLength(key: string, value: string, maxLength: number): void {
+  // Counted without splitting the text: a string can't hold fewer code points than half its length.
+  if (value.length > maxLength && (value.length > 2 * maxLength || [...value].length > maxLength)) {
+    throw badRequest(`"${key}" may be at most ${maxLength} characters long.`);
+  }
 }
 
 export function optionalText(body: Body, key: string): string | undefined {
   return body[key] === undefined ? undefined : text(body, key);
 }
 
-export function textOrNull(body: Body, key: string): string | null {
+export function textOrNull(body: Body, key: string, maxLength?: number): string | null {
   const value = body[key];
   if (value !== null && typeof value !== 'string') throw badRequest(`"${key}" must be a string or null.`);
+  if (value !== null && maxLength !== undefined) checkLength(key, value, maxLength);
   return value;
 }
 

@@ -3,6 +3,13 @@ import { latin1LowerCase, isLatin1 } from './latin1';
 
 export type MailTransportKind = 'outbox' | 'smtp';
 
+export interface RateLimits {
+  /** Writing requests (every /api method but GET) per account per minute. */
+  writesPerMinute: number;
+  /** SOS sent per account per minute; an identical retry of one counts once. */
+  sosPerMinute: number;
+}
+
 /** Name and password of one demo account, as they are seeded. */
 export interface DemoCredentials {
   readonly username: string;
@@ -17,6 +24,8 @@ export interface ServerConfig {
   port: number;
   dbFile: string;
   wwwDir: string;
+  /** What one account may cost the server per minute. */
+  limits: RateLimits;
   testMode: boolean;
   /** Names and passwords of the seeded accounts, in the order of the demo profiles. */
   demoAccounts: ReadonlyArray<DemoCredentials>;
@@ -49,6 +58,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: parsePort(env['PORT'] ?? '8100'),
     dbFile: path.resolve(env['DB_FILE'] || 'server/data/demo.sqlite'),
     wwwDir: path.resolve(env['WWW_DIR'] || 'www'),
+    limits: {
+      writesPerMinute: parseLimit('WRITES_PER_MINUTE', env['WRITES_PER_MINUTE'] ?? '120'),
+      sosPerMinute: parseLimit('SOS_PER_MINUTE', env['SOS_PER_MINUTE'] ?? '10'),
+    },
     testMode: env['TEST_MODE'] === '1',
     demoAccounts: parseDemoAccounts(env['DEMO_ACCOUNTS']),
     gmapsKey: env['GMAPS_KEY'] || 'demo-map-key',
@@ -84,6 +97,13 @@ export function isLoopbackHost(host: string): boolean {
 function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(text.trim())) {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return Number(text.trim());
+}
+
+function parseLimit(name: string, text: string): number {
+  if (!/^\d{1,6}$/.test(text.trim()) || Number(text) < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, not "${text}".`);
   }
   return Number(text.trim());
 }

@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { Request } from 'express';
 import type { ServerConfig } from './config';
 import type { MailTransport } from './mail/mail-message';
+import { SosDelivery } from './mail/sos-delivery';
 import { requestOrigin } from './request-origin';
+import { SosRecords } from './sos-records';
 import type { UnitReader } from './unit-record';
 
 /** What the /api routes share: the database, the settings and the mail transport. */
@@ -11,6 +13,8 @@ export interface RouteContext {
   config: ServerConfig;
   units: UnitReader;
   mail: MailTransport;
+  /** The stored SOS and the delivery of their mails. */
+  sos: SosDelivery;
   /** The origin for absolute icon addresses in answers to this request. */
   origin(req: Request): string;
 }
@@ -24,5 +28,6 @@ export function routeContext(
   listeningPort: () => number,
 ): RouteContext {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { db, config, units, mail, origin: (req) => requestOrigin(req, `${host}:${listeningPort()}`) };
+  const sos = new SosDelivery(new SosRecords(db), mail, config.mailFrom);
+  return { db, config, units, mail, sos, origin: (req) => requestOrigin(req, `${host}:${listeningPort()}`) };
 }

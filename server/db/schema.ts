@@ -103,6 +103,14 @@ export const MIGRATIONS: ReadonlyArray<string> = [
     accepted  INTEGER NOT NULL
   );
   `,
+  // An SOS is stored with its receivers before any mail goes out, and delivered from that record.
+  `
+  ALTER TABLE sos_messages ADD COLUMN request_key TEXT;   -- hash of the request, to know an identical retry
+  CREATE INDEX sos_messages_request ON sos_messages(account_id, request_key);
+
+  ALTER TABLE sos_receivers ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;   -- 1 until the mail was tried
+  CREATE INDEX sos_receivers_sos ON sos_receivers(sos_id, pending);
+  `,
 ];
 
 /** Every table holding data, children first, for clearing before a reseed. */

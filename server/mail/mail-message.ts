@@ -1,5 +1,7 @@
 /** One plain-text e-mail to one receiver. */
 export interface MailMessage {
+  /** Names this one delivery, the same each time it is tried again (file-name safe). */
+  id: string;
   from: string;
   to: string;
   subject: string;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { formatEml, parseEml, type ParsedEml } from './eml';
@@ -5,16 +6,33 @@ import type { MailMessage, MailTransport } from './mail-message';
 
 /**
  * Delivers by writing each message as an .eml file into the outbox folder,
- * named so that the files sort in the order they were written.
+ * named by the time of the message and its id, so that the files sort in the
+ * order the messages arrived. A file is written whole under a temporary name,
+ * then linked into place: a reader never sees half a message, and a message
+ * tried again after a crash is not written twice.
  */
 export function outboxTransport(dir: string): MailTransport {
-  let sequence = 0;
   return {
     async send(message: MailMessage): Promise<boolean> {
       await fs.mkdir(dir, { recursive: true });
       const stamp = message.date.toISOString().replace(/[-:]/g, '').replace('.', '');
-      const name = `sos-${stamp}-${process.pid}-${String(++sequence).padStart(6, '0')}.eml`;
-      await fs.writeFile(path.join(dir, name), formatEml(message), { encoding: 'utf8', flag: 'wx' });
+      const name = `sos-${stamp}-${message.id}.eml`;
+      const temp = path.join(dir, `.${name}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
+      try {
+        const file = await fs.open(temp, 'wx');
+        try {
+          await file.writeFile(formatEml(message), 'utf8');
+          await file.sync();
+        } finally {
+          await file.close();
+        }
+        // Unlike a rename, a link never replaces a file already there.
+        await fs.link(temp, path.join(dir, name)).catch((err: NodeJS.ErrnoException) => {
+          if (err.code !== 'EEXIST') throw err;
+        });
+      } finally {
+        await fs.rm(temp, { force: true });
+      }
       return true;
     },
   };

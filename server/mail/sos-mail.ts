@@ -7,8 +7,8 @@ export interface SosContent {
   longitude: string | null;
 }
 
-/** The SOS e-mail a receiver gets: who sent it, when, and where, in Swedish. */
-export function sosMail(sos: SosContent, from: string, to: string, now: Date): MailMessage {
+/** The SOS e-mail a receiver gets: who sent it, when, and where, in Swedish. `now` is when the SOS arrived. */
+export function sosMail(sos: SosContent, from: string, to: string, now: Date, id: string): MailMessage {
   const sent = new Date(sos.timeSent);
   const local = sent.toLocaleString('sv-SE', { timeZone: 'Europe/Stockholm' });
   const lines = [
@@ -27,5 +27,5 @@ export function sosMail(sos: SosContent, from: string, to: string, now: Date): M
   } else {
     lines.push('Position: position saknas');
   }
-  return { from, to, subject: `SOS från ${sos.sender}`, text: lines.join('\n'), date: now };
+  return { id, from, to, subject: `SOS från ${sos.sender}`, text: lines.join('\n'), date: now };
 }

@@ -1,6 +1,7 @@
 import express from 'express';
 import { accountOf } from '../auth';
 import { flag, id, objectBody, optionalText, pathId, text, type Body } from '../body-fields';
+import { FIELD_LIMITS } from '../field-limits';
 import { badRequest, notFound } from '../http-error';
 import { joinReportList, parseReportList } from '../report-list';
 import type { RouteContext } from '../route-context';
@@ -81,7 +82,7 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     const accountId = accountOf(res).id;
     const unit = reportsOf(req.params['unitId'], accountId);
     const body = objectBody(req.body);
-    const fields = { email: text(body, 'email'), name: text(body, 'name'), number: text(body, 'number') };
+    const fields = contactTexts(body);
     const isPhoneContact = flag(body, 'isPhoneContact');
     const current = parseReportList(isPhoneContact ? unit.report_to_phone : unit.report_to_email);
     const limit = isPhoneContact ? REPORT_LIMITS.phone : REPORT_LIMITS.email;
@@ -123,13 +124,22 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     const accountId = accountOf(res).id;
     const body = objectBody(req.body);
     const contactId = id(body, 'id');
-    const fields = { name: text(body, 'name'), email: text(body, 'email'), number: text(body, 'number') };
+    const fields = contactTexts(body);
     if (body['isPhoneContact'] !== undefined) flag(body, 'isPhoneContact');
     const changed = updateContact.run(fields.name, fields.email, fields.number, contactId, accountId);
     if (changed.changes === 0) throw notFound('Contact');
     res.json({});
   });
   return router;
+}
+
+/** The texts a contact is stored with, each within its limit. */
+function contactTexts(body: Body): { name: string; email: string; number: string } {
+  return {
+    name: text(body, 'name', FIELD_LIMITS.name),
+    email: text(body, 'email', FIELD_LIMITS.email),
+    number: text(body, 'number', FIELD_LIMITS.number),
+  };
 }
 
 /** The removal body carries the whole contact; its texts, where present, must be texts. */

@@ -1,6 +1,7 @@
 import express from 'express';
 import { accountOf } from '../auth';
 import { finiteNumber, id, objectBody, pathId, text, type Body } from '../body-fields';
+import { FIELD_LIMITS } from '../field-limits';
 import { badRequest, notFound } from '../http-error';
 import type { RouteContext } from '../route-context';
 
@@ -22,7 +23,7 @@ interface QuickGeofence {
 }
 
 function readQuickGeofence(body: Body): QuickGeofence {
-  const name = text(body, 'name');
+  const name = text(body, 'name', FIELD_LIMITS.geofenceName);
   const latitude = finiteNumber(body, 'latitude');
   const longitude = finiteNumber(body, 'longitude');
   const radius = finiteNumber(body, 'radius');

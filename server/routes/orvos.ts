@@ -1,6 +1,7 @@
 import express from 'express';
 import { accountOf } from '../auth';
 import { id, objectBody, text } from '../body-fields';
+import { FIELD_LIMITS } from '../field-limits';
 import { notFound } from '../http-error';
 import type { RouteContext } from '../route-context';
 
@@ -26,7 +27,7 @@ export function orvoRoutes(ctx: RouteContext): express.Router {
   router.post('/orvos/comment', (req, res) => {
     const body = objectBody(req.body);
     const unitId = id(body, 'OrvoId');
-    const comment = text(body, 'comment');
+    const comment = text(body, 'comment', FIELD_LIMITS.comment);
     if (!ownedUnit.get(unitId, accountOf(res).id)) throw notFound('Unit');
     const position = latestPosition.get(unitId);
     const result = insertComment.run(unitId, position?.id ?? null, comment, new Date().toISOString());

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FLEET, startTestServer, type TestServer } from '../test-support/test-server';
+import { EMPTY, FLEET, SINGLE, startTestServer, type TestServer } from '../test-support/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The limits per minute have tests of their own below; here they stay out of the way.
+  server = await startTestServer({ limits: { writesPerMinute: 1000, sosPerMinute: 1000 } });
 });
 beforeEach(() => server.reset());
 afterAll(() => server.stop());
@@ -20,7 +22,29 @@ const sos = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const outbox = async () => (await server.call('GET', '/__test/outbox')).body as any[];
+const outbox = async (s = server) => (await s.call('GET', '/__test/outbox')).body as any[];
+const send = (body: unknown, as = FLEET, s = server) => s.call('POST', '/api/sos/send', { as, body });
+
+/** Every stored SOS with its receivers, read beside the server. */
+function stored(s = server): any[] {
+  const db = new Database(path.join(s.dir, 'demo.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT m.id, m.sender, r.receiver, r.accepted, r.pending
+         FROM sos_messages m LEFT JOIN sos_receivers r ON r.sos_id = m.id ORDER BY m.id, r.id`,
+      )
+      .all();
+  } finally {
+    db.close();
+  }
+}
+
+/** n receivers, each with an address of its own. */
+const receivers = (n: number) => ({
+  emails: Array.from({ length: n }, (_, i) => `mottagare${i}@example.com`),
+  phonenumbers: Array(n).fill(null),
+});
 
 describe('POST /api/sos/send', () => {
   it('mails each deliverable receiver and answers one result per receiver, in order', async () => {
@@ -98,18 +122,92 @@ describe('POST /api/sos/send', () => {
   });
 
   it('stores each SOS with its receivers', async () => {
-    await server.call('POST', '/api/sos/send', { as: FLEET, body: sos() });
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    const rows = db
-      .prepare(
-        'SELECT m.sender, r.receiver, r.accepted FROM sos_messages m JOIN sos_receivers r ON r.sos_id = m.id ORDER BY r.id',
-      )
-      .all();
-    db.close();
-    expect(rows).toEqual([
-      { sender: 'Åsa <b>Öberg</b>', receiver: 'anna.lindqvist@example.com', accepted: 1 },
-      { sender: 'Åsa <b>Öberg</b>', receiver: 'hjalp@example.invalid', accepted: 0 },
+    await send(sos());
+    const row = { id: expect.any(Number), sender: 'Åsa <b>Öberg</b>', pending: 0 };
+    expect(stored()).toEqual([
+      { ...row, receiver: 'anna.lindqvist@example.com', accepted: 1 },
+      { ...row, receiver: 'hjalp@example.invalid', accepted: 0 },
     ]);
+  });
+});
+
+describe('what one SOS may hold', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+
+  it.each([
+    ['6 receivers', receivers(6)],
+    ['a sender of 101 characters', { sender: long(101) }],
+    ['an address of 255 characters', { emails: ['a@example.com', address(255)] }],
+    ['a phone number of 51 characters', { phonenumbers: [null, long(51)] }],
+    ['a latitude of 65 characters', { latitude: `59.${'3'.repeat(62)}` }],
+  ])('refuses %s with 400 and a message, and mails nobody', async (_case, overrides) => {
+    const answer = await send(sos(overrides));
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(await outbox()).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('takes 5 receivers, a sender of 100 characters and addresses of 254', async () => {
+    const emails = [address(254), ...receivers(4).emails];
+    // Characters, not UTF-16 units: 100 emoji are 200 units.
+    const answer = await send(sos({ sender: '🚑'.repeat(100), emails, phonenumbers: Array(5).fill(null) }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.result.map((r: any) => r.item3)).toEqual([true, true, true, true, true]);
+    expect((await outbox()).map((m) => m.to)).toEqual(emails);
+  });
+});
+
+describe('a retry of the same SOS', () => {
+  it("is answered with the first one's result and mails nobody again", async () => {
+    const first = await send(sos());
+    const again = await send(sos());
+    expect(again).toMatchObject({ status: 200, body: first.body });
+    expect((await outbox()).map((m) => m.to)).toEqual(['anna.lindqvist@example.com']);
+    expect(new Set(stored().map((r) => r.id)).size).toBe(1);
+  });
+
+  it('sent twice at once still mails each receiver once', async () => {
+    const answers = await Promise.all([send(sos()), send(sos())]);
+    expect(answers[1]!.body).toEqual(answers[0]!.body);
+    expect(answers[0]!.body.result[0].item3).toBe(true);
+    expect(await outbox()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another time', { timeSent: '2024-05-01T12:31:05.123Z' }, FLEET],
+    ['another position', { latitude: '59.3342' }, FLEET],
+    ['another receiver', { emails: ['bo@example.com', 'hjalp@example.invalid'] }, FLEET],
+    ['another account', {}, SINGLE],
+  ])('is a new SOS with %s', async (_case, overrides, as) => {
+    await send(sos());
+    expect((await send(sos(overrides), as)).status).toBe(200);
+    expect(await outbox()).toHaveLength(2);
+  });
+});
+
+describe('the SOS per account per minute', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ limits: { writesPerMinute: 1000, sosPerMinute: 2 } });
+  });
+  afterAll(() => limited.stop());
+
+  it('past the limit: 429 with Retry-After and a message, nobody mailed; a retry and other accounts go on', async () => {
+    const at = (minute: number) => sos({ timeSent: `2024-05-01T12:${minute}:05.123Z` });
+    expect((await send(at(30), FLEET, limited)).status).toBe(200);
+    expect((await send(at(31), FLEET, limited)).status).toBe(200);
+
+    const refused = await send(at(32), FLEET, limited);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toEqual(expect.any(String));
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(await outbox(limited)).toHaveLength(2);
+
+    // The retry of one already sent is answered, not counted.
+    expect((await send(at(31), FLEET, limited)).status).toBe(200);
+    expect((await send(at(32), EMPTY, limited)).status).toBe(200);
+    expect(await outbox(limited)).toHaveLength(3);
   });
 });

@@ -1,30 +1,22 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { list, objectBody, text, textOrNull, type Body } from '../body-fields';
+import { checkLength, list, objectBody, text, textOrNull, type Body } from '../body-fields';
+import { FIELD_LIMITS, SOS_MAX_RECEIVERS } from '../field-limits';
 import { badRequest } from '../http-error';
-import { isDeliverableAddress } from '../mail/mail-message';
-import { sosMail, type SosContent } from '../mail/sos-mail';
 import type { RouteContext } from '../route-context';
-
-interface SosRequest extends SosContent {
-  emails: string[];
-  phonenumbers: (string | null)[];
-}
-
-interface SosResult {
-  item1: 'email' | 'number';
-  item2: string;
-  item3: boolean;
-}
+import { sosRequestKey, type SosRequest } from '../sos-records';
+import { sosLimit } from '../write-limits';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
 function readSosRequest(raw: unknown): SosRequest {
   const body = objectBody(raw);
-  const sender = text(body, 'sender');
+  const sender = text(body, 'sender', FIELD_LIMITS.name);
   const emails = list(body, 'emails');
   if (!emails.every((e): e is string => typeof e === 'string')) throw badRequest('"emails" must hold strings.');
+  if (emails.length > SOS_MAX_RECEIVERS) throw badRequest(`An SOS goes to at most ${SOS_MAX_RECEIVERS} receivers.`);
+  for (const email of emails) checkLength('emails', email, FIELD_LIMITS.email);
   const phonenumbers = list(body, 'phonenumbers');
   if (!phonenumbers.every((n): n is string | null => n === null || typeof n === 'string')) {
     throw badRequest('"phonenumbers" must hold strings or null.');
@@ -32,6 +24,7 @@ function readSosRequest(raw: unknown): SosRequest {
   if (phonenumbers.length !== emails.length) {
     throw badRequest('"phonenumbers" must have one entry for each entry of "emails".');
   }
+  for (const number of phonenumbers) if (number !== null) checkLength('phonenumbers', number, FIELD_LIMITS.number);
   const timeSent = text(body, 'timeSent');
   if (!ISO_UTC.test(timeSent) || Number.isNaN(Date.parse(timeSent))) {
     throw badRequest('"timeSent" must be a UTC time such as 2024-05-01T12:30:00.000Z.');
@@ -42,8 +35,8 @@ function readSosRequest(raw: unknown): SosRequest {
 
 /** Both coordinates as decimal text, or both null when the phone had no position. */
 function readPosition(body: Body): { latitude: string | null; longitude: string | null } {
-  const latitude = textOrNull(body, 'latitude');
-  const longitude = textOrNull(body, 'longitude');
+  const latitude = textOrNull(body, 'latitude', FIELD_LIMITS.coordinate);
+  const longitude = textOrNull(body, 'longitude', FIELD_LIMITS.coordinate);
   if ((latitude === null) !== (longitude === null)) {
     throw badRequest('"latitude" and "longitude" must both be given or both be null.');
   }
@@ -57,49 +50,31 @@ function readPosition(body: Body): { latitude: string | null; longitude: string 
   return { latitude, longitude };
 }
 
+/** How long an identical request is answered as a retry of the first. */
+const RETRY_WINDOW_MS = 5 * 60_000;
+
 /**
- * POST sos/send: stores the SOS with its receivers, mails each receiver, and
- * answers one result per receiver. The demo sends no text messages, so phone
- * numbers are answered as not reached.
+ * POST sos/send: stores the SOS with its receivers, then mails each receiver
+ * from that record, and answers one result per receiver. An identical request
+ * from the same account within a few minutes is a retry: it is answered with
+ * the first one's results and sends nothing again. The demo sends no text
+ * messages, so phone numbers are answered as not reached.
  */
 export function sosRoutes(ctx: RouteContext): express.Router {
-  const { db, config, mail } = ctx;
+  const { records } = ctx.sos;
+  const limit = sosLimit(ctx.config.limits);
   const router = express.Router();
-  const insertSos = db.prepare(
-    `INSERT INTO sos_messages (account_id, sender, latitude, longitude, time_sent, received_utc)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertReceiver = db.prepare('INSERT INTO sos_receivers (sos_id, kind, receiver, accepted) VALUES (?, ?, ?, ?)');
 
   router.post('/sos/send', async (req, res) => {
     const sos = readSosRequest(req.body);
+    const accountId = accountOf(res).id;
+    const key = sosRequestKey(sos);
     const now = new Date();
-    const sosId = insertSos.run(
-      accountOf(res).id,
-      sos.sender,
-      sos.latitude,
-      sos.longitude,
-      sos.timeSent,
-      now.toISOString(),
-    ).lastInsertRowid;
-
-    const result: SosResult[] = [];
-    for (const address of sos.emails) {
-      const accepted =
-        isDeliverableAddress(address) &&
-        (await mail.send(sosMail(sos, config.mailFrom, address, now)).catch((err: unknown) => {
-          console.error(`SOS mail could not be delivered: ${err instanceof Error ? err.message : 'unknown error'}`);
-          return false;
-        }));
-      result.push({ item1: 'email', item2: address, item3: accepted });
-    }
-    for (const number of sos.phonenumbers) {
-      if (number !== null) result.push({ item1: 'number', item2: number, item3: false });
-    }
-    db.transaction(() => {
-      for (const r of result) insertReceiver.run(sosId, r.item1, r.item2, r.item3 ? 1 : 0);
-    })();
-    res.json({ result });
+    const since = new Date(now.getTime() - RETRY_WINDOW_MS);
+    if (records.recent(accountId, key, since) === undefined) await limit.spend(res);
+    const sosId = records.recentOrStore(accountId, sos, key, now, since);
+    await ctx.sos.deliver(sosId);
+    res.json({ result: records.results(sosId) });
   });
   return router;
 }

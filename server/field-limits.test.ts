@@ -1,0 +1,77 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FLEET, startTestServer, type TestServer } from './test-support/test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ limits: { writesPerMinute: 1000, sosPerMinute: 1000 } });
+});
+beforeEach(() => server.reset());
+afterAll(() => server.stop());
+
+const x = (n: number) => 'x'.repeat(n);
+const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+const contact = (fields: Record<string, unknown> = {}) => ({
+  name: 'Bo',
+  email: 'bo@example.com',
+  number: '070-123 45 67',
+  isPhoneContact: false,
+  ...fields,
+});
+const geofence = (name: string) => ({
+  name,
+  latitude: 59.33,
+  longitude: 18.06,
+  radius: 500,
+  orvoIdToAttachGeofenceTo: 1001,
+});
+
+/** What the writing routes store, read beside the server. */
+function storedTexts(): unknown {
+  const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT (SELECT group_concat(comment) FROM position_comments) AS comments,
+                (SELECT group_concat(name || email || number) FROM contacts) AS contacts,
+                (SELECT group_concat(name) FROM geofences) AS geofences`,
+      )
+      .get();
+  } finally {
+    db.close();
+  }
+}
+
+describe('the texts a route stores', () => {
+  it.each([
+    ['a comment of 4001 characters', '/api/orvos/comment', { OrvoId: 1001, comment: x(4001) }],
+    ['a contact name of 101 characters', '/api/contacts/add/1004', contact({ name: x(101) })],
+    ['a contact address of 255 characters', '/api/contacts/add/1004', contact({ email: address(255) })],
+    ['a phone number of 51 characters', '/api/contacts/add/1004', contact({ number: x(51) })],
+    ['a changed contact name of 101 characters', '/api/contacts/update', contact({ id: 201, name: x(101) })],
+    ['a geofence name of 201 characters', '/api/geofences/quick', geofence(x(201))],
+  ])('refuses %s with 400 and a message, and stores nothing', async (_case, route, body) => {
+    const before = storedTexts();
+    const answer = await server.call('POST', route, { as: FLEET, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(storedTexts()).toEqual(before);
+  });
+
+  it.each([
+    ['a comment of 4000 characters', '/api/orvos/comment', { OrvoId: 1001, comment: 'ö'.repeat(4000) }],
+    ['a comment of 4000 emoji (8000 UTF-16 units)', '/api/orvos/comment', { OrvoId: 1001, comment: '🚗'.repeat(4000) }],
+    [
+      'a contact of 100, 254 and 50 characters',
+      '/api/contacts/add/1004',
+      contact({ name: x(100), email: address(254), number: x(50) }),
+    ],
+    ['a changed contact name of 100 characters', '/api/contacts/update', contact({ id: 201, name: x(100) })],
+    ['a geofence name of 200 characters', '/api/geofences/quick', geofence(x(200))],
+  ])('takes %s', async (_case, route, body) => {
+    const before = storedTexts();
+    expect((await server.call('POST', route, { as: FLEET, body })).status).toBe(200);
+    expect(storedTexts()).not.toEqual(before);
+  });
+});

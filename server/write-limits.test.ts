@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLEET, SINGLE, startTestServer, type TestServer } from './test-support/test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ limits: { writesPerMinute: 3, sosPerMinute: 10 } });
+  // The account spends its 3 writes of this minute.
+  for (const comment of ['ett', 'två', 'tre']) {
+    const answer = await server.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment } });
+    if (answer.status !== 200) throw new Error(`a write within the limit answered ${answer.status}`);
+  }
+});
+afterAll(() => server.stop());
+
+const contact = { id: 201, name: 'Bo', email: 'bo@example.com', number: '070-1', isPhoneContact: true };
+
+describe('the writes per account per minute', () => {
+  it.each([
+    ['/api/orvos/comment', { OrvoId: 1001, comment: 'fyra' }],
+    ['/api/contacts/add/1004', { ...contact, isPhoneContact: false }],
+    ['/api/contacts/delete/1001', contact],
+    ['/api/contacts/update', contact],
+    ['/api/traveltools/odometer', { travelToolID: 5001, odometerCount: '812' }],
+    ['/api/traveltools/travelState', { travelToolID: 5001, State: 'private' }],
+    [
+      '/api/geofences/quick',
+      { name: 'G', latitude: 59.3, longitude: 18.1, radius: 500, orvoIdToAttachGeofenceTo: 1001 },
+    ],
+    ['/api/geofences/delete/1001', {}],
+    [
+      '/api/sos/send',
+      {
+        sender: 'Anna',
+        emails: ['a@example.com'],
+        phonenumbers: [null],
+        latitude: null,
+        longitude: null,
+        timeSent: '2024-05-01T12:30:05.123Z',
+      },
+    ],
+  ])('past the limit, POST %s answers 429 with Retry-After and a message', async (route, body) => {
+    const answer = await server.call('POST', route, { as: FLEET, body });
+    expect(answer.status).toBe(429);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+  });
+
+  it('leaves what was stored, the reading routes and other accounts as they were', async () => {
+    expect((await server.call('GET', '/__test/outbox')).body).toEqual([]);
+    const tools = (await server.call('GET', '/api/traveltools', { as: FLEET })).body as any[];
+    expect(tools.find((t) => t.id === 5001)).not.toMatchObject({ drivingMode: 'private' });
+    const contacts = (await server.call('GET', '/api/contacts', { as: FLEET })).body as any[];
+    expect(contacts.find((c) => c.id === 201)).toBeDefined();
+    const unit = (await server.call('GET', '/api/orvos', { as: SINGLE })).body[0];
+    const other = await server.call('POST', '/api/orvos/comment', {
+      as: SINGLE,
+      body: { OrvoId: unit.id, comment: 'x' },
+    });
+    expect(other.status).toBe(200);
+  });
+});
