@@ -6,7 +6,7 @@ import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
-import { OrvoSettingsDetailsPage, UNIT_GONE_TOAST } from './orvo-settings-details-page';
+import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
 
 const CONTACTS = `${TEST_BASE}/contacts`;
 
@@ -386,7 +386,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(page.orvo()).toBeUndefined();
       expect(page.phoneContacts()).toEqual([]);
       http.expectNone(CONTACTS);
-      expect(shown.toasts).toEqual([UNIT_GONE_TOAST]);
+      expect(shown.toasts).toEqual(['Enheten finns inte längre bland de aktiva enheterna']);
       expect(shown.loading()).toBe(false);
 
       page.refresh();
