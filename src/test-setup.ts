@@ -19,10 +19,12 @@ if (!window.matchMedia) {
 
 // A failure stays in its own test. When a test fails, an `afterEach` of its
 // own (an `http.verify()`, say) may throw as well, and the runner then skips
-// the outer hooks that would have reset the test bed and the clock: every
-// later test of the file would fail on "Cannot configure the test module".
-// Each test therefore starts from a fresh test bed and the real clock.
+// the rest of that hook and the outer hooks that reset the test bed: every
+// later test of the file would fail on "Cannot configure the test module", or
+// see the clock and the spies the failed test left. Each test therefore
+// starts from a fresh test bed, the real clock and no spies.
 beforeEach(() => {
   getTestBed().resetTestingModule();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
