@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../platform/event-bus';
 import { TEST_BASE, TEST_ORIGIN, setUpServiceTest } from '../testing/service-test-bed';
-import { AddressService, NO_ADDRESS } from './address-service';
+import { AddressService } from './address-service';
 import { IOrvo, IPosition } from './orvo.model';
 
 const GEOCODE = `${TEST_ORIGIN}/maps/api/geocode/json`;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { TEST_BASE, setUpServiceTest } from '../testing/service-test-bed';
 import { IContact } from './contact.model';
-import { CONTACTS_FAILURE, ContactService } from './contact-service';
+import { ContactService } from './contact-service';
 
 function contact(id: number, name = `Kontakt ${id}`): IContact {
   return { id, memberId: 11, name, email: `k${id}@example.com`, number: `070-${id}`, isPhoneContact: id % 2 === 0 };
@@ -81,7 +81,7 @@ describe('ContactService', () => {
 
     const result = collect(service.filterContacts(['1']));
     answer();
-    expect(result.error).toBe(CONTACTS_FAILURE);
+    expect(result.error).toBe('Kan inte hämta uppdaterade kontakter från server');
     expect(result.value).toBeUndefined();
     expect(service.data).toBe(cached);
   });

@@ -118,8 +118,11 @@ export class FakeMap extends Listeners {
     super();
     this.center = plain(options.center as LatLngLike);
     this.zoom = options.zoom ?? undefined;
+    // A control position is a number; any other key (a Symbol, "toJSON" when
+    // a failing assertion prints the map) is read as it stands.
     this.controls = new Proxy(this.controls, {
-      get: (target, key: string) => (target[Number(key)] ??= []),
+      get: (target, key) =>
+        typeof key === 'string' && /^\d+$/.test(key) ? (target[Number(key)] ??= []) : Reflect.get(target, key),
     });
   }
   getCenter(): FakeLatLng | undefined {

@@ -4,23 +4,33 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { OverlayControllers } from '../providers/overlay-controllers';
-import type { ActionSheetButton, ActionSheetOptions, AlertButton, AlertOptions } from '@ionic/angular';
+import type { ActionSheetButton, ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 
 export interface ShownLoader {
   message: string;
   open: boolean;
+  /** The overlay's own time limit, when it has one. */
+  duration: number | undefined;
 }
 
 /**
  * Stands in for Ionic's overlay controllers in jsdom: records what a screen
  * shows (alerts, action sheets, toasts, loading overlays), and lets a test
  * press the buttons, whose handlers run as Ionic would run them.
+ *
+ * A toast goes at once, unless `toastsLast` is set: it then goes after its
+ * `duration`, on the test's clock, as Ionic's toast does.
  */
 export class ShownOverlays {
   readonly alerts: AlertOptions[] = [];
   readonly sheets: ActionSheetOptions[] = [];
+  /** The toasts' messages, in order. */
   readonly toasts: string[] = [];
+  /** The toasts' options, in order. */
+  readonly toastOptions: ToastOptions[] = [];
   readonly loaders: ShownLoader[] = [];
+
+  constructor(private readonly timing: { toastsLast?: boolean } = {}) {}
 
   lastAlert(): AlertOptions {
     const alert = this.alerts.at(-1);
@@ -70,13 +80,19 @@ export class ShownOverlays {
       },
       {
         provide: ToastController,
-        useValue: { create: async (options: { message: string }) => (this.toasts.push(options.message), overlay()) },
+        useValue: {
+          create: async (options: ToastOptions) => {
+            this.toasts.push(String(options.message));
+            this.toastOptions.push(options);
+            return this.timing.toastsLast ? lastingToast(options.duration ?? 0) : overlay();
+          },
+        },
       },
       {
         provide: LoadingController,
         useValue: {
-          create: async (options: { message: string }) => {
-            const loader: ShownLoader = { message: options.message, open: false };
+          create: async (options: { message: string; duration?: number }) => {
+            const loader: ShownLoader = { message: options.message, open: false, duration: options.duration };
             this.loaders.push(loader);
             return {
               present: async () => void (loader.open = true),
@@ -101,4 +117,14 @@ export class ShownOverlays {
       },
     ];
   }
+}
+
+/** A toast that goes `duration` ms after it is shown. */
+function lastingToast(duration: number) {
+  let gone: Promise<unknown> | undefined;
+  return {
+    present: async () => void (gone = new Promise((resolve) => setTimeout(() => resolve({}), duration))),
+    dismiss: async () => true,
+    onDidDismiss: () => gone ?? Promise.resolve({}),
+  };
 }

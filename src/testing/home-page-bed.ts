@@ -19,8 +19,7 @@ export interface HomePageBed {
 }
 
 /** A home screen over the HTTP testing backend, faked overlays and in-memory stores, for the tiles' tests. */
-export function setUpHomePage(stored: Record<string, unknown> = {}): HomePageBed {
-  const shown = new ShownOverlays();
+export function setUpHomePage(stored: Record<string, unknown> = {}, shown = new ShownOverlays()): HomePageBed {
   const { http, storage } = setUpServiceTest(shown.providers(), stored);
   const push = vi.spyOn(TestBed.inject(AppNav), 'push').mockResolvedValue(true);
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

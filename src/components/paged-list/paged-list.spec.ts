@@ -1,5 +1,8 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { PagedList, PagedListSettings, PagedListView, SEARCH_DEBOUNCE_MS } from './paged-list';
+import { PagedList, PagedListSettings, PagedListView } from './paged-list';
+
+/** The search runs once the text has stood unchanged this long. */
+const SEARCH_WAIT_MS = 700;
 
 interface Row {
   id: number;
@@ -104,7 +107,7 @@ describe('PagedList', () => {
     const list = make();
     grow(list);
     type(list, 'Enhet 11');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(ids(list)).toEqual([11, 110, 111, 112, 113, 114, 115, 116, 117, 118, 119]);
 
     grow(list);
@@ -116,22 +119,36 @@ describe('PagedList', () => {
 
   it('runs one search, 700 ms after the last of several quick inputs, with the spinner from the first', () => {
     const list = make();
-    type(list, 'E', 'En', 'Enh');
+    type(list, 'E', 'En');
     expect(list.searching()).toBe(true);
-    expect(source.filterCalls).toEqual([]);
+    list.onSearchInput('Enh');
 
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 101);
+    vi.advanceTimersByTime(699);
     expect(source.filterCalls).toEqual([]);
+    expect(list.searching()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(source.filterCalls).toEqual(['Enh']);
     expect(list.searching()).toBe(false);
+  });
+
+  it('shows the window for the empty term 700 ms after the field was cleared, not at 699 ms', () => {
+    const list = make();
+    grow(list);
+    type(list, 'Enhet 120');
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    list.onSearchInput('');
+
+    vi.advanceTimersByTime(699);
+    expect(ids(list)).toEqual([120]);
+    vi.advanceTimersByTime(1);
+    expect(list.items()).toHaveLength(100);
   });
 
   it('shows every match of a search, however many, with no window', () => {
     source.all = rows(120, (i) => (i <= 70 ? `Lastbil ${i}` : `Släp ${i}`));
     const list = make();
     type(list, 'lastbil');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(list.items()).toHaveLength(70);
   });
 
@@ -139,9 +156,9 @@ describe('PagedList', () => {
     const list = make();
     grow(list);
     type(list, 'Enhet 7');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     type(list, '');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(list.items()).toHaveLength(100);
     expect(source.filterCalls).toEqual(['Enhet 7']);
   });
@@ -151,7 +168,7 @@ describe('PagedList', () => {
     const before = list.items();
     source.listAnswer = () => throwError(() => 'OrvoService2: nej');
     type(list, '');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(list.items()).toBe(before);
     expect(log).toHaveBeenCalledWith('ListPage: OrvoService2: nej');
   });
@@ -177,7 +194,7 @@ describe('PagedList', () => {
       const list = make();
       grow(list);
       type(list, 'Enhet 3');
-      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      vi.advanceTimersByTime(SEARCH_WAIT_MS);
       source.fresh = rows(130).map((r) => ({ ...r, name: `Ny ${r.id}` }));
 
       list.refresh();
@@ -210,9 +227,9 @@ describe('PagedList', () => {
     const slow = new Subject<Row[]>();
     source.listAnswer = () => slow;
     type(list, '');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     type(list, 'Enhet 9');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     slow.next(source.all);
     expect(list.items()).toHaveLength(50);
   });
@@ -228,13 +245,13 @@ describe('PagedList', () => {
     list.attachView(view);
 
     type(list, 'Enhet 120');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(view.showFromTop).toHaveBeenCalledOnce();
     expect(ids(list)).toEqual([120]);
 
     grow(list);
     type(list, '');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(view.showFromTop).toHaveBeenCalledOnce();
   });
 
@@ -264,7 +281,7 @@ describe('PagedList', () => {
     list.refresh();
     type(list, 'Enhet 5');
     list.stop();
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     slow.next(rows(2));
     expect(source.filterCalls).toEqual([]);
     expect(list.items()).toHaveLength(50);

@@ -1,4 +1,7 @@
-import { NOT_A_NUMBER, NOT_WHOLE, validateNewTripMeter } from './odometer-reading';
+import { validateNewTripMeter } from './odometer-reading';
+
+const NOT_A_NUMBER = 'Måste vara ett numeriskt värde';
+const NOT_WHOLE = 'Måste vara ett heltal';
 
 describe('validateNewTripMeter', () => {
   it.each([

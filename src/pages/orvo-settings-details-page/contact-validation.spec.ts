@@ -1,6 +1,9 @@
 import { EMAIL_PATTERN, contactProblem } from './contact-validation';
 
 describe('EMAIL_PATTERN', () => {
+  /** The prompt's check of an address, with a name and a number that pass. */
+  const problemWith = (email: string) => contactProblem({ name: 'Anna', email, number: '070-1' });
+
   it.each([
     'anna@example.com',
     'anna.lindqvist@example.com',
@@ -8,8 +11,17 @@ describe('EMAIL_PATTERN', () => {
     'anna_L9@mail-server2.example.se',
     'aNNA.B_2@x.co.uk',
     'goran.oberg@example.com',
+    'anna_@example.com',
+    'a9@example.com',
+    'anna.Berg@example.com',
+    'anna.b_@example.com',
+    'anna@eXAMPLE.com',
+    'anna@mail2.se',
+    'anna@mail-.se',
+    'anna@m--9.se',
   ])('accepts %s', (address) => {
     expect(EMAIL_PATTERN.test(address)).toBe(true);
+    expect(problemWith(address)).toBeNull();
   });
 
   it.each([
@@ -28,8 +40,26 @@ describe('EMAIL_PATTERN', () => {
     ['three parts after the domain', 'anna@example.co.uk.se'],
     ['no at sign', 'anna.example.com'],
     ['text after a line break', 'anna@example.com\nx'],
+    ['a hyphen before the at sign', 'anna-@example.com'],
+    ['a hyphen inside the part before the at sign', 'anna-b@example.com'],
+    ['a dot right before the at sign', 'anna.@example.com'],
+    ['a dot followed by an underscore', 'anna._b@example.com'],
+    ['a leading dot', '.anna@example.com'],
+    ['a leading underscore', '_anna@example.com'],
+    ['an underscore in the domain', 'anna@mail_server.se'],
+    ['an underscore in the last part', 'anna@example.s_e'],
+    ['a hyphen in the last part', 'anna@example.s-e'],
+    ['a digit right after the at sign', 'anna@9mail.se'],
+    ['a hyphen right after the at sign', 'anna@-mail.se'],
+    ['a letter outside a-z in the domain', 'anna@exämple.se'],
+    ['two at signs', 'anna@b@example.com'],
+    ['nothing before the at sign', '@example.com'],
+    ['an empty last part', 'anna@example.'],
+    ['two dots in a row after the at sign', 'anna@example..com'],
+    ['a trailing blank', 'anna@example.com '],
   ])('rejects %s: %j', (_label, address) => {
     expect(EMAIL_PATTERN.test(address)).toBe(false);
+    expect(problemWith(address)).toBe('Inkorrekt email');
   });
 });
 

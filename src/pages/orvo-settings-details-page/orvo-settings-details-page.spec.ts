@@ -6,7 +6,7 @@ import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
-import { OrvoSettingsDetailsPage, REFRESH_AFTER_FAILURE_MS, UNIT_GONE_TOAST } from './orvo-settings-details-page';
+import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
 
 const CONTACTS = `${TEST_BASE}/contacts`;
 
@@ -226,7 +226,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(shown.toasts).toEqual(['Ny kontakt kunde inte sparas']);
       expect(shown.loading()).toBe(false);
 
-      vi.advanceTimersByTime(REFRESH_AFTER_FAILURE_MS - 1);
+      vi.advanceTimersByTime(999);
       http.expectNone(`${TEST_BASE}/orvos`);
       vi.advanceTimersByTime(1);
       const units = http.expectOne(`${TEST_BASE}/orvos`);
@@ -259,11 +259,34 @@ describe('OrvoSettingsDetailsPage', () => {
       await flush();
       expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
 
-      vi.advanceTimersByTime(REFRESH_AFTER_FAILURE_MS);
+      vi.advanceTimersByTime(1000);
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201,202', '206')]));
       answerContacts();
       answerContacts();
       expect(page.phoneContacts()[0]).toMatchObject({ name: 'Kontakt 201', number: '070-201' });
+    });
+
+    it.each([
+      ['Add', 'contacts/add/1001', () => page.submit(true, { name: 'A', email: 'a@b.se', number: '1' })],
+      ['Remove', 'contacts/delete/1001', () => page.removeContact(page.phoneContacts()[0]!, true)],
+      [
+        'Update',
+        'contacts/update/',
+        () => page.update(true, page.phoneContacts()[0]!, { name: 'A', email: 'a@b.se', number: '1' }),
+      ],
+    ])('%s: nothing at 999 ms, the refresh at 1000 ms', async (_kind, path, change) => {
+      open();
+      answerContacts();
+      change();
+      expectPost(path).flush('', { status: 500, statusText: 'Error' });
+      await flush();
+
+      vi.advanceTimersByTime(999);
+      http.expectNone(`${TEST_BASE}/orvos`);
+      vi.advanceTimersByTime(1);
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null)]));
+      answerContacts();
+      answerContacts();
     });
 
     it('leaving the screen within the 1000 ms cancels the refresh', async () => {
@@ -275,7 +298,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(shown.toasts).toEqual(['Kontakt kunde inte tas bort']);
 
       fixture.destroy();
-      vi.advanceTimersByTime(REFRESH_AFTER_FAILURE_MS * 2);
+      vi.advanceTimersByTime(2000);
       http.expectNone(`${TEST_BASE}/orvos`);
     });
   });
@@ -363,7 +386,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(page.orvo()).toBeUndefined();
       expect(page.phoneContacts()).toEqual([]);
       http.expectNone(CONTACTS);
-      expect(shown.toasts).toEqual([UNIT_GONE_TOAST]);
+      expect(shown.toasts).toEqual(['Enheten finns inte längre bland de aktiva enheterna']);
       expect(shown.loading()).toBe(false);
 
       page.refresh();

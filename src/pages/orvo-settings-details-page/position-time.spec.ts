@@ -16,10 +16,6 @@ describe('formatPositionTime', () => {
     );
   });
 
-  it('reads a time without a zone as UTC', () => {
-    expect(formatPositionTime('2024-03-05T07:04:09')).toBe(formatPositionTime('2024-03-05T07:04:09Z'));
-  });
-
   it('writes the pattern as "y-M-d, HH:mm"', () => {
     const t = new Date(2024, 0, 2, 3, 4);
     expect(formatPositionTime(t.toISOString())).toBe('2024-1-2, 03:04');
@@ -40,6 +36,8 @@ describe('formatPositionTime', () => {
     it.each([
       ['winter time, past midnight into the next day and month', '2024-01-31T23:30:00Z', '2024-2-1, 00:30'],
       ['summer time', '2024-07-01T08:05:00Z', '2024-7-1, 10:05'],
+      ['a time without a zone, read as UTC', '2024-03-05T07:04:09', '2024-3-5, 08:04'],
+      ['a time without a zone, with fractions of a second', '2024-07-01T22:15:00.5', '2024-7-2, 00:15'],
     ])('%s', (_label, utc, shown) => {
       expect(formatPositionTime(utc)).toBe(shown);
     });

@@ -1,0 +1,77 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Observable, defer, of, throwError } from 'rxjs';
+import { EventBus } from '../platform/event-bus';
+import { AccountService } from '../providers/account.service';
+import { ConnectivityService } from '../providers/connectivity-service';
+import { ShownOverlays } from '../testing/fake-overlay-controllers';
+import { setUpServiceTest } from '../testing/service-test-bed';
+import { HomePage } from '../pages/home-page/home-page';
+import { LoginPage } from '../pages/login-page/login-page';
+import { AppNav } from './app-nav';
+import { MyApp } from './my-app';
+
+describe('MyApp: the start-up check', () => {
+  /** What happened, in order: session events, the question to the store, the root chosen. */
+  let happened: string[];
+
+  const startWith = (online: boolean, remembered: Observable<boolean>) => {
+    happened = [];
+    // The choice only; the browser tests show the stack itself.
+    TestBed.overrideTemplate(MyApp, '');
+    setUpServiceTest(new ShownOverlays().providers());
+    const events = TestBed.inject(EventBus);
+    for (const topic of ['user:login', 'user:logout'] as const) {
+      events.subscribe(topic, () => happened.push(topic));
+    }
+    vi.spyOn(TestBed.inject(ConnectivityService), 'isOnline').mockReturnValue(online);
+    vi.spyOn(TestBed.inject(ConnectivityService), 'isOffline').mockReturnValue(!online);
+    vi.spyOn(TestBed.inject(AccountService), 'hasLoggedIn').mockReturnValue(
+      defer(() => (happened.push('asked'), remembered)),
+    );
+    vi.spyOn(TestBed.inject(AppNav), 'setRoot').mockImplementation(async (page: Type<unknown>) => {
+      happened.push(`root ${page === HomePage ? 'HomePage' : page === LoginPage ? 'LoginPage' : page.name}`);
+      return true;
+    });
+    TestBed.createComponent(MyApp).componentInstance.checkPreviousAuthorization();
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, boolean, Observable<boolean>, string[]]>([
+    ['online, nothing remembered: the login screen', true, of(false), ['asked', 'root LoginPage']],
+    [
+      'online, a remembered login: user:login, then the home screen',
+      true,
+      of(true),
+      ['asked', 'user:login', 'root HomePage'],
+    ],
+    [
+      'offline, a remembered login: user:logout first, then user:login and the home screen',
+      false,
+      of(true),
+      ['user:logout', 'asked', 'user:login', 'root HomePage'],
+    ],
+    [
+      'offline, nothing remembered: user:logout first, then the login screen',
+      false,
+      of(false),
+      ['user:logout', 'asked', 'root LoginPage'],
+    ],
+    [
+      'a store failure: user:logout, then the login screen',
+      true,
+      throwError(() => 'PersistentStore: kan inte läsa'),
+      ['asked', 'user:logout', 'root LoginPage'],
+    ],
+    [
+      'offline and a store failure: user:logout before the question and after it, then the login screen',
+      false,
+      throwError(() => 'PersistentStore: kan inte läsa'),
+      ['user:logout', 'asked', 'user:logout', 'root LoginPage'],
+    ],
+  ])('%s', (_label, online, remembered, expected) => {
+    startWith(online, remembered);
+    expect(happened).toEqual(expected);
+  });
+});

@@ -1,0 +1,125 @@
+import type { MockInstance } from 'vitest';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { HomePage } from '../../pages/home-page/home-page';
+import { AccountService } from '../../providers/account.service';
+import { setUpServiceTest } from '../../testing/service-test-bed';
+import { LoginForm } from './login-form';
+
+describe('LoginForm', () => {
+  let fixture: ComponentFixture<LoginForm>;
+  let login: MockInstance<AccountService['login']>;
+  let setRoot: MockInstance<AppNav['setRoot']>;
+  let log: MockInstance<typeof console.log>;
+
+  const open = (user: Observable<{ name: string; password: string }> = of({ name: 'anna', password: 'pw' })) => {
+    setUpServiceTest();
+    const account = TestBed.inject(AccountService);
+    vi.spyOn(account, 'getUser').mockReturnValue(user);
+    login = vi.spyOn(account, 'login').mockReturnValue(of({}));
+    setRoot = vi.spyOn(TestBed.inject(AppNav), 'setRoot').mockResolvedValue(true);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(LoginForm);
+    fixture.detectChanges();
+  };
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const field = (name: 'name' | 'password') => element().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  const button = () => element().querySelector<HTMLButtonElement>('button.login-button')!;
+  const errorText = () => element().querySelector('.login-error')?.textContent ?? null;
+  const type = (name: 'name' | 'password', text: string) => {
+    field(name).value = text;
+    field(name).dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+  };
+  /** The keyboard's return key. */
+  const pressReturn = () => {
+    element()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
+    fixture.detectChanges();
+  };
+  const tapLogin = () => {
+    button().click();
+    fixture.detectChanges();
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fills in the last user name, never the password', () => {
+    open();
+    expect(field('name').value).toBe('anna');
+    expect(field('password').value).toBe('');
+    expect(errorText()).toBeNull();
+  });
+
+  it('a failure to read the stored name is only logged: both fields empty, no error text', () => {
+    open(throwError(() => 'PersistentStore: kan inte läsa'));
+    expect(log).toHaveBeenCalledWith('PersistentStore: kan inte läsa');
+    expect(field('name').value).toBe('');
+    expect(errorText()).toBeNull();
+    expect(button().disabled).toBe(true);
+  });
+
+  it.each([
+    ['both empty', '', '', false],
+    ['no password', 'anna', '', false],
+    ['no name', '', 'pw', false],
+    ['both filled', 'anna', 'pw', true],
+    ['both of blanks only', ' ', '  ', true],
+  ])('%s: "Logga in" enabled %s', (_label, name, password, enabled) => {
+    open(of({ name: '', password: '' }));
+    type('name', name);
+    type('password', password);
+    expect(button().disabled).toBe(!enabled);
+
+    pressReturn();
+    expect(login).toHaveBeenCalledTimes(enabled ? 1 : 0);
+  });
+
+  it.each([
+    ['blanks at both ends go, blanks inside stay', '  anna berg ', ' pw 1  ', 'anna berg', 'pw 1'],
+    ['fields of blanks send two empty texts', '   ', ' ', '', ''],
+  ])('%s', (_label, name, password, sentName, sentPassword) => {
+    open();
+    type('name', name);
+    type('password', password);
+    tapLogin();
+    expect(login).toHaveBeenCalledExactlyOnceWith(sentName, sentPassword);
+  });
+
+  it('a successful login makes the home screen the root, with no error text', () => {
+    open();
+    type('password', 'pw');
+    tapLogin();
+    expect(setRoot).toHaveBeenCalledWith(HomePage);
+    expect(errorText()).toBeNull();
+  });
+
+  it('a failed login shows the text received, empties the password and keeps the name', () => {
+    open();
+    login.mockReturnValue(throwError(() => 'Felaktiga inloggningsuppgifter'));
+    type('name', 'bo');
+    type('password', 'fel');
+    tapLogin();
+    expect(errorText()).toBe('Felaktiga inloggningsuppgifter');
+    expect(field('password').value).toBe('');
+    expect(field('name').value).toBe('bo');
+    expect(setRoot).not.toHaveBeenCalled();
+  });
+
+  it('a failure with the empty text shows nothing and hides the earlier text', () => {
+    open();
+    login.mockReturnValue(throwError(() => 'Kontrollera din internetuppkoppling'));
+    type('password', 'pw');
+    tapLogin();
+    expect(errorText()).toBe('Kontrollera din internetuppkoppling');
+
+    login.mockReturnValue(throwError(() => ''));
+    type('password', 'pw');
+    tapLogin();
+    expect(errorText()).toBeNull();
+    expect(field('password').value).toBe('');
+  });
+});

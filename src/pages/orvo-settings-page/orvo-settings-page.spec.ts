@@ -1,0 +1,134 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { IOrvo } from '../../providers/orvo.model';
+import { OrvoService } from '../../providers/orvo.service';
+import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { orvoAt } from '../../testing/orvo-fixtures';
+import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-settings-details-page';
+import { OrvoSettingsPage } from './orvo-settings-page';
+
+const units = (count: number, name = (i: number) => `Enhet ${i}`) =>
+  Array.from({ length: count }, (_, i) => ({
+    ...orvoAt(i + 1, name(i + 1), `Gatan ${i + 1}`),
+    batteryIconUrl: `https://icons.test/battery-${i + 1}.png`,
+    geofenceTriggerIconUrl: `https://icons.test/fence-${i + 1}.png`,
+    satelliteIconUrl: `https://icons.test/satellite-${i + 1}.png`,
+  }));
+
+class FakeOrvoService {
+  all: IOrvo[] = units(120);
+  refreshAnswer: () => Observable<IOrvo[]> = () => of(this.all);
+  getOrvos = () => of(this.all);
+  filterOrvos = (term: string) => this.all.filter((u) => u.name.includes(term));
+  refresh = () => this.refreshAnswer();
+}
+
+describe('OrvoSettingsPage', () => {
+  let service: FakeOrvoService;
+  let shown: ShownOverlays;
+  let pushed: Array<[unknown, unknown]>;
+  let fixture: ComponentFixture<OrvoSettingsPage>;
+
+  const open = async () => {
+    fixture = TestBed.createComponent(OrvoSettingsPage);
+    fixture.componentRef.setInput('orvoList', service.all);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const cards = () => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.orvo-card')];
+  };
+  const page = () => fixture.componentInstance;
+  /** What the infinite-scroll area does when the user scrolls near the end. */
+  const reachEnd = () => (page() as unknown as { list: { grow(done: () => void): void } }).list.grow(() => undefined);
+  const search = (term: string) =>
+    (page() as unknown as { list: { onSearchInput(term: string): void } }).list.onSearchInput(term);
+  const settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+
+  beforeEach(() => {
+    service = new FakeOrvoService();
+    shown = new ShownOverlays();
+    pushed = [];
+    TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });
+    vi.spyOn(TestBed.inject(AppNav), 'push').mockImplementation(async (screen, params) => {
+      pushed.push([screen, params]);
+      return true;
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows a card per unit of the first window: icon, name, the three state icons in order, and the address', async () => {
+    await open();
+    expect(cards()).toHaveLength(50);
+    const first = cards()[0]!;
+    expect(first.querySelector('h2')?.textContent?.trim()).toBe('Enhet 1');
+    expect([...first.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://icons.test/1.png',
+      'https://icons.test/battery-1.png',
+      'https://icons.test/fence-1.png',
+      'https://icons.test/satellite-1.png',
+    ]);
+    expect(first.querySelector('.orvo-address')?.textContent?.trim()).toBe('Gatan 1');
+  });
+
+  it('shows names and addresses from the backend as text, never as markup', async () => {
+    service.all = [
+      { ...orvoAt(1, '<b>Lastbil</b> & <img src=x onerror=alert(1)>', '<i>Gatan</i> 1'), batteryIconUrl: '' },
+      orvoAt(2, 'Släp', null),
+    ];
+    await open();
+    const first = cards()[0]!;
+    expect(first.querySelector('h2')?.textContent).toBe('<b>Lastbil</b> & <img src=x onerror=alert(1)>');
+    expect(first.querySelector('.orvo-address')?.textContent).toBe('<i>Gatan</i> 1');
+    expect(first.querySelector('b, i, img[src="x"]')).toBeNull();
+  });
+
+  describe('"Uppdatera"', () => {
+    it('shows the window of the fresh list, at the size it has grown to, and not the search term', async () => {
+      vi.useFakeTimers();
+      await open();
+      reachEnd();
+      search('Enhet 7');
+      vi.advanceTimersByTime(700);
+      expect(cards().length).toBeLessThan(100);
+      service.all = units(130, (i) => `Ny ${i}`);
+
+      page().refresh();
+      await vi.advanceTimersByTimeAsync(0);
+      const shownCards = cards();
+      expect(shownCards).toHaveLength(100);
+      expect(page().orvos[0]).toBe(service.all[0]);
+      expect(shownCards[0]!.querySelector('h2')?.textContent?.trim()).toBe('Ny 1');
+      expect(shown.loaders.map((l) => [l.message, l.open])).toEqual([['Uppdaterar', false]]);
+      expect(shown.toasts).toEqual(['Uppdaterade']);
+    });
+
+    it('a failure shows "Kunde inte uppdatera", removes the overlay and leaves the cards', async () => {
+      await open();
+      const before = page().orvos;
+      service.refreshAnswer = () => throwError(() => 'OrvoService1: fel');
+      page().refresh();
+      await settle();
+      expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
+      expect(shown.loading()).toBe(false);
+      expect(page().orvos).toBe(before);
+      expect(cards()).toHaveLength(50);
+    });
+  });
+
+  it('a tap on a card opens the unit details screen with that unit', async () => {
+    await open();
+    cards()[2]!.click();
+    expect(pushed).toEqual([[OrvoSettingsDetailsPage, { orvo: service.all[2] }]]);
+  });
+});

@@ -1,0 +1,190 @@
+import { TestBed } from '@angular/core/testing';
+import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { AppNav } from '../app/app-nav';
+import { OverlayControllers } from './overlay-controllers';
+import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
+
+/** A loading overlay as the fake controller hands it out, with what happened to it. */
+interface FakeLoader {
+  options: LoadingOptions;
+  state: 'created' | 'shown' | 'dismissed' | 'removed';
+}
+
+/** Ionic's controllers, with overlays whose creation and presentation a test can hold back. */
+class FakeOverlays {
+  readonly loaders: FakeLoader[] = [];
+  readonly toasts: ToastOptions[] = [];
+  /** Set: each creation waits until `release()`. */
+  holdCreation = false;
+  /** Set: each presentation waits until `release()`. */
+  holdPresentation = false;
+  private held: Array<() => void> = [];
+
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    held.forEach((go) => go());
+  }
+
+  private wait(hold: boolean): Promise<void> {
+    return hold ? new Promise((resolve) => this.held.push(resolve)) : Promise.resolve();
+  }
+
+  readonly controllers = {
+    loadings: async () => ({
+      create: async (options: LoadingOptions) => {
+        await this.wait(this.holdCreation);
+        const loader: FakeLoader = { options, state: 'created' };
+        this.loaders.push(loader);
+        return {
+          present: async () => {
+            await this.wait(this.holdPresentation);
+            if (loader.state === 'created') loader.state = 'shown';
+          },
+          // As with Ionic's overlays, only an overlay that is up can be dismissed.
+          dismiss: async () => loader.state === 'shown' && ((loader.state = 'dismissed'), true),
+          remove: () => void (loader.state = 'removed'),
+        };
+      },
+    }),
+    toasts: async () => ({
+      create: async (options: ToastOptions) => {
+        this.toasts.push(options);
+        let gone: Promise<unknown> = Promise.resolve({});
+        return {
+          present: async () => void (gone = new Promise((resolve) => setTimeout(resolve, options.duration))),
+          onDidDismiss: () => gone,
+        };
+      },
+    }),
+  };
+
+  /** The messages of the overlays on screen. */
+  shown(): string[] {
+    return this.loaders.filter((l) => l.state === 'shown').map((l) => String(l.options.message));
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('ScreenFeedback', () => {
+  let overlays: FakeOverlays;
+
+  const feedbackWith = (options: ScreenFeedbackOptions = {}): ScreenFeedback =>
+    TestBed.runInInjectionContext(() => injectScreenFeedback(options));
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [{ provide: OverlayControllers, useValue: overlays.controllers }],
+    });
+  });
+
+  describe('the loading overlay', () => {
+    it.each([
+      ['no time limit unless the screen sets one', {}, undefined],
+      ["the screen's time limit, 15000 ms", { loadingTimeLimitMs: 15000 }, 15000],
+    ])('shows its message, with %s', async (_label, options, limit) => {
+      await feedbackWith(options).loading('Laddar data');
+      expect(overlays.shown()).toEqual(['Laddar data']);
+      expect(overlays.loaders[0]!.options.duration).toBe(limit);
+    });
+
+    it('cancelLoading removes the overlay shown, and with none shown does nothing', async () => {
+      const feedback = feedbackWith();
+      feedback.cancelLoading();
+      await feedback.loading('Uppdaterar');
+      feedback.cancelLoading();
+      await settle();
+      expect(overlays.loaders.map((l) => l.state)).toEqual(['dismissed']);
+      feedback.cancelLoading();
+      expect(overlays.loaders.map((l) => l.state)).toEqual(['dismissed']);
+    });
+
+    it('a new overlay replaces the one shown', async () => {
+      const feedback = feedbackWith();
+      await feedback.loading('Hämtar data...');
+      await feedback.loading('Uppdaterar');
+      expect(overlays.shown()).toEqual(['Uppdaterar']);
+    });
+
+    it('an overlay cancelled while it is being created is never shown', async () => {
+      const feedback = feedbackWith();
+      overlays.holdCreation = true;
+      const shown = feedback.loading('Hämtar data...');
+      await settle();
+      feedback.cancelLoading();
+      overlays.release();
+      await shown;
+      expect(overlays.shown()).toEqual([]);
+      expect(overlays.loaders.map((l) => l.state)).toEqual(['removed']);
+    });
+
+    it('an overlay cancelled while it is being presented goes once it is up', async () => {
+      const feedback = feedbackWith();
+      overlays.holdPresentation = true;
+      const shown = feedback.loading('Hämtar data...');
+      await settle();
+      feedback.cancelLoading();
+      overlays.release();
+      await shown;
+      await settle();
+      expect(overlays.shown()).toEqual([]);
+    });
+
+    it('an overlay replaced while it is being created never shows; the newer one stays', async () => {
+      const feedback = feedbackWith();
+      overlays.holdCreation = true;
+      const first = feedback.loading('Hämtar data...');
+      await settle();
+      overlays.holdCreation = false;
+      await feedback.loading('Uppdaterar');
+      overlays.release();
+      await first;
+      expect(overlays.shown()).toEqual(['Uppdaterar']);
+    });
+
+    it.each([
+      ['removes the overlay where the screen asks for it', { dismissOnPageChange: true }, []],
+      ['leaves it where the screen does not', {}, ['Hämtar data...']],
+    ])('a change of screen %s', async (_label, options, left) => {
+      const feedback = feedbackWith(options);
+      await feedback.loading('Hämtar data...');
+      TestBed.inject(AppNav).willChange();
+      await settle();
+      expect(overlays.shown()).toEqual(left);
+    });
+
+    it('a change of screen while the overlay is being created removes it too', async () => {
+      const feedback = feedbackWith({ dismissOnPageChange: true });
+      overlays.holdCreation = true;
+      const shown = feedback.loading('Uppdaterar');
+      await settle();
+      TestBed.inject(AppNav).willChange();
+      overlays.release();
+      await shown;
+      expect(overlays.shown()).toEqual([]);
+    });
+  });
+
+  describe('the toast', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('shows at the bottom for 3000 ms, and is done when it has gone', async () => {
+      vi.useFakeTimers();
+      let gone = false;
+      void feedbackWith()
+        .presentToast('Uppdaterad')
+        .then(() => (gone = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(overlays.toasts).toEqual([
+        expect.objectContaining({ message: 'Uppdaterad', duration: 3000, position: 'bottom' }),
+      ]);
+      expect(gone).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gone).toBe(true);
+    });
+  });
+});
