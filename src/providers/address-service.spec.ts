@@ -158,9 +158,9 @@ describe('AddressService', () => {
       expect([...first, ...refreshed].map((u) => u.lastAddress)).toEqual([
         'Avenyn 1, Göteborg',
         'Avenyn 1, Göteborg',
-        NO_ADDRESS,
+        'Ingen senaste address registrerad',
         'Avenyn 1, Göteborg',
-        NO_ADDRESS,
+        'Ingen senaste address registrerad',
       ]);
     });
 
