@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Request } from 'express';
 import type { ServerConfig } from './config';
 import type { MailTransport } from './mail/mail-message';
-import { requestOrigin } from './request-origin';
+import { publicOrigin } from './request-origin';
 import type { UnitReader } from './unit-record';
 
 /** What the /api routes share: the database, the settings and the mail transport. */
@@ -24,5 +24,5 @@ export function routeContext(
   listeningPort: () => number,
 ): RouteContext {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { db, config, units, mail, origin: (req) => requestOrigin(req, `${host}:${listeningPort()}`) };
+  return { db, config, units, mail, origin: (req) => publicOrigin(req, config, `http://${host}:${listeningPort()}`) };
 }
