@@ -80,7 +80,7 @@ async function underFlood(label: string, env: Record<string, string>): Promise<v
     const flood = load(`${server.url}/api/orvos`, 64, { junk: true });
     // The flood's clients connect first.
     await new Promise((done) => setTimeout(done, 300));
-    const [busy, swFile] = await Promise.all([realUser(server.url, SECONDS - 1), staticFile(server.url)]);
+    const [busy, swFile] = await Promise.all([realUser(server.url, Math.max(1, SECONDS - 1)), staticFile(server.url)]);
     const junk = await flood;
     rows.push([
       `real user's GET orvos while 64 junk clients flood (${label})`,

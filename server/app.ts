@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import compression from 'compression';
 import express, { type ErrorRequestHandler } from 'express';
-import path from 'node:path';
 import { requireAccount } from './auth';
 import { checkConfig, loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
