@@ -55,6 +55,21 @@ describe('the credential check', () => {
     expect(hashes).toHaveBeenCalledTimes(3);
   });
 
+  it('checks a credential again after 60 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      expect((await gmaps(FLEET)).status).toBe(200);
+      vi.setSystemTime(Date.now() + 59_000);
+      expect((await gmaps(FLEET)).status).toBe(200);
+      expect(hashes).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + 2_000);
+      expect((await gmaps(FLEET)).status).toBe(200);
+      expect(hashes).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['an unknown name', { name: 'ingen', password: 'flotta120' }],
     ['a wrong password', { name: 'flotta', password: 'fel' }],

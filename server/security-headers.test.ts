@@ -48,7 +48,7 @@ describe('the security headers', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'sha256-iST2klbrqb8/zU2Z8PNE3c03/mkIiYXw15sPrRMvdQ4='"],
       'script-src-attr': ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
-      'img-src': ["'self'", 'data:', 'blob:', s.url],
+      'img-src': ["'self'", 'data:', s.url],
       'connect-src': ["'self'"],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
@@ -68,13 +68,7 @@ describe('the security headers', () => {
     const policy = csp(page.headers);
     expect(policy['script-src']).toContain('https://maps.example.com');
     expect(policy['connect-src']).toEqual(["'self'", 'https://maps.example.com']);
-    expect(policy['img-src']).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'https://track.example.se',
-      'https://maps.example.com',
-    ]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://track.example.se', 'https://maps.example.com']);
     expect(page.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
   });
 

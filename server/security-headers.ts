@@ -43,7 +43,7 @@ export function securityHeaders(settings: SecurityHeaderSettings): RequestHandle
           () => (inline().handlers.length ? ["'unsafe-hashes'", ...inline().handlers].join(' ') : "'none'"),
         ],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', iconOrigin, ...map],
+        'img-src': ["'self'", 'data:', iconOrigin, ...map],
         'connect-src': ["'self'", ...map],
         'font-src': ["'self'", 'data:'],
         'worker-src': ["'self'"],
