@@ -1,6 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CredentialCheck } from './credential-check';
+import { LoginThrottle } from './login-throttle';
 import { hashPassword, verifyPassword } from './password-hash';
 import { FLEET, SINGLE, basic, startTestServer, type Login, type TestServer } from './test-support/test-server';
 
@@ -87,5 +89,36 @@ describe('the credential check', () => {
     });
     expect(other.status).toBe(200);
     expect(hashes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the hashing', () => {
+  it('runs as many hashes at once as allowed, keeps a bounded line, and refuses the rest as busy', async () => {
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    const throttle = new LoginThrottle({ failuresPerAccount: 100, failuresPerAddress: 100, windowSeconds: 60 });
+    const check = new CredentialCheck(db, throttle, { hashesAtOnce: 2, hashesWaiting: 2, log: () => {} });
+    let running = 0;
+    let most = 0;
+    const actual = hashes.getMockImplementation()!;
+    hashes.mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        return await actual(...args);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const tries = Array.from({ length: 6 }, (_, i) => {
+        const login = { name: `namn${i}`, password: 'fel' };
+        return check.check(basic(login.name, login.password), login, '127.0.0.1');
+      });
+      const kinds = (await Promise.all(tries)).map((r) => r.kind);
+      expect(kinds).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'busy', 'busy']);
+      expect(most).toBe(2);
+    } finally {
+      hashes.mockImplementation(actual);
+      db.close();
+    }
   });
 });
