@@ -330,7 +330,8 @@ export async function typeLogin(page: Page, account: DemoAccount): Promise<void>
  */
 export async function overlayGone(page: Page): Promise<void> {
   // The left screen's overlay and the new screen's own may both be there.
-  await page.waitForFunction("!document.querySelector('ion-loading')");
+  // A function, not a string: the page's CSP allows no evaluation of strings.
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
 
 /** Presses the phone's back button, as Ionic hears it in a browser. */

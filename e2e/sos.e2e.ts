@@ -272,6 +272,8 @@ describe('sending an SOS', () => {
   ])('with %s: the SOS goes without a position', async (_label, options, init) => {
     const page = await openApp(options, init);
     await prepareRecord(page, [BO]);
+    // Held a while, so that the overlay of a send without a position is there long enough to be seen.
+    await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'delay', delayMs: 1500, times: 1 });
     await sendSos(page);
     await page.locator('ion-loading').getByText('Skickar..').waitFor();
     expect(await alertShown(page)).toEqual({ title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { ConfigError, loadConfig, parseDemoAccounts } from './config';
+import { rawRequest } from './test-support/raw-request';
 import { FLEET, basic, startTestServer, type TestServer } from './test-support/test-server';
 
 const started: TestServer[] = [];
@@ -88,6 +89,43 @@ describe('the test mode', () => {
     const s = await start({ testMode: false });
     expect((await fetch(`${s.url}/__test/requests`)).status).toBe(404);
     expect((await fetch(`${s.url}/__test/reset`, { method: 'POST' })).status).toBe(404);
+  });
+
+  it.each([
+    ['a foreign Host', { host: 'evil.example' }],
+    ['a rebound name on the right port', { host: 'rebind.example:PORT' }],
+    ['a cross-site Origin', { origin: 'http://evil.example' }],
+    ['an Origin of another port', { origin: 'http://127.0.0.1:1' }],
+    ['the opaque Origin "null"', { origin: 'null' }],
+  ])('refuses /__test requests with %s, and the text/plain reset wipes nothing', async (_case, headers) => {
+    const s = await start();
+    const port = String(s.port);
+    const withPort = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
+    await s.call('POST', '/api/contacts/add/1004', {
+      as: FLEET,
+      body: { email: 'kvar@example.com', name: 'Kvar', number: '1', isPhoneContact: false },
+    });
+    const reset = await rawRequest(`${s.url}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', ...withPort },
+      body: 'x',
+    });
+    expect(reset.status).toBe(403);
+    expect((await rawRequest(`${s.url}/__test/outbox`, { headers: withPort })).status).toBe(403);
+    const contacts = (await s.call('GET', '/api/contacts', { as: FLEET })).body;
+    expect(contacts.map((c: any) => c.email)).toContain('kvar@example.com');
+  });
+
+  it.each([
+    ['127.0.0.1:PORT', undefined],
+    ['localhost:PORT', undefined],
+    ['localhost:PORT', 'http://localhost:PORT'],
+    ['[::1]:PORT', undefined],
+  ])('answers /__test requests with Host %s and Origin %s', async (host, origin) => {
+    const s = await start();
+    const headers: Record<string, string> = { host: host.replace('PORT', String(s.port)) };
+    if (origin) headers['origin'] = origin.replace('PORT', String(s.port));
+    expect((await rawRequest(`${s.url}/__test/requests`, { headers })).status).toBe(200);
   });
 
   it.each(['0.0.0.0', '192.168.1.10', 'example.com'])('is refused on the address %s', async (host) => {

@@ -1,19 +1,23 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import compression from 'compression';
 import express, { type ErrorRequestHandler } from 'express';
-import { accountVerifier, requireAccount } from './auth';
+import { requireAccount } from './auth';
 import { checkConfig, loadConfig, type ServerConfig } from './config';
 import { databaseBusy } from './database-busy';
 import { openDatabase } from './db/database';
 import { hashSeedLogins, type SeedLogin } from './db/seed';
+import { CredentialCheck } from './credential-check';
 import { FaultList } from './faults';
 import { HttpError } from './http-error';
 import { iconRouter } from './icons';
+import { LoginThrottle } from './login-throttle';
 import { transportForConfig } from './mail/transport-for-config';
 import { mapsRouter } from './maps/maps-router';
 import { RequestLog } from './request-log';
 import { routeContext } from './route-context';
+import { crossOriginResource, securityHeaders } from './security-headers';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contacts';
 import { geofenceRoutes } from './routes/geofences';
@@ -22,6 +26,7 @@ import { orvoRoutes } from './routes/orvos';
 import { sosRoutes } from './routes/sos';
 import { travelToolRoutes } from './routes/traveltools';
 import { staticApp } from './static-app';
+import { testRouteGuard } from './test-route-guard';
 import { testRoutes } from './test-routes';
 import { unitReader } from './unit-record';
 import { writeLimit } from './write-limits';
@@ -50,9 +55,26 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const ctx = routeContext(db, config, unitReader(db), mail, () => port);
   const faults = new FaultList();
   const requests = new RequestLog();
+  const throttle = new LoginThrottle(config.loginThrottle);
+  const credentials = new CredentialCheck(db, throttle);
 
   const app = express();
   app.disable('x-powered-by');
+  // Only then do X-Forwarded-For and -Proto count, for the client address and the icon addresses.
+  if (config.trustProxy !== undefined) app.set('trust proxy', config.trustProxy);
+  app.use(
+    securityHeaders({
+      indexFile: path.join(config.wwwDir, 'index.html'),
+      iconOrigin: (req) => ctx.origin(req),
+      mapHost: config.mapHost,
+      https: (config.publicUrl ?? '').startsWith('https:'),
+    }),
+  );
+  // No answer of the API is kept by a browser or a proxy, failures included.
+  app.use('/api', (_req, res, next) => {
+    res.set('Cache-Control', 'no-store');
+    next();
+  });
   // The app's scripts and the base map's outlines travel compressed, as a real host sends them.
   app.use(compression());
   app.set('etag', false);
@@ -70,14 +92,17 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   app.use(express.json({ limit: '100kb' }));
   if (config.testMode) {
     app.use(requests.bodyRecorder());
-    app.use('/__test', testRoutes(db, config, logins, faults, requests));
+    const forgetLogins = () => {
+      throttle.clear();
+      credentials.clear();
+    };
+    app.use('/__test', testRouteGuard(), testRoutes(db, config, logins, faults, requests, forgetLogins));
     app.use(faults.middleware());
   }
 
   const api = express.Router();
-  const verify = accountVerifier(db);
-  api.use(accountRoutes(verify));
-  api.use(requireAccount(verify));
+  api.use(accountRoutes(credentials));
+  api.use(requireAccount(credentials));
   api.use(writeLimit(config.limits));
   for (const routes of [orvoRoutes, gmapsRoutes, contactRoutes, sosRoutes, travelToolRoutes, geofenceRoutes]) {
     api.use(routes(ctx));
@@ -87,8 +112,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   });
   app.use('/api', api);
 
-  app.use('/img/iconpack', iconRouter());
-  app.use('/maps', mapsRouter(config));
+  app.use('/img/iconpack', crossOriginResource, iconRouter());
+  app.use('/maps', crossOriginResource, mapsRouter(config));
   app.use(staticApp(config.wwwDir));
   app.use((_req, res) => {
     res.status(404).json({ message: 'Not found' });

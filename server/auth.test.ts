@@ -4,7 +4,10 @@ import { EMPTY, FLEET, LATIN1, basic, startTestServer, type TestServer } from '.
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Many wrong passwords below: the throttle's own limits are tested in login-throttle.test.ts.
+  server = await startTestServer({
+    loginThrottle: { failuresPerAccount: 1000, failuresPerAddress: 1000, windowSeconds: 60 },
+  });
 });
 afterAll(() => server.stop());
 

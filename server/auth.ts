@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { HttpError } from './http-error';
 import { latin1LowerCase } from './latin1';
-import { UNMATCHABLE_HASH, verifyPassword } from './password-hash';
+import type { CredentialCheck } from './credential-check';
 
 /** The logged-in account, as every /api route sees it. */
 export interface Account {
@@ -32,39 +31,45 @@ export function parseBasicAuthorization(header: string | undefined): Credentials
   return { name: latin1LowerCase(decoded.slice(0, colon)), password: decoded.slice(colon + 1) };
 }
 
-interface AccountRow {
-  id: number;
-  username: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  password_hash: string;
-}
-
-/** Finds the account that a name and password belong to. */
-export function accountVerifier(db: Database): (credentials: Credentials) => Promise<Account | null> {
-  const byName = db.prepare<[string], AccountRow>(
-    'SELECT id, username, first_name, last_name, email, password_hash FROM accounts WHERE username_key = ?',
-  );
-  return async ({ name, password }) => {
-    const row = byName.get(name);
-    // An unknown name costs one hash too, so that names can't be told apart by time.
-    const matches = await verifyPassword(password, row?.password_hash ?? UNMATCHABLE_HASH);
-    if (!row || !matches) return null;
-    return { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, email: row.email };
-  };
+/**
+ * Checks the request's Basic credentials: the account, or an HttpError (401 for
+ * wrong or missing credentials, 429 with Retry-After after too many failures,
+ * 503 while too many checks wait for a hash). `wrongStatus` is the status for a
+ * credential that names no account with that password.
+ */
+export async function accountFromRequest(
+  check: CredentialCheck,
+  req: Request,
+  res: Response,
+  wrongStatus = 401,
+): Promise<Account> {
+  const header = req.get('authorization');
+  const credentials = parseBasicAuthorization(header);
+  if (!header || !credentials) throw new HttpError(401, 'Valid credentials are required.');
+  const result = await check.check(header, credentials, req.ip ?? 'unknown');
+  switch (result.kind) {
+    case 'account':
+      return result.account;
+    case 'throttled':
+      res.set('Retry-After', String(result.retryAfter));
+      throw new HttpError(429, 'Too many failed logins. Try again later.');
+    case 'busy':
+      res.set('Retry-After', '1');
+      throw new HttpError(503, 'The server is busy. Try again shortly.');
+    case 'wrong':
+      throw wrongStatus === 401
+        ? new HttpError(401, 'Valid credentials are required.')
+        : new HttpError(wrongStatus, 'No user with that name and password.');
+  }
 }
 
 /**
  * Lets a request through only with valid credentials. The 401 carries no
  * WWW-Authenticate header, so that a browser shows no password dialog of its own.
  */
-export function requireAccount(verify: (c: Credentials) => Promise<Account | null>): RequestHandler {
+export function requireAccount(check: CredentialCheck): RequestHandler {
   return async (req: Request, res: Response, next: NextFunction) => {
-    const credentials = parseBasicAuthorization(req.get('authorization'));
-    const account = credentials && (await verify(credentials));
-    if (!account) throw new HttpError(401, 'Valid credentials are required.');
-    res.locals['account'] = account;
+    res.locals['account'] = await accountFromRequest(check, req, res);
     next();
   };
 }

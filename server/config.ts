@@ -34,6 +34,20 @@ export interface ServerConfig {
   outboxDir: string;
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Where clients reach the server, e.g. https://track.example.se; the icon addresses begin with it. */
+  publicUrl: string | undefined;
+  /** Express's `trust proxy`: which proxies' X-Forwarded-* headers count; undefined trusts none. */
+  trustProxy: boolean | number | string | undefined;
+  /** A map provider other than the built-in stand-in, allowed by the page's CSP. */
+  mapHost: string | undefined;
+  loginThrottle: LoginThrottleSettings;
+}
+
+/** How many failed credential checks are let through within a window before 429. */
+export interface LoginThrottleSettings {
+  failuresPerAccount: number;
+  failuresPerAddress: number;
+  windowSeconds: number;
 }
 
 /**
@@ -59,8 +73,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbFile: path.resolve(env['DB_FILE'] || 'server/data/demo.sqlite'),
     wwwDir: path.resolve(env['WWW_DIR'] || 'www'),
     limits: {
-      writesPerMinute: parseLimit('WRITES_PER_MINUTE', env['WRITES_PER_MINUTE'] ?? '120'),
-      sosPerMinute: parseLimit('SOS_PER_MINUTE', env['SOS_PER_MINUTE'] ?? '10'),
+      writesPerMinute: parseCount('WRITES_PER_MINUTE', env['WRITES_PER_MINUTE'], 120),
+      sosPerMinute: parseCount('SOS_PER_MINUTE', env['SOS_PER_MINUTE'], 10),
     },
     testMode: env['TEST_MODE'] === '1',
     demoAccounts: parseDemoAccounts(env['DEMO_ACCOUNTS']),
@@ -69,6 +83,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'server/data/outbox'),
     smtpUrl: env['SMTP_URL'] || undefined,
     mailFrom: env['MAIL_FROM'] || 'Orvo SOS <sos@orvo-demo.localhost>',
+    publicUrl: parsePublicUrl(env['PUBLIC_URL']),
+    trustProxy: parseTrustProxy(env['TRUST_PROXY']),
+    mapHost: parseHostUrl('MAP_HOST', env['MAP_HOST']),
+    loginThrottle: {
+      failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 10),
+      failuresPerAddress: parseCount('LOGIN_FAILURES_PER_ADDRESS', env['LOGIN_FAILURES_PER_ADDRESS'], 100),
+      windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
+    },
   };
   return checkConfig(config);
 }
@@ -101,11 +123,43 @@ function parsePort(text: string): number {
   return Number(text.trim());
 }
 
-function parseLimit(name: string, text: string): number {
-  if (!/^\d{1,6}$/.test(text.trim()) || Number(text) < 1) {
+function parseCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d{1,9}$/.test(text.trim()) || Number(text) < 1) {
     throw new ConfigError(`${name} must be a whole number of at least 1, not "${text}".`);
   }
   return Number(text.trim());
+}
+
+/** An http(s) address without query or fragment; the trailing slash is dropped. */
+function parseHostUrl(name: string, text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}".`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new ConfigError(`${name} must be an http:// or https:// address without user, query or fragment.`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function parsePublicUrl(text: string | undefined): string | undefined {
+  return parseHostUrl('PUBLIC_URL', text);
+}
+
+/**
+ * TRUST_PROXY as Express reads it: "true", a number of proxy hops, or a list of
+ * addresses and subnets ("loopback", "10.0.0.0/8, 127.0.0.1").
+ */
+function parseTrustProxy(text: string | undefined): boolean | number | string | undefined {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return undefined;
+  if (value === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  return value;
 }
 
 function parseMailTransport(text: string): MailTransportKind {

@@ -23,6 +23,10 @@ async function main(): Promise<void> {
   const { config } = server;
   console.log(`Orvo demo: ${server.url}/`);
   if (config.testMode) console.log('Test mode is on: /__test is open and every answer closes its connection.');
+  if (config.publicUrl) console.log(`Icon addresses begin with PUBLIC_URL ${config.publicUrl}`);
+  else if (['0.0.0.0', '::'].includes(config.host)) {
+    console.log('Set PUBLIC_URL to the address clients reach the server by: icon addresses name the listening one.');
+  }
   console.log(`Database: ${config.dbFile}`);
   console.log(
     config.mailTransport === 'outbox'

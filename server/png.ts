@@ -1,6 +1,10 @@
 import { deflateSync } from 'node:zlib';
 
-/** An RGBA picture drawn from shapes, each pixel 4×4 supersampled for smooth edges. */
+/**
+ * An RGBA picture drawn from shapes, each pixel supersampled (4×4 at scale
+ * 1) for smooth edges. Shapes are given on the drawing's own grid; `scale` pixels make one
+ * unit of it, so that one drawing serves every size.
+ */
 export type Rgba = readonly [number, number, number, number];
 export type Shape = (x: number, y: number) => boolean;
 
@@ -10,19 +14,21 @@ export class Picture {
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly scale = 1,
   ) {
     this.pixels = new Uint8Array(width * height * 4);
   }
 
-  /** Paints the shape (in pixel coordinates, y downwards) over what is there. */
+  /** Paints the shape (in grid coordinates, y downwards) over what is there. */
   fill(shape: Shape, colour: Rgba): this {
-    const steps = 4;
+    // About four samples per grid unit: enough for smooth edges at every scale.
+    const steps = Math.min(4, Math.max(1, Math.round(4 / this.scale)));
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
         let hits = 0;
         for (let sy = 0; sy < steps; sy++) {
           for (let sx = 0; sx < steps; sx++) {
-            if (shape(px + (sx + 0.5) / steps, py + (sy + 0.5) / steps)) hits++;
+            if (shape((px + (sx + 0.5) / steps) / this.scale, (py + (sy + 0.5) / steps) / this.scale)) hits++;
           }
         }
         if (hits) this.blend(px, py, colour, hits / (steps * steps));

@@ -1,12 +1,30 @@
 import type { Request } from 'express';
 
+const HOST_NAME = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export interface PublicAddressSettings {
+  publicUrl: string | undefined;
+  trustProxy: unknown;
+}
+
 /**
- * "http://host:port" as the client reached us, so that the absolute icon
- * addresses work on whatever port and name the server is reached by. A Host
- * header with characters no host name has falls back to the listening address.
+ * The origin that absolute icon addresses begin with: PUBLIC_URL when it is set;
+ * behind a trusted proxy (TRUST_PROXY), the protocol and host it forwarded;
+ * otherwise the address the server listens on. A client's own Host header
+ * never decides it, so no caller can make the server hand out addresses of
+ * another host.
  */
-export function requestOrigin(req: Request, fallbackHost: string): string {
-  const host = req.get('host') ?? '';
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : fallbackHost;
-  return `${req.protocol}://${safeHost}`;
+export function publicOrigin(req: Request, settings: PublicAddressSettings, listening: string): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  if (settings.trustProxy !== undefined && cameThroughTrustedProxy(req)) {
+    const host = req.host ?? '';
+    if (HOST_NAME.test(host)) return `${req.protocol}://${host}`;
+  }
+  return listening;
+}
+
+/** Whether the peer is a proxy that `trust proxy` names; only then are its Host and X-Forwarded-* taken. */
+function cameThroughTrustedProxy(req: Request): boolean {
+  const trust = req.app.get('trust proxy fn') as ((address: string, hop: number) => boolean) | undefined;
+  return !!trust && trust(req.socket.remoteAddress ?? '', 0);
 }

@@ -3,7 +3,7 @@ import type { Request } from 'express';
 import type { ServerConfig } from './config';
 import type { MailTransport } from './mail/mail-message';
 import { SosDelivery } from './mail/sos-delivery';
-import { requestOrigin } from './request-origin';
+import { publicOrigin } from './request-origin';
 import { SosRecords } from './sos-records';
 import type { UnitReader } from './unit-record';
 
@@ -29,5 +29,12 @@ export function routeContext(
 ): RouteContext {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const sos = new SosDelivery(new SosRecords(db), mail, config.mailFrom);
-  return { db, config, units, mail, sos, origin: (req) => requestOrigin(req, `${host}:${listeningPort()}`) };
+  return {
+    db,
+    config,
+    units,
+    mail,
+    sos,
+    origin: (req) => publicOrigin(req, config, `http://${host}:${listeningPort()}`),
+  };
 }

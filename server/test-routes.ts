@@ -6,13 +6,17 @@ import type { FaultList } from './faults';
 import { clearOutbox, readOutbox } from './mail/outbox-transport';
 import type { RequestLog } from './request-log';
 
-/** The /__test routes the browser tests steer the server with; mounted only in the test mode. */
+/**
+ * The /__test routes the browser tests steer the server with; mounted only in
+ * the test mode. A reset also forgets failed and verified logins.
+ */
 export function testRoutes(
   db: Database,
   config: ServerConfig,
   logins: () => ReadonlyArray<SeedLogin>,
   faults: FaultList,
   requests: RequestLog,
+  forgetLogins: () => void,
 ): express.Router {
   const router = express.Router();
 
@@ -36,6 +40,7 @@ export function testRoutes(
     seedDatabase(db, logins());
     faults.clear();
     requests.clear();
+    forgetLogins();
     await clearOutbox(config.outboxDir);
     res.json({});
   });

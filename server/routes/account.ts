@@ -1,14 +1,15 @@
 import express from 'express';
-import { parseBasicAuthorization, type Account, type Credentials } from '../auth';
+import { accountFromRequest, parseBasicAuthorization } from '../auth';
 import { objectBody, text } from '../body-fields';
 import { HttpError } from '../http-error';
+import type { CredentialCheck } from '../credential-check';
 import { latin1LowerCase } from '../latin1';
 
 /**
  * POST account/login. The credentials of the Authorization header must be the
  * ones in the body; a wrong name and a wrong password get the same 404.
  */
-export function accountRoutes(verify: (c: Credentials) => Promise<Account | null>): express.Router {
+export function accountRoutes(check: CredentialCheck): express.Router {
   const router = express.Router();
   router.post('/account/login', async (req, res) => {
     const credentials = parseBasicAuthorization(req.get('authorization'));
@@ -19,8 +20,7 @@ export function accountRoutes(verify: (c: Credentials) => Promise<Account | null
     if (latin1LowerCase(username) !== credentials.name || password !== credentials.password) {
       throw new HttpError(401, 'The Authorization header does not match the login.');
     }
-    const account = await verify(credentials);
-    if (!account) throw new HttpError(404, 'No user with that name and password.');
+    const account = await accountFromRequest(check, req, res, 404);
     res.json({ user: account });
   });
   return router;

@@ -66,10 +66,10 @@ describe('GET /api/orvos', () => {
     expect(units.map((u) => u.name)).toContain('<b>Släp</b> & "Co"');
   });
 
-  it('builds the icon addresses from the Host the request came with', async () => {
+  it('builds the icon addresses from the listening address, whatever Host the request came with', async () => {
     // fetch() does not let a caller set Host, so this one goes through node:http.
     const text = await new Promise<string>((resolve, reject) => {
-      const headers = { authorization: basic(SINGLE.name, SINGLE.password), host: `localhost:${server.port}` };
+      const headers = { authorization: basic(SINGLE.name, SINGLE.password), host: 'evil.example' };
       http
         .get(`${server.url}/api/orvos`, { headers }, (res) => {
           let data = '';
@@ -79,8 +79,8 @@ describe('GET /api/orvos', () => {
         .on('error', reject);
     });
     const [unit] = JSON.parse(text) as any[];
-    expect(unit.iconUrl).toMatch(new RegExp(`^http://localhost:${server.port}/img/iconpack/units/`));
-    const icon = await fetch(`${unit.iconUrl.replace('localhost', '127.0.0.1')}?width=32`);
+    expect(unit.iconUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/img/iconpack/units/`));
+    const icon = await fetch(`${unit.iconUrl}?width=32`);
     expect(icon.headers.get('content-type')).toBe('image/png');
     expect(
       Buffer.from(await icon.arrayBuffer())

@@ -23,7 +23,8 @@ const sos = (overrides: Record<string, unknown> = {}) => ({
 });
 
 const outbox = async (s = server) => (await s.call('GET', '/__test/outbox')).body as any[];
-const send = (body: unknown, as = FLEET, s = server) => s.call('POST', '/api/sos/send', { as, body });
+const send = (body: unknown, as: { name: string; password: string } = FLEET, s = server) =>
+  s.call('POST', '/api/sos/send', { as, body });
 
 /** Every stored SOS with its receivers, read beside the server. */
 function stored(s = server): any[] {

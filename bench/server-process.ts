@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/** A demo server in a process of its own on a free loopback port, with a database in a temporary folder. */
+export class ServerProcess {
+  private child: ChildProcess | undefined;
+  url = '';
+
+  private constructor(
+    readonly dir: string,
+    private readonly env: Record<string, string>,
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<ServerProcess> {
+    const server = new ServerProcess(mkdtempSync(join(tmpdir(), 'orvo-bench-server-')), env);
+    await server.run();
+    return server;
+  }
+
+  get dbFile(): string {
+    return join(this.dir, 'demo.sqlite');
+  }
+
+  /** Starts the process on the folder's database (seeded at the first start); resolves once it listens. */
+  async run(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DB_FILE: this.dbFile,
+        OUTBOX_DIR: join(this.dir, 'outbox'),
+        WWW_DIR: resolve('www'),
+        TEST_MODE: '',
+        ...this.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      // Failed logins are logged by design; the bench makes thousands of them.
+      stderr = (stderr + chunk.toString()).slice(-4000);
+    });
+    this.url = await new Promise<string>((done, fail) => {
+      let stdout = '';
+      const timer = setTimeout(() => fail(new Error(`The server did not start within 30 s.\n${stderr}`)), 30_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const match = /Orvo demo: (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout);
+        if (match) {
+          clearTimeout(timer);
+          done(match[1]!);
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`The server ended (${code}) before it listened.\n${stderr}`));
+      });
+    });
+  }
+
+  /** kill -9: no chance to finish anything. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise((done) => child.once('exit', done));
+    child.kill('SIGKILL');
+    await gone;
+  }
+
+  async stop(): Promise<void> {
+    await this.kill();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,171 @@
+/**
+ * The demo server's benchmark table (`npm run bench:server`): throughput and
+ * latency of a read and a write at 1, 16 and 64 connections, an authenticated
+ * request against a 401, a real user while junk credentials flood the server,
+ * and kill -9 during writes. Every server is started here, in a process of its
+ * own on a free loopback port with a temporary database; every load is bounded
+ * in time and count.
+ */
+import { randomBytes } from 'node:crypto';
+import { crashRounds } from './server-crash';
+import { ServerProcess } from './server-process';
+import { autocannon, type LoadResult } from './autocannon';
+
+const FLEET = { name: 'flotta', password: 'flotta120' };
+const basic = (name: string, password: string) =>
+  `Basic ${Buffer.from(`${name}:${password}`, 'latin1').toString('base64')}`;
+const FLEET_AUTH = basic(FLEET.name, FLEET.password);
+
+/** Seconds of load per measurement; BENCH_SECONDS shortens or lengthens every one. */
+const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS']) || 3));
+
+type Row = [string, string, string, string, string];
+const rows: Row[] = [];
+const rate = (r: LoadResult) => `${Math.round(r.requests.average).toLocaleString('en')}/s`;
+const ms = (x: number) => `${x < 10 ? x.toFixed(1) : Math.round(x)} ms`;
+const refused = (r: LoadResult) => (r.non2xx ? `${r.non2xx} non-2xx` : '');
+
+function row(measure: string, connections: string, r: LoadResult, note = refused(r)): void {
+  rows.push([measure, connections, rate(r), `${ms(r.latency.p50)} / ${ms(r.latency.p99)}`, note]);
+}
+
+async function load(
+  url: string,
+  connections: number,
+  options: { method?: string; headers?: Record<string, string>; body?: string; junk?: boolean } = {},
+): Promise<LoadResult> {
+  return autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    method: options.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...options.headers },
+    body: options.body,
+    // Made-up credentials, new ones for every request, as a guessing client sends them.
+    requests: options.junk
+      ? [
+          {
+            setupRequest: (req: Record<string, unknown>) => ({
+              ...req,
+              headers: { ...(req['headers'] as object), authorization: basic(randomName(), 'guess') },
+            }),
+          },
+        ]
+      : undefined,
+  });
+}
+
+const randomName = () => randomBytes(6).toString('hex');
+
+/** A real user's GET orvos, one request after the other for `seconds`, at most 200. */
+async function realUser(url: string, seconds: number): Promise<{ p50: number; max: number; failed: number }> {
+  const times: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end && times.length < 200) {
+    const start = performance.now();
+    const res = await fetch(`${url}/api/orvos`, { headers: { authorization: FLEET_AUTH } });
+    await res.arrayBuffer();
+    times.push(performance.now() - start);
+    if (!res.ok) failed++;
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length / 2)] ?? NaN, max: times[times.length - 1] ?? NaN, failed };
+}
+
+async function underFlood(label: string, env: Record<string, string>): Promise<void> {
+  const server = await ServerProcess.start(env);
+  try {
+    const idle = await realUser(server.url, 1);
+    const flood = load(`${server.url}/api/orvos`, 64, { junk: true });
+    // The flood's clients connect first.
+    await new Promise((done) => setTimeout(done, 300));
+    const [busy, swFile] = await Promise.all([realUser(server.url, Math.max(1, SECONDS - 1)), staticFile(server.url)]);
+    const junk = await flood;
+    rows.push([
+      `real user's GET orvos while 64 junk clients flood (${label})`,
+      '1 + 64',
+      `junk ${rate(junk)}`,
+      `${ms(busy.p50)} / max ${ms(busy.max)}`,
+      `idle ${ms(idle.p50)}; sw.js ${ms(swFile)}; junk ${junk.non2xx} refused${busy.failed ? `; user failed ${busy.failed}` : ''}`,
+    ]);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The time of one GET of the service worker's file. */
+async function staticFile(url: string): Promise<number> {
+  const start = performance.now();
+  await (await fetch(`${url}/sw.js`)).arrayBuffer();
+  return performance.now() - start;
+}
+
+async function main(): Promise<void> {
+  const server = await ServerProcess.start();
+  try {
+    if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(server.url)) throw new Error(`Not a loopback server: ${server.url}`);
+    const auth = { authorization: FLEET_AUTH };
+    for (const connections of [1, 16, 64]) {
+      row(
+        'GET orvos (124 units)',
+        String(connections),
+        await load(`${server.url}/api/orvos`, connections, { headers: auth }),
+      );
+    }
+    let state = 0;
+    for (const connections of [1, 16, 64]) {
+      state++;
+      const body = JSON.stringify({ travelToolID: 5001, State: state % 2 ? 'private' : 'business' });
+      row(
+        'POST traveltools/travelState',
+        String(connections),
+        await load(`${server.url}/api/traveltools/travelState`, connections, { method: 'POST', headers: auth, body }),
+      );
+    }
+    const withCredentials = await load(`${server.url}/api/gmaps`, 16, { headers: auth });
+    const without = await load(`${server.url}/api/gmaps`, 16);
+    row('GET gmaps, valid credentials', '16', withCredentials);
+    row(
+      'GET gmaps, no credentials (401)',
+      '16',
+      without,
+      `valid credentials: ${Math.round((100 * withCredentials.requests.average) / without.requests.average)} % of this`,
+    );
+  } finally {
+    await server.stop();
+  }
+
+  await underFlood('throttle on', {});
+  await underFlood('throttle off', {
+    LOGIN_FAILURES_PER_ADDRESS: '100000000',
+    LOGIN_FAILURES_PER_ACCOUNT: '100000000',
+  });
+
+  for (const round of await crashRounds(3, SECONDS)) {
+    rows.push([
+      `kill -9 during writes, round ${round.round}`,
+      '16',
+      `${round.acknowledged} acknowledged`,
+      '',
+      `${round.lost} lost after restart; integrity_check ${round.integrity}`,
+    ]);
+  }
+
+  printTable();
+}
+
+function printTable(): void {
+  const header: Row = ['measure', 'connections', 'throughput', 'p50 / p99', 'notes'];
+  const all = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  const line = (r: Row) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,124 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CredentialCheck } from './credential-check';
+import { LoginThrottle } from './login-throttle';
+import { hashPassword, verifyPassword } from './password-hash';
+import { FLEET, SINGLE, basic, startTestServer, type Login, type TestServer } from './test-support/test-server';
+
+// Every password check goes through verifyPassword: the tests count its calls.
+vi.mock('./password-hash', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./password-hash')>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
+const hashes = vi.mocked(verifyPassword);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(async () => {
+  await server.reset();
+  hashes.mockClear();
+});
+afterAll(() => server.stop());
+
+const gmaps = (as: Login) => server.call('GET', '/api/gmaps', { as });
+
+/** Sets an account's password behind the server's back, as another process would. */
+function setPassword(name: string, password: string): void {
+  const db = new Database(path.join(server.dir, 'demo.sqlite'));
+  try {
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE username_key = ?').run(hashPassword(password), name);
+  } finally {
+    db.close();
+  }
+}
+
+describe('the credential check', () => {
+  it('hashes a credential once: later requests with the same header are taken from the cache', async () => {
+    for (let i = 0; i < 5; i++) expect((await gmaps(FLEET)).status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    // The login screen's request shares the cache with the data requests.
+    const login = await server.call('POST', '/api/account/login', {
+      as: FLEET,
+      body: { username: FLEET.name, password: FLEET.password },
+    });
+    expect(login.status).toBe(200);
+    expect((await gmaps(SINGLE)).status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets a verified credential when the password changes', async () => {
+    expect((await gmaps(FLEET)).status).toBe(200);
+    setPassword('flotta', 'nytt-lösen');
+    expect((await gmaps(FLEET)).status).toBe(401);
+    expect((await gmaps({ name: 'flotta', password: 'nytt-lösen' })).status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(3);
+  });
+
+  it('checks a credential again after 60 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      expect((await gmaps(FLEET)).status).toBe(200);
+      vi.setSystemTime(Date.now() + 59_000);
+      expect((await gmaps(FLEET)).status).toBe(200);
+      expect(hashes).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + 2_000);
+      expect((await gmaps(FLEET)).status).toBe(200);
+      expect(hashes).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['an unknown name', { name: 'ingen', password: 'flotta120' }],
+    ['a wrong password', { name: 'flotta', password: 'fel' }],
+  ])('checks %s with exactly one hash, each time', async (_case, login) => {
+    expect((await gmaps(login)).status).toBe(401);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect((await gmaps(login)).status).toBe(401);
+    expect(hashes).toHaveBeenCalledTimes(2);
+  });
+
+  it('keys the cache by the header as sent, not by the name and password read from it', async () => {
+    expect((await gmaps(FLEET)).status).toBe(200);
+    const other = await server.call('GET', '/api/gmaps', {
+      headers: { authorization: basic(FLEET.name, FLEET.password).replace('Basic', 'basic') },
+    });
+    expect(other.status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the hashing', () => {
+  it('runs as many hashes at once as allowed, keeps a bounded line, and refuses the rest as busy', async () => {
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    const throttle = new LoginThrottle({ failuresPerAccount: 100, failuresPerAddress: 100, windowSeconds: 60 });
+    const check = new CredentialCheck(db, throttle, { hashesAtOnce: 2, hashesWaiting: 2, log: () => {} });
+    let running = 0;
+    let most = 0;
+    const actual = hashes.getMockImplementation()!;
+    hashes.mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        return await actual(...args);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const tries = Array.from({ length: 6 }, (_, i) => {
+        const login = { name: `namn${i}`, password: 'fel' };
+        return check.check(basic(login.name, login.password), login, '127.0.0.1');
+      });
+      const kinds = (await Promise.all(tries)).map((r) => r.kind);
+      expect(kinds).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'busy', 'busy']);
+      expect(most).toBe(2);
+    } finally {
+      hashes.mockImplementation(actual);
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerConfig } from './config';
+import { loadConfig } from './config';
+import { rawRequest } from './test-support/raw-request';
+import { SINGLE, basic, startTestServer, type TestServer } from './test-support/test-server';
+
+const started: TestServer[] = [];
+afterEach(async () => {
+  for (const s of started.splice(0)) await s.stop();
+});
+
+/** The origin of the first unit's icon address as `headers` get it from a server with `settings`. */
+async function iconOrigin(settings: Partial<ServerConfig>, headers: Record<string, string>): Promise<string> {
+  const server = await startTestServer(settings);
+  started.push(server);
+  const answer = await rawRequest(`${server.url}/api/orvos`, {
+    headers: { authorization: basic(SINGLE.name, SINGLE.password), ...headers },
+  });
+  const [unit] = JSON.parse(answer.text) as Array<{ iconUrl: string }>;
+  const listening = server.url;
+  return unit!.iconUrl.replace(/\/img\/iconpack\/.*$/, '').replace(listening, 'LISTENING');
+}
+
+const forwarded = { host: 'evil.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'track.example.se' };
+
+describe('the icon addresses', () => {
+  it.each([
+    ['no settings, a foreign Host', {}, { host: 'evil.example' }, 'LISTENING'],
+    ['no settings, forwarded headers', {}, forwarded, 'LISTENING'],
+    ['PUBLIC_URL', { publicUrl: 'https://demo.example.se' }, forwarded, 'https://demo.example.se'],
+    ['TRUST_PROXY, forwarded headers', { trustProxy: 'loopback' }, forwarded, 'https://track.example.se'],
+    ['TRUST_PROXY, a Host only', { trustProxy: true }, { host: 'orvo.lan:8100' }, 'http://orvo.lan:8100'],
+    [
+      'TRUST_PROXY and PUBLIC_URL',
+      { trustProxy: true, publicUrl: 'https://a.example' },
+      forwarded,
+      'https://a.example',
+    ],
+    ['TRUST_PROXY, another proxy than the trusted one', { trustProxy: '10.0.0.1' }, forwarded, 'LISTENING'],
+  ])('with %s', async (_case, settings, headers, expected) => {
+    expect(await iconOrigin(settings, headers)).toBe(expected);
+  });
+});
+
+describe('the settings of the public address', () => {
+  it('reads PUBLIC_URL without its trailing slash, and TRUST_PROXY as Express reads it', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://track.example.se/' }).publicUrl).toBe('https://track.example.se');
+    expect(loadConfig({}).publicUrl).toBeUndefined();
+    expect(
+      [undefined, 'true', '2', 'loopback, 10.0.0.0/8'].map((t) => loadConfig({ TRUST_PROXY: t }).trustProxy),
+    ).toEqual([undefined, true, 2, 'loopback, 10.0.0.0/8']);
+  });
+
+  it.each(['track.example.se', 'ftp://track.example.se', 'https://u:p@track.example.se', 'https://a.se/?x=1'])(
+    'refuses PUBLIC_URL %s',
+    (value) => {
+      expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
+    },
+  );
+});
