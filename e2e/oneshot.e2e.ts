@@ -130,20 +130,37 @@ describe('the one-shot geofence map', () => {
     [
       '"Aktivera" whose request fails',
       'Aktivera',
-      { method: 'POST', path: '/api/geofences/quick' },
+      { method: 'POST', path: '/api/geofences/quick', kind: 'status', status: 500 },
       'Kunde inte uppdatera',
     ],
-    ['"Aktivera" whose refresh fails', 'Aktivera', { method: 'GET', path: '/api/geofences' }, 'Kunde inte uppdatera'],
+    [
+      '"Aktivera" answered 204 with no body',
+      'Aktivera',
+      { method: 'POST', path: '/api/geofences/quick', kind: 'empty' },
+      'Kunde inte uppdatera',
+    ],
+    [
+      '"Aktivera" whose refresh fails',
+      'Aktivera',
+      { method: 'GET', path: '/api/geofences', kind: 'status', status: 500 },
+      'Kunde inte uppdatera',
+    ],
     [
       '"Avaktivera" whose request fails',
       'Avaktivera',
-      { method: 'POST', path: '/api/geofences/delete/*' },
+      { method: 'POST', path: '/api/geofences/delete/*', kind: 'status', status: 500 },
+      'Kunde inte avaktivera',
+    ],
+    [
+      '"Avaktivera" answered 200 with no body',
+      'Avaktivera',
+      { method: 'POST', path: '/api/geofences/delete/*', kind: 'empty', status: 200 },
       'Kunde inte avaktivera',
     ],
     [
       '"Avaktivera" whose refresh fails',
       'Avaktivera',
-      { method: 'GET', path: '/api/geofences' },
+      { method: 'GET', path: '/api/geofences', kind: 'status', status: 500 },
       'Kunde inte avaktivera',
     ],
   ] as const)('%s shows its toast and leaves the circle as it was', async (_label, button, fault, text) => {
@@ -162,7 +179,7 @@ describe('the one-shot geofence map', () => {
     await mapShown();
     await expect.poll(async () => (await shownCircles()).length).toBe(1);
 
-    await e2e.harness.fault({ ...fault, kind: 'status', status: 500 });
+    await e2e.harness.fault(fault);
     await control(button).click();
     await toast(text).waitFor();
     expect((await shownCircles()).map((c) => c.center)).toEqual([stored]);

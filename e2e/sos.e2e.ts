@@ -304,6 +304,7 @@ describe('sending an SOS', () => {
 
   it.each([
     ['fails, without a position', { kind: 'status', status: 503 }, {}],
+    ['answers 204 with no body, without a position', { kind: 'empty' }, {}],
     [
       'answers without a result list',
       { kind: 'status', status: 200, body: '{"status":"ok"}' },

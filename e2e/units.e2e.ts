@@ -431,6 +431,19 @@ describe('the unit details screen', () => {
     });
   });
 
+  it('an update answered 204 with no body is a failure: "Kunde inte uppdatera", then the backend\'s contact', async () => {
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'empty' });
+    await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
+    await fillPrompt(e2e.page, { email: 'tom.svar@example.com' });
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    await expect
+      .poll(() => rowTexts(emailRows(e2e.page)))
+      .toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
+  });
+
   it('"Uppdatera" fetches the unit and the contacts again; a failure says "Kunde inte uppdatera"', async () => {
     await openUnit(e2e.page, 'Lastbil Volvo FH16');
     await expect.poll(() => emailRows(e2e.page).count()).toBe(2);

@@ -5,6 +5,7 @@ import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { PersistentStore } from '../platform/persistent-store';
 import { SyncStore } from '../platform/sync-store';
+import { readJsonBody } from './json-body';
 import { credentialToken, decodeLatin1Base64 } from './latin1-token';
 
 export const HAS_LOGGED_IN = 'hasLoggedIn';
@@ -50,7 +51,7 @@ export class AccountService {
       return this.http
         .post(`${this._apiUrl}/account/login`, JSON.stringify(loginData), { headers, responseType: 'text' })
         .pipe(
-          map((text) => JSON.parse(text) as unknown),
+          map((text) => readJsonBody(text)),
           tap((body) => this.cacheLogin(loginData, memberOf(body))),
           catchError((error: unknown) => {
             this.forgetToken();
