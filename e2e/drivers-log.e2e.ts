@@ -1,7 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RecordedRequest, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  DemoAccount,
+  RecordedRequest,
+  RestartableServer,
+  doubleTap,
+  loginAs,
+  overlayGone,
+  useHarness,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -328,6 +337,18 @@ describe('the details screen', () => {
     expect((await posts('orvos/comment')).map((r) => r.body)).toEqual([
       { OrvoId: tool.trackingUnitID, comment: '   ' },
     ]);
+  });
+
+  it.each([
+    ['the comment', 'Lägg till kommentar till position', 'orvos/comment', 'Kommentar sparad'],
+    ['the reading', 'Ny mätarställning', 'traveltools/odometer', 'Ny mätarställning sparat'],
+  ])('a double tap on "Spara" posts %s once', async (_label, row, path, saved) => {
+    await e2e.harness.fault({ method: 'POST', path: `/api/${path}`, kind: 'delay', delayMs: 2000 });
+    await prompt(e2e.page, row);
+    await alert(e2e.page).locator('input').fill('812');
+    await doubleTap(alert(e2e.page).locator('button', { hasText: 'Spara' }));
+    await seeToast(e2e.page, saved);
+    expect(await posts(path)).toHaveLength(1);
   });
 
   it('shows "Uppdaterar" while it fetches the tool again', async () => {

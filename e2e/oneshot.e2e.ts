@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, DemoAccount, loginAs, overlayGone, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, doubleTap, loginAs, overlayGone, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 interface BackendUnit {
@@ -124,6 +124,24 @@ describe('the one-shot geofence map', () => {
     expect((await e2e.harness.requests()).filter((r) => r.path === `/api/geofences/delete/${unit!.id}`)).toHaveLength(
       1,
     );
+  });
+
+  it.each([
+    ['Aktivera', '/api/geofences/quick', 1],
+    ['Avaktivera', '/api/geofences/delete/*', 0],
+  ] as const)('a double tap on "%s" sends one request and leaves no overlay behind', async (button, path, circles) => {
+    const [unit] = await activeUnits(ACCOUNTS.single);
+    await loginWithCaches(e2e.page, ACCOUNTS.single);
+    await openTile();
+    await mapShown();
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'POST', path, kind: 'delay', delayMs: 2000 });
+    await doubleTap(control(button));
+    await toast('Uppdaterat').waitFor();
+    await overlayGone(e2e.page);
+    const sent = (await e2e.harness.requests()).filter((r) => r.method === 'POST');
+    expect(sent.map((r) => r.path)).toEqual([path.replace('*', String(unit!.id))]);
+    expect(await shownCircles()).toHaveLength(circles);
   });
 
   it.each([

@@ -1,6 +1,8 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, RestartableServer, doubleTap, loginAs, overlayGone, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -144,6 +146,61 @@ describe('the tile "Mina Enheter"', () => {
       subtitle: 'Kontrollera din internetuppkoppling',
     });
     expect(await listPage(e2e.page).count()).toBe(0);
+  });
+});
+
+/** The built file that holds the unit list screen's code. */
+function unitListChunk(): string {
+  const file = readdirSync('www').find(
+    (name) => name.endsWith('.js') && readFileSync(join('www', name), 'utf8').includes('"orvo-settings-page"'),
+  );
+  if (!file) throw new Error('The unit list screen is in no built file: run the build first.');
+  return file;
+}
+
+describe('taps on the tile "Mina Enheter"', () => {
+  it('a double tap while the units are fetched: one fetch, one list screen, no overlay left', async () => {
+    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
+    await doubleTap(e2e.page.getByRole('button', { name: 'Mina Enheter' }));
+    await expect.poll(() => cards(e2e.page).count()).toBe(50);
+    await overlayGone(e2e.page);
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await listPage(e2e.page).count()).toBe(1);
+    await listPage(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
+    await listPage(e2e.page).waitFor({ state: 'detached' });
+    expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).isVisible()).toBe(true);
+  });
+
+  it("a list screen whose code can't be fetched: the tile's alert, and a tap once it can be had opens the list", async () => {
+    // The page's own requests only, not an offline shell's copies.
+    const page = await e2e.open({ serviceWorkers: 'block' });
+    const chunk = unitListChunk();
+    const refused: string[] = [];
+    await page.route(`**/${chunk}`, (route) => {
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await loginAs(page, ACCOUNTS.fleet);
+    await openTile(page);
+    expect(await alertTexts(page)).toEqual({
+      title: 'Kan ej hämta orvo-data',
+      subtitle: 'Kontrollera din internetuppkoppling',
+    });
+    await overlayGone(page);
+    expect(await listPage(page).count()).toBe(0);
+    expect(refused.length).toBeGreaterThan(0);
+    await pressInAlert(page, 'Ok');
+    await expect.poll(() => alertBox(page).count()).toBe(0);
+
+    await page.unroute(`**/${chunk}`);
+    await openTile(page);
+    await expect.poll(() => cards(page).count()).toBe(50);
+    expect(await alertBox(page).count()).toBe(0);
   });
 });
 
