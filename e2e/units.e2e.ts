@@ -2,7 +2,16 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RestartableServer, doubleTap, loginAs, overlayGone, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  DemoAccount,
+  RestartableServer,
+  doubleTap,
+  loginAs,
+  overlayGone,
+  pressBack,
+  useHarness,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -311,6 +320,32 @@ describe('the unit list', () => {
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await seeToast(e2e.page, 'Kunde inte uppdatera');
     expect(await cards(e2e.page).count()).toBe(100);
+  });
+
+  it('"Uppdatera" on its way when the list is left still brings the fresh list to the next opening, without a toast', async () => {
+    await openList(e2e.page);
+    await e2e.harness.clearRequests();
+    // The refresh's answer is held until the screen has gone; the fresh list then names the first unit anew.
+    const held: Route[] = [];
+    await e2e.page.route('**/api/orvos', (route) => void held.push(route));
+    await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    // The overlay covers the screen's own back button; the phone's still leaves.
+    await pressBack(e2e.page);
+    await listPage(e2e.page).waitFor({ state: 'detached' });
+    const answered = e2e.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orvos');
+    const fresh = (await (await held[0]!.fetch()).json()) as UnitRecord[];
+    const first = fresh.find((u) => !u.name.includes('(avställd)'))!;
+    first.name = 'Nyss uppdaterad';
+    await held[0]!.fulfill({ json: fresh });
+    await answered;
+    await e2e.page.unroute('**/api/orvos');
+    await overlayGone(e2e.page);
+
+    await openTile(e2e.page);
+    await expect.poll(() => cards(e2e.page).first().locator('.orvo-name').textContent()).toBe('Nyss uppdaterad');
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await e2e.page.locator('ion-toast').getByText('Uppdaterade', { exact: true }).count()).toBe(0);
   });
 });
 
