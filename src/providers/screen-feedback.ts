@@ -28,9 +28,7 @@ export class ScreenFeedback {
   async loading(message: string): Promise<void> {
     this.cancelLoading();
     const mine = ++this.generation;
-    const loader = await (
-      await this.overlays.loadings()
-    ).create({
+    const loader = await (await this.overlays.loadings()).create({
       message,
       duration: this.options.loadingTimeLimitMs,
     });
