@@ -430,6 +430,20 @@ describe('the unit details screen', () => {
     expect(await alertBox(e2e.page).count()).toBe(0);
   });
 
+  it('a double tap on "Spara" adds the contact once', async () => {
+    await openUnit(e2e.page, 'Servicebil 1');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'delay', delayMs: 2000 });
+    await details(e2e.page).getByText('Lägg till ny e-post').click();
+    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await doubleTap(alertBox(e2e.page).getByRole('button', { name: 'Spara', exact: true }));
+    await seeToast(e2e.page, 'Ny kontakt tillagd');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
+    const adds = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/contacts/add/'));
+    expect(adds).toHaveLength(1);
+  });
+
   it('a failed add says so, and 1000 ms later shows what the backend holds', async () => {
     await openUnit(e2e.page, 'Servicebil 1');
     await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
