@@ -1,7 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RecordedRequest, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  DemoAccount,
+  RecordedRequest,
+  RestartableServer,
+  doubleTap,
+  loginAs,
+  overlayGone,
+  useHarness,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -248,16 +257,22 @@ describe('the details screen', () => {
     expect(await posts('traveltools/travelState')).toHaveLength(1);
   });
 
-  it('returns the selection to the accepted mode when the backend refuses, and posts nothing more', async () => {
-    await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/travelState', kind: 'status', status: 500 });
-    const screen = details(e2e.page);
-    await screen.locator('ion-radio[value="business"]').click();
-    await seeToast(e2e.page, 'Nytt körläge kunde inte sparas');
-    await expect
-      .poll(() => shownMode(screen))
-      .toEqual({ text: 'Privat', selected: 'private', privateItem: 'Privat (Aktiv)', businessItem: 'Tjänst' });
-    expect(await posts('traveltools/travelState')).toHaveLength(1);
-  });
+  it.each([
+    ['500', { kind: 'status', status: 500 }],
+    ['204 with no body', { kind: 'empty' }],
+  ] as const)(
+    'returns the selection to the accepted mode when the backend answers %s, and posts nothing more',
+    async (_label, fault) => {
+      await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/travelState', ...fault });
+      const screen = details(e2e.page);
+      await screen.locator('ion-radio[value="business"]').click();
+      await seeToast(e2e.page, 'Nytt körläge kunde inte sparas');
+      await expect
+        .poll(() => shownMode(screen))
+        .toEqual({ text: 'Privat', selected: 'private', privateItem: 'Privat (Aktiv)', businessItem: 'Tjänst' });
+      expect(await posts('traveltools/travelState')).toHaveLength(1);
+    },
+  );
 
   it('refuses readings that are not whole numbers, and saves one exactly as typed', async () => {
     const screen = details(e2e.page);
@@ -285,8 +300,11 @@ describe('the details screen', () => {
     expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
   });
 
-  it('keeps the shown reading when the backend refuses it', async () => {
-    await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/odometer', kind: 'drop' });
+  it.each([
+    ['no answer', { kind: 'drop' }],
+    ['204 with no body', { kind: 'empty' }],
+  ] as const)('keeps the shown reading when the backend gives %s', async (_label, fault) => {
+    await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/odometer', ...fault });
     await prompt(e2e.page, 'Ny mätarställning');
     await saveInPrompt(e2e.page, '900');
     await seeToast(e2e.page, 'Ny mätarställning kunde inte sparas');
@@ -308,14 +326,29 @@ describe('the details screen', () => {
     expect(sent.map((r) => r.body)).toEqual([{ OrvoId: tool.trackingUnitID, comment: '<b>Tankade</b> & "diesel"' }]);
   });
 
-  it('shows "Kommentar inte sparad" when the backend refuses the comment', async () => {
-    await e2e.harness.fault({ method: 'POST', path: '/api/orvos/comment', kind: 'status', status: 500 });
+  it.each([
+    ['500', { kind: 'status', status: 500 }],
+    ['200 with no body', { kind: 'empty', status: 200 }],
+  ] as const)('shows "Kommentar inte sparad" when the backend answers the comment with %s', async (_label, fault) => {
+    await e2e.harness.fault({ method: 'POST', path: '/api/orvos/comment', ...fault });
     await prompt(e2e.page, 'Lägg till kommentar till position');
     await saveInPrompt(e2e.page, '   ');
     await seeToast(e2e.page, 'Kommentar inte sparad');
     expect((await posts('orvos/comment')).map((r) => r.body)).toEqual([
       { OrvoId: tool.trackingUnitID, comment: '   ' },
     ]);
+  });
+
+  it.each([
+    ['the comment', 'Lägg till kommentar till position', 'orvos/comment', 'Kommentar sparad'],
+    ['the reading', 'Ny mätarställning', 'traveltools/odometer', 'Ny mätarställning sparat'],
+  ])('a double tap on "Spara" posts %s once', async (_label, row, path, saved) => {
+    await e2e.harness.fault({ method: 'POST', path: `/api/${path}`, kind: 'delay', delayMs: 2000 });
+    await prompt(e2e.page, row);
+    await alert(e2e.page).locator('input').fill('812');
+    await doubleTap(alert(e2e.page).locator('button', { hasText: 'Spara' }));
+    await seeToast(e2e.page, saved);
+    expect(await posts(path)).toHaveLength(1);
   });
 
   it('shows "Uppdaterar" while it fetches the tool again', async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import type { Fault as InjectedFault } from '../server/faults';
@@ -337,4 +337,22 @@ export async function overlayGone(page: Page): Promise<void> {
 /** Presses the phone's back button, as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Two taps on the element, the second 100 ms after the first, as a quick
+ * thumb gives them: both reach the element itself, as they do before any
+ * overlay the first one starts has been shown.
+ */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate(
+    (element: HTMLElement) =>
+      new Promise<void>((done) => {
+        element.click();
+        setTimeout(() => {
+          element.click();
+          done();
+        }, 100);
+      }),
+  );
 }

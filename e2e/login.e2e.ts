@@ -49,11 +49,17 @@ describe('login screen', () => {
   it.each([
     ['500', { kind: 'status', status: 500 }],
     ['a 200 that is not JSON', { kind: 'nonjson' }],
-  ] as const)('shows nothing for %s and empties the password', async (_label, fault) => {
+    ['a 204 with no body', { kind: 'empty' }],
+    ['a 200 with no body', { kind: 'empty', status: 200 }],
+  ] as const)('shows nothing for %s, empties the password and stays on the login screen', async (_label, fault) => {
     await e2e.harness.fault({ path: '/api/account/login', ...fault });
     await typeLogin(e2e.page, ACCOUNTS.fleet);
     await expect.poll(() => e2e.page.getByLabel('Lösenord').inputValue()).toBe('');
     expect(await errorText(e2e.page).count()).toBe(0);
+    // Nothing of the login is kept: a reload comes back to the login screen.
+    await e2e.page.reload();
+    await e2e.page.getByRole('button', { name: 'Logga in' }).waitFor();
+    expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).count()).toBe(0);
   });
 
   it('tells a wrong password apart from the real backend', async () => {

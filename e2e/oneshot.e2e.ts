@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, DemoAccount, loginAs, overlayGone, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, doubleTap, loginAs, overlayGone, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 interface BackendUnit {
@@ -127,23 +127,58 @@ describe('the one-shot geofence map', () => {
   });
 
   it.each([
+    ['Aktivera', '/api/geofences/quick', 1],
+    ['Avaktivera', '/api/geofences/delete/*', 0],
+  ] as const)('a double tap on "%s" sends one request and leaves no overlay behind', async (button, path, circles) => {
+    const [unit] = await activeUnits(ACCOUNTS.single);
+    await loginWithCaches(e2e.page, ACCOUNTS.single);
+    await openTile();
+    await mapShown();
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'POST', path, kind: 'delay', delayMs: 2000 });
+    await doubleTap(control(button));
+    await toast('Uppdaterat').waitFor();
+    await overlayGone(e2e.page);
+    const sent = (await e2e.harness.requests()).filter((r) => r.method === 'POST');
+    expect(sent.map((r) => r.path)).toEqual([path.replace('*', String(unit!.id))]);
+    expect(await shownCircles()).toHaveLength(circles);
+  });
+
+  it.each([
     [
       '"Aktivera" whose request fails',
       'Aktivera',
-      { method: 'POST', path: '/api/geofences/quick' },
+      { method: 'POST', path: '/api/geofences/quick', kind: 'status', status: 500 },
       'Kunde inte uppdatera',
     ],
-    ['"Aktivera" whose refresh fails', 'Aktivera', { method: 'GET', path: '/api/geofences' }, 'Kunde inte uppdatera'],
+    [
+      '"Aktivera" answered 204 with no body',
+      'Aktivera',
+      { method: 'POST', path: '/api/geofences/quick', kind: 'empty' },
+      'Kunde inte uppdatera',
+    ],
+    [
+      '"Aktivera" whose refresh fails',
+      'Aktivera',
+      { method: 'GET', path: '/api/geofences', kind: 'status', status: 500 },
+      'Kunde inte uppdatera',
+    ],
     [
       '"Avaktivera" whose request fails',
       'Avaktivera',
-      { method: 'POST', path: '/api/geofences/delete/*' },
+      { method: 'POST', path: '/api/geofences/delete/*', kind: 'status', status: 500 },
+      'Kunde inte avaktivera',
+    ],
+    [
+      '"Avaktivera" answered 200 with no body',
+      'Avaktivera',
+      { method: 'POST', path: '/api/geofences/delete/*', kind: 'empty', status: 200 },
       'Kunde inte avaktivera',
     ],
     [
       '"Avaktivera" whose refresh fails',
       'Avaktivera',
-      { method: 'GET', path: '/api/geofences' },
+      { method: 'GET', path: '/api/geofences', kind: 'status', status: 500 },
       'Kunde inte avaktivera',
     ],
   ] as const)('%s shows its toast and leaves the circle as it was', async (_label, button, fault, text) => {
@@ -162,7 +197,7 @@ describe('the one-shot geofence map', () => {
     await mapShown();
     await expect.poll(async () => (await shownCircles()).length).toBe(1);
 
-    await e2e.harness.fault({ ...fault, kind: 'status', status: 500 });
+    await e2e.harness.fault(fault);
     await control(button).click();
     await toast(text).waitFor();
     expect((await shownCircles()).map((c) => c.center)).toEqual([stored]);

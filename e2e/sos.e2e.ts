@@ -4,6 +4,7 @@ import {
   ACCOUNTS,
   ContextOptions,
   LOGIN_ENTRIES,
+  doubleTap,
   RecordedRequest,
   loginAs,
   overlayGone,
@@ -304,8 +305,20 @@ describe('sending an SOS', () => {
     expect((await sosPosts()).length).toBe(2);
   });
 
+  it('a double tap on "SKICKA SOS HÄR" sends one SOS: one post, one mail per receiver, one overlay', async () => {
+    const page = await openApp();
+    await prepareRecord(page, [BO]);
+    await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'delay', delayMs: 2000 });
+    await doubleTap(screen(page).getByRole('button', { name: /SKICKA SOS HÄR/ }));
+    expect(await alertShown(page)).toEqual({ title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' });
+    await overlayGone(page);
+    expect(await sosPosts()).toHaveLength(1);
+    expect((await e2e.harness.outbox()).map((m) => m.to)).toEqual(['bo@example.se']);
+  });
+
   it.each([
     ['fails, without a position', { kind: 'status', status: 503 }, {}],
+    ['answers 204 with no body, without a position', { kind: 'empty' }, {}],
     [
       'answers without a result list',
       { kind: 'status', status: 200, body: '{"status":"ok"}' },

@@ -1,6 +1,17 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  DemoAccount,
+  RestartableServer,
+  doubleTap,
+  loginAs,
+  overlayGone,
+  pressBack,
+  useHarness,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
 
@@ -147,6 +158,61 @@ describe('the tile "Mina Enheter"', () => {
   });
 });
 
+/** The built file that holds the unit list screen's code. */
+function unitListChunk(): string {
+  const file = readdirSync('www').find(
+    (name) => name.endsWith('.js') && readFileSync(join('www', name), 'utf8').includes('"orvo-settings-page"'),
+  );
+  if (!file) throw new Error('The unit list screen is in no built file: run the build first.');
+  return file;
+}
+
+describe('taps on the tile "Mina Enheter"', () => {
+  it('a double tap while the units are fetched: one fetch, one list screen, no overlay left', async () => {
+    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
+    await doubleTap(e2e.page.getByRole('button', { name: 'Mina Enheter' }));
+    await expect.poll(() => cards(e2e.page).count()).toBe(50);
+    await overlayGone(e2e.page);
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await listPage(e2e.page).count()).toBe(1);
+    await listPage(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
+    await listPage(e2e.page).waitFor({ state: 'detached' });
+    expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).isVisible()).toBe(true);
+  });
+
+  it("a list screen whose code can't be fetched: the tile's alert, and a tap once it can be had opens the list", async () => {
+    // The page's own requests only, not an offline shell's copies.
+    const page = await e2e.open({ serviceWorkers: 'block' });
+    const chunk = unitListChunk();
+    const refused: string[] = [];
+    await page.route(`**/${chunk}`, (route) => {
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await loginAs(page, ACCOUNTS.fleet);
+    await openTile(page);
+    expect(await alertTexts(page)).toEqual({
+      title: 'Kan ej hämta orvo-data',
+      subtitle: 'Kontrollera din internetuppkoppling',
+    });
+    await overlayGone(page);
+    expect(await listPage(page).count()).toBe(0);
+    expect(refused.length).toBeGreaterThan(0);
+    await pressInAlert(page, 'Ok');
+    await expect.poll(() => alertBox(page).count()).toBe(0);
+
+    await page.unroute(`**/${chunk}`);
+    await openTile(page);
+    await expect.poll(() => cards(page).count()).toBe(50);
+    expect(await alertBox(page).count()).toBe(0);
+  });
+});
+
 describe('the unit list', () => {
   it('grows by 50 at each reach of the end: 100, then 120, and no further', async () => {
     await openList(e2e.page);
@@ -255,6 +321,32 @@ describe('the unit list', () => {
     await seeToast(e2e.page, 'Kunde inte uppdatera');
     expect(await cards(e2e.page).count()).toBe(100);
   });
+
+  it('"Uppdatera" on its way when the list is left still brings the fresh list to the next opening, without a toast', async () => {
+    await openList(e2e.page);
+    await e2e.harness.clearRequests();
+    // The refresh's answer is held until the screen has gone; the fresh list then names the first unit anew.
+    const held: Route[] = [];
+    await e2e.page.route('**/api/orvos', (route) => void held.push(route));
+    await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    // The overlay covers the screen's own back button; the phone's still leaves.
+    await pressBack(e2e.page);
+    await listPage(e2e.page).waitFor({ state: 'detached' });
+    const answered = e2e.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orvos');
+    const fresh = (await (await held[0]!.fetch()).json()) as UnitRecord[];
+    const first = fresh.find((u) => !u.name.includes('(avställd)'))!;
+    first.name = 'Nyss uppdaterad';
+    await held[0]!.fulfill({ json: fresh });
+    await answered;
+    await e2e.page.unroute('**/api/orvos');
+    await overlayGone(e2e.page);
+
+    await openTile(e2e.page);
+    await expect.poll(() => cards(e2e.page).first().locator('.orvo-name').textContent()).toBe('Nyss uppdaterad');
+    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await e2e.page.locator('ion-toast').getByText('Uppdaterade', { exact: true }).count()).toBe(0);
+  });
 });
 
 describe('the unit details screen', () => {
@@ -336,6 +428,20 @@ describe('the unit details screen', () => {
     await details(e2e.page).getByText('Lägg till nytt nummer').click();
     await seeToast(e2e.page, 'Du har redan lagt till maxantalet telefonkontakter');
     expect(await alertBox(e2e.page).count()).toBe(0);
+  });
+
+  it('a double tap on "Spara" adds the contact once', async () => {
+    await openUnit(e2e.page, 'Servicebil 1');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
+    await e2e.harness.clearRequests();
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'delay', delayMs: 2000 });
+    await details(e2e.page).getByText('Lägg till ny e-post').click();
+    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await doubleTap(alertBox(e2e.page).getByRole('button', { name: 'Spara', exact: true }));
+    await seeToast(e2e.page, 'Ny kontakt tillagd');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
+    const adds = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/contacts/add/'));
+    expect(adds).toHaveLength(1);
   });
 
   it('a failed add says so, and 1000 ms later shows what the backend holds', async () => {
@@ -429,6 +535,19 @@ describe('the unit details screen', () => {
       email: 'fel.adress@example.com',
       isPhoneContact: false,
     });
+  });
+
+  it('an update answered 204 with no body is a failure: "Kunde inte uppdatera", then the backend\'s contact', async () => {
+    await openUnit(e2e.page, 'Lastbil Volvo FH16');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
+    await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'empty' });
+    await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
+    await fillPrompt(e2e.page, { email: 'tom.svar@example.com' });
+    await pressInAlert(e2e.page, 'Spara');
+    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    await expect
+      .poll(() => rowTexts(emailRows(e2e.page)))
+      .toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
   });
 
   it('"Uppdatera" fetches the unit and the contacts again; a failure says "Kunde inte uppdatera"', async () => {

@@ -22,6 +22,8 @@ describe('injected faults', () => {
     [{ kind: 'status', status: 404, body: 'nope' }, 404, /^nope$/],
     [{ kind: 'nonjson' }, 200, /^<html>not json<\/html>$/],
     [{ kind: 'nonjson', body: '' }, 200, /^$/],
+    [{ kind: 'empty' }, 204, /^$/],
+    [{ kind: 'empty', status: 200 }, 200, /^$/],
   ])('%j answers %i with the chosen body', async (spec, status, body) => {
     await fault({ path: '/api/orvos', ...spec });
     const res = await getOrvos();
@@ -66,6 +68,8 @@ describe('injected faults', () => {
     [{ path: '/api/orvos', kind: 'delay' }],
     [{ path: '/api/orvos', kind: 'drop', times: 0 }],
     [{ path: '/api/orvos', kind: 'drop', method: 'PUT' }],
+    [{ path: '/api/orvos', kind: 'empty', status: 500 }],
+    [{ path: '/api/orvos', kind: 'empty', body: '{}' }],
   ])('refuses %j with 400', async (spec) => {
     expect((await server.call('POST', '/__test/faults', { body: spec })).status).toBe(400);
   });

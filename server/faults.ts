@@ -4,10 +4,11 @@ import { objectBody, type Body } from './body-fields';
 
 /**
  * Injected faults of the test mode: a matching request gets a chosen status,
- * a dropped connection, a body that is not JSON, or a delay before it is
+ * a dropped connection, a body that is not JSON, a success status with no
+ * body at all (204 unless another 2xx is chosen), or a delay before it is
  * handled as usual. The newest matching fault wins.
  */
-export type FaultKind = 'status' | 'drop' | 'nonjson' | 'delay';
+export type FaultKind = 'status' | 'drop' | 'nonjson' | 'empty' | 'delay';
 
 export interface Fault {
   id: number;
@@ -22,7 +23,7 @@ export interface Fault {
   timesLeft?: number;
 }
 
-const KINDS: ReadonlyArray<FaultKind> = ['status', 'drop', 'nonjson', 'delay'];
+const KINDS: ReadonlyArray<FaultKind> = ['status', 'drop', 'nonjson', 'empty', 'delay'];
 const MAX_DELAY_MS = 120_000;
 
 export function readFault(raw: unknown, id: number): Fault {
@@ -39,6 +40,10 @@ export function readFault(raw: unknown, id: number): Fault {
     throw badRequest('"status" must be an HTTP status from 100 to 599.');
   }
   if (kind === 'status' && status === undefined) throw badRequest('A "status" fault needs "status".');
+  if (kind === 'empty' && status !== undefined && ((status as number) < 200 || (status as number) > 299)) {
+    throw badRequest('An "empty" fault answers with a status from 200 to 299.');
+  }
+  if (kind === 'empty' && body['body'] !== undefined) throw badRequest('An "empty" fault sends no body.');
   if (body['body'] !== undefined && typeof body['body'] !== 'string') throw badRequest('"body" must be a string.');
   if (
     delayMs !== undefined &&
@@ -113,6 +118,9 @@ export class FaultList {
             .status(200)
             .type('html')
             .send(fault.body ?? '<html>not json</html>');
+          return;
+        case 'empty':
+          res.status(fault.status ?? 204).end();
           return;
         case 'delay': {
           const timer = setTimeout(next, fault.delayMs ?? 0);

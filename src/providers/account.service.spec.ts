@@ -96,11 +96,20 @@ describe('AccountService', () => {
       expect(events).toEqual([]);
     });
 
-    it('a 200 that is not JSON fails with the empty text and leaves no token', async () => {
+    it.each([
+      ['a 200 that is not JSON', '<html></html>', 200],
+      ['a 200 with an empty body', '', 200],
+      ['a 200 with no body', null, 200],
+      ['a 204', null, 204],
+    ] as const)('%s fails with the empty text, stores no login and leaves no token', async (_label, body, status) => {
       const result = failure(firstValueFrom(svc.login('flotta', 'x')));
-      http.expectOne(`${TEST_BASE}/account/login`).flush('<html></html>');
+      http.expectOne(`${TEST_BASE}/account/login`).flush(body, { status, statusText: 'x' });
       expect(await result).toBe('');
+      await settle();
       expect(syncStore.getItem('authToken')).toBeNull();
+      expect(await storage.get('authToken')).toBeNull();
+      expect(await storage.get('hasLoggedIn')).toBeNull();
+      expect(events).toEqual([]);
     });
 
     it('a name or password outside ISO-8859-1 sends nothing and stores nothing', async () => {

@@ -5,6 +5,7 @@ import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { PersistentStore } from '../platform/persistent-store';
 import { SyncStore } from '../platform/sync-store';
+import { readJsonBody } from './json-body';
 import { credentialToken, decodeLatin1Base64 } from './latin1-token';
 
 export const HAS_LOGGED_IN = 'hasLoggedIn';
@@ -54,7 +55,7 @@ export class AccountService {
       return this.http
         .post(`${this._apiUrl}/account/login`, JSON.stringify(loginData), { headers, responseType: 'text' })
         .pipe(
-          map((text) => JSON.parse(text) as unknown),
+          map((text) => readJsonBody(text)),
           switchMap((body) => from(this.cacheLogin(loginData, memberOf(body))).pipe(map(() => body))),
           catchError((error: unknown) => {
             this.forgetToken();

@@ -33,19 +33,28 @@ describe('DataFactory', () => {
     ['get', 'GET', () => svc.get('gmaps'), 'gmaps', null],
     ['getAll', 'GET', () => svc.getAll('orvos'), 'orvos', null],
     ['getById', 'GET', () => svc.getById('orvos', 7), 'orvos/7', null],
-    ['post', 'POST', () => svc.post('contacts/update/', { id: 3, name: 'Å' }), 'contacts/update/', '{"id":3,"name":"Å"}'],
+    [
+      'post',
+      'POST',
+      () => svc.post('contacts/update/', { id: 3, name: 'Å' }),
+      'contacts/update/',
+      '{"id":3,"name":"Å"}',
+    ],
     ['delete', 'POST', () => svc.delete('geofences/delete/12'), 'geofences/delete/12', '{}'],
-  ] as const)('%s sends %s to the base URL with the stored token, fetched anew', async (_op, method, call, path, body) => {
-    syncStore.setItem('authToken', 'dG9rZW4=');
-    const result = firstValueFrom(call());
-    const req = http.expectOne(`${TEST_BASE}/${path}`);
-    expect(req.request.method).toBe(method);
-    expect(req.request.body).toBe(body);
-    expect(req.request.headers.get('Authorization')).toBe('Basic dG9rZW4=');
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    req.flush('{"ok":[1]}');
-    expect(await result).toEqual({ ok: [1] });
-  });
+  ] as const)(
+    '%s sends %s to the base URL with the stored token, fetched anew',
+    async (_op, method, call, path, body) => {
+      syncStore.setItem('authToken', 'dG9rZW4=');
+      const result = firstValueFrom(call());
+      const req = http.expectOne(`${TEST_BASE}/${path}`);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toBe(body);
+      expect(req.request.headers.get('Authorization')).toBe('Basic dG9rZW4=');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      req.flush('{"ok":[1]}');
+      expect(await result).toEqual({ ok: [1] });
+    },
+  );
 
   it('sends "Basic null" without a stored token', () => {
     svc.getAll('orvos').subscribe({ error: () => undefined });
@@ -67,12 +76,23 @@ describe('DataFactory', () => {
   });
 
   it.each([
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html>oops</html>'],
-  ])('a 2xx answer with %s is a failure', async (_label, body) => {
+    ['an empty body', 200, ''],
+    ['no body at all', 200, null],
+    ['no body at all', 204, null],
+    ['a body that is not JSON', 200, '<html>oops</html>'],
+  ] as const)('a 2xx answer with %s (%i) is a failure', async (_label, status, body) => {
     const message = failureOf(firstValueFrom(svc.getAll('orvos')));
-    http.expectOne(`${TEST_BASE}/orvos`).flush(body);
+    http.expectOne(`${TEST_BASE}/orvos`).flush(body, { status, statusText: 'x' });
     expect(await message).toContain('DataFactory2');
+  });
+
+  it.each([
+    ['post', () => svc.post('traveltools/odometer', { travelToolID: 1, odometerCount: '5' })],
+    ['delete', () => svc.delete('geofences/delete/12')],
+  ])('%s answered 204 fails with the message of a post, though nothing of the answer is read', async (_op, call) => {
+    const message = failureOf(firstValueFrom(call()));
+    http.match(() => true)[0].flush(null, { status: 204, statusText: 'No Content' });
+    expect((await message).startsWith('\nDataFactory4: Kan inte skicka data till server,\n')).toBe(true);
   });
 
   it('reads the auth states when the failure is handled, not when the request was sent', async () => {

@@ -5,14 +5,16 @@ import { APP_SETTINGS } from '../platform/settings';
 import { SyncStore } from '../platform/sync-store';
 import { AccountService } from './account.service';
 import { wrapFailure } from './failure-message';
+import { readJsonBody } from './json-body';
 
 type Method = 'GET' | 'POST';
 
 /**
  * The REST client the data services derive from. Every request carries the
  * headers of `AccountService.getAuth()`, fetched anew, and every failure
- * (a status outside 2xx, no answer, a body that is not JSON) becomes one
- * failure message that also tells whether a credential token was present.
+ * (a status outside 2xx, no answer, an empty body or one that is not JSON)
+ * becomes one failure message that also tells whether a credential token was
+ * present.
  */
 export abstract class DataFactory {
   protected readonly http = inject(HttpClient);
@@ -54,7 +56,7 @@ export abstract class DataFactory {
         responseType: 'text',
       }),
     ).pipe(
-      map((text) => JSON.parse(text) as T),
+      map((text) => readJsonBody<T>(text)),
       wrapFailure<T>((cause) => `${head}\n${cause}.\nSaknas auth? ${this.authState()}`),
     );
   }

@@ -1,5 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import { AppNav } from '../app/app-nav';
+import { ActionGate, ActionWork } from './action-gate';
 import { OverlayControllers } from './overlay-controllers';
 
 export interface ScreenFeedbackOptions {
@@ -10,13 +11,14 @@ export interface ScreenFeedbackOptions {
 }
 
 /**
- * A screen's loading overlay and toasts. One overlay at a time: a new
- * `loading()` replaces the one shown; `cancelLoading()` with none shown does
- * nothing, also while an overlay is still being created.
+ * A screen's loading overlay and toasts, and its actions. One overlay at a
+ * time: a new `loading()` replaces the one shown; `cancelLoading()` with none
+ * shown does nothing, also while an overlay is still being created.
  */
 export class ScreenFeedback {
   private _loader: HTMLIonLoadingElement | undefined;
   private generation = 0;
+  private readonly actions = new ActionGate();
 
   constructor(
     private readonly overlays: OverlayControllers,
@@ -52,6 +54,21 @@ export class ScreenFeedback {
     const toast = await (await this.overlays.toasts()).create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
     await toast.onDidDismiss();
+  }
+
+  /**
+   * One tap, one action: runs `action` (a request, a pushed screen) unless
+   * another action of this screen is under way, from the tap until its
+   * outcome is shown; false when it did not run. A screen runs all its
+   * actions through one feedback.
+   */
+  act(action: () => ActionWork): boolean {
+    return this.actions.run(action);
+  }
+
+  /** Whether an action of this screen is under way. */
+  get acting(): boolean {
+    return this.actions.busy;
   }
 
   pageChanged(): void {

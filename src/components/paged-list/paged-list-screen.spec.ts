@@ -1,8 +1,9 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, of, tap, throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { settle } from '../../testing/service-test-bed';
 import { PagedListCard } from './paged-list-card';
 import { PagedListFrame } from './paged-list-frame';
 import { PagedListScreen } from './paged-list-screen';
@@ -44,6 +45,11 @@ class RowsPage extends PagedListScreen<Row> {
 
   get shown(): Row[] {
     return this.list.items();
+  }
+
+  /** A tap on a card. */
+  openRow(row: Row): Promise<boolean> {
+    return this.openCard(RowsPage, { row });
   }
 
   /** What the infinite-scroll area does at the end of the list. */
@@ -102,6 +108,45 @@ describe('PagedListScreen in its frame', () => {
       expect(names(fixture.nativeElement)).toEqual(expected);
     },
   );
+
+  it('leaving the screen lets a refresh on its way finish for the shared data, and drops only its toast and list', async () => {
+    const fixture = await open();
+    const page = fixture.componentInstance;
+    const answer = new Subject<Row[]>();
+    let shared: Row[] = [];
+    // As a service does: the fresh list replaces its data, whoever asked.
+    page.refreshAnswer = () => answer.pipe(tap((fresh) => (shared = fresh)));
+    uppdatera(fixture.nativeElement).click();
+    fixture.destroy();
+    expect(answer.observed).toBe(true);
+    answer.next(rows(3));
+    answer.complete();
+    await settle();
+    expect(shared).toEqual(rows(3));
+    expect(page.shown).toHaveLength(50);
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it('"Uppdatera" twice, or a card tapped, while a refresh is on its way: one fetch, one overlay, no push', async () => {
+    const fixture = await open();
+    const page = fixture.componentInstance;
+    const push = vi.spyOn(TestBed.inject(AppNav), 'push').mockResolvedValue(true);
+    const answer = new Subject<Row[]>();
+    const fetches = vi.fn(() => answer);
+    page.refreshAnswer = fetches;
+    uppdatera(fixture.nativeElement).click();
+    uppdatera(fixture.nativeElement).click();
+    page.openRow(rows(1)[0]!);
+    expect(fetches).toHaveBeenCalledOnce();
+    expect(push).not.toHaveBeenCalled();
+    answer.next(rows(3));
+    answer.complete();
+    await settle();
+    expect(shown.loaders).toHaveLength(1);
+    await page.openRow(rows(1)[0]!);
+    await page.openRow(rows(1)[0]!);
+    expect(push).toHaveBeenCalledTimes(2);
+  });
 
   it('once the screen is gone, a late answer changes nothing', async () => {
     const fixture = await open();

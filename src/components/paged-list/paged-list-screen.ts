@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { AppNav } from '../../app/app-nav';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { PagedList, PagedListFeedback, PagedListSettings } from './paged-list';
@@ -8,9 +8,10 @@ export type PagedListScreenSettings<T> = Omit<PagedListSettings<T>, 'feedback'>;
 
 /**
  * What the searchable list screens share: the list's life with the screen,
- * "Uppdatera" and the screen's own overlay and toasts. A screen makes its
- * list with `pagedList(settings)`, names its list field and search step, and
- * says what a tap on a card opens; its template is a `PagedListFrame`.
+ * "Uppdatera", the screens a card opens (one action at a time), and the
+ * screen's own overlay and toasts. A screen makes its list with
+ * `pagedList(settings)`, names its list field and search step, and says what
+ * a tap on a card opens; its template is a `PagedListFrame`.
  */
 @Directive()
 export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedListFeedback {
@@ -37,7 +38,7 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedList
   }
 
   refresh(): void {
-    this.list.refresh();
+    this.feedback.act(() => this.list.refresh());
   }
 
   loading(msg: string): Promise<void> {
@@ -50,6 +51,13 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedList
 
   presentToast(msg: string): Promise<void> {
     return this.feedback.presentToast(msg);
+  }
+
+  /** Pushes the screen of a tapped card; false, pushing nothing, while another action is under way. */
+  protected openCard(page: Type<unknown>, params: Record<string, unknown>): Promise<boolean> {
+    let pushed = Promise.resolve(false);
+    this.feedback.act(() => (pushed = this.appNav.push(page, params)));
+    return pushed;
   }
 
   /** The screen's list, with the screen's overlay and toasts for "Uppdatera". */

@@ -69,6 +69,7 @@ export class PagedList<T> {
   readonly searchControl = new Subject<string>();
   private readonly subscriptions = new Subscription();
   private view: PagedListView | undefined;
+  private stopped = false;
 
   constructor(private readonly settings: PagedListSettings<T>) {}
 
@@ -89,6 +90,7 @@ export class PagedList<T> {
 
   /** Ends the debounced search and ignores the answers still to come. */
   stop(): void {
+    this.stopped = true;
     this.subscriptions.unsubscribe();
     this.view = undefined;
   }
@@ -143,22 +145,32 @@ export class PagedList<T> {
     );
   }
 
-  /** "Uppdatera": a fresh fetch; the search term in the field is not applied. */
-  refresh(): void {
+  /**
+   * "Uppdatera": a fresh fetch; the search term in the field is not applied.
+   * The fetch is not the list's own: `stop()` lets it finish, so that the
+   * fresh records still replace the service's, and drops only what the list
+   * and its screen would have done with them. Resolves when it has ended.
+   */
+  refresh(): Promise<void> {
     const { feedback, afterRefresh, refreshFailedToast } = this.settings;
     void feedback.loading('Uppdaterar');
-    this.track(
+    return new Promise((ended) =>
       this.settings.source.refresh().subscribe({
         next: (records) => {
+          if (this.stopped) return;
           this.replace(afterRefresh === 'whole' ? [...records] : this.window(records));
           void feedback.presentToast('Uppdaterade');
           feedback.cancelLoading();
         },
         error: (message: unknown) => {
           this.log(message);
-          void feedback.presentToast(refreshFailedToast);
-          feedback.cancelLoading();
+          if (!this.stopped) {
+            void feedback.presentToast(refreshFailedToast);
+            feedback.cancelLoading();
+          }
+          ended();
         },
+        complete: ended,
       }),
     );
   }

@@ -159,6 +159,19 @@ describe('AlarmSettings', () => {
       expect(shown.toasts.at(-1)).toBe('Du har redan lagt till maxantalet sos-kontakter');
     });
 
+    it('a second "Spara" while the first one is saved keeps the prompt and adds nothing more', async () => {
+      await open({ name: 'Anna', contacts: [] });
+      await screen.addContact();
+      const prompt = shown.lastAlert();
+      const taps = [
+        shown.pressAlert(prompt, 'Spara', { name: 'Bo', email: 'bo@example.se' }),
+        shown.pressAlert(prompt, 'Spara', { name: 'Bo', email: 'bo@example.se' }),
+      ];
+      expect(await Promise.all(taps)).toEqual([true, false]);
+      expect(await saved()).toEqual({ name: 'Anna', contacts: [bo()] });
+      expect(shown.toasts).toEqual(['Sos-kontakt sparad']);
+    });
+
     it('the contact menu: "Ta bort" destructive, "Redigera", "Cancel" as cancel', async () => {
       await open({ name: 'Anna', contacts: [bo()] });
       await screen.openContactMenu(user.contacts[0]);
@@ -296,6 +309,20 @@ describe('AlarmSettings', () => {
       expect(shown.toasts).toEqual(['SOS-uppgifter kunde inte hämtas']);
       expect(shown.alerts).toEqual([]);
       expect(shown.loading()).toBe(false);
+    });
+
+    it('a second tap while the SOS is on its way sends nothing; after the outcome a tap sends again', async () => {
+      await open({ name: 'Anna', contacts: [bo()] });
+      screen.sendSos();
+      screen.sendSos();
+      await settle();
+      screen.sendSos();
+      http.expectOne(SOS_URL).flush('{"result":[]}');
+      await settle();
+      expect(shown.loaders.map((l) => l.message)).toEqual(['Skickar..']);
+      expect(shown.alerts.map((a) => a.header)).toEqual(['SOS-utskick']);
+      await sendAndAnswer((req) => req.flush('{"result":[]}'));
+      expect(shown.alerts.map((a) => a.header)).toEqual(['SOS-utskick', 'SOS-utskick']);
     });
 
     it('keeps the overlay while the SOS is on its way', async () => {

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
+import { EMPTY, Observable, catchError, switchMap, tap } from 'rxjs';
 import { AlertService } from '../../providers/alert.service';
 import { failureText } from '../../providers/failure-message';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
@@ -111,7 +112,7 @@ export class AlarmSettings {
     }
     await this.contactPrompt('Lägg till ny sos-kontakt', { name: '', email: '' }, (contact) => {
       this.user.contacts.push(contact);
-      this.save('Sos-kontakt sparad');
+      return this.save('Sos-kontakt sparad');
     });
   }
 
@@ -132,7 +133,7 @@ export class AlarmSettings {
     await this.contactPrompt('Uppdatera sos-kontakt', contact, (edited) => {
       takeOut(this.user.contacts, contact);
       this.user.contacts.push(edited);
-      this.save('Sos-kontakt uppdaterad');
+      return this.save('Sos-kontakt uppdaterad');
     });
   }
 
@@ -144,10 +145,11 @@ export class AlarmSettings {
         { text: 'Avbryt', role: 'cancel' },
         {
           text: 'Ta bort',
-          handler: () => {
-            // Exactly the tapped entry: an equal one elsewhere in the list stays.
-            if (takeOut(this.user.contacts, contact)) this.save('Sos-kontakt borttagen');
-          },
+          handler: () =>
+            this.feedback.act(() =>
+              // Exactly the tapped entry: an equal one elsewhere in the list stays.
+              takeOut(this.user.contacts, contact) ? this.save('Sos-kontakt borttagen') : undefined,
+            ),
         },
       ],
     });
@@ -155,31 +157,36 @@ export class AlarmSettings {
   }
 
   sendSos(): void {
-    void this.loading('Skickar..');
-    this.sosSvc.getUser().subscribe({
-      next: (user) => {
-        if (!this.sosSvc.isValidUser(user)) {
+    this.feedback.act(() => {
+      void this.loading('Skickar..');
+      return this.sosSvc.getUser().pipe(
+        catchError((message: unknown) => {
+          console.log(failureText(message));
           this.cancelLoading();
-          this.alertSvc.showAlert('Fel uppstod', 'SOS-uppgifter saknas');
-          return;
-        }
-        this.sosSvc.send().subscribe({
-          next: (response) => {
+          void this.presentToast('SOS-uppgifter kunde inte hämtas');
+          return EMPTY;
+        }),
+        switchMap((user) => {
+          if (!this.sosSvc.isValidUser(user)) {
             this.cancelLoading();
-            void this.showOutcome(this.sosSvc.printSosResponseDetails(response.result));
-          },
-          error: (message: unknown) => {
-            console.log(failureText(message));
-            this.cancelLoading();
-            this.alertSvc.showAlert('Fel uppstod', 'Kunde ej skicka sos');
-          },
-        });
-      },
-      error: (message: unknown) => {
-        console.log(failureText(message));
-        this.cancelLoading();
-        void this.presentToast('SOS-uppgifter kunde inte hämtas');
-      },
+            this.alertSvc.showAlert('Fel uppstod', 'SOS-uppgifter saknas');
+            return EMPTY;
+          }
+          return this.sosSvc.send().pipe(
+            tap({
+              next: (response) => {
+                this.cancelLoading();
+                void this.showOutcome(this.sosSvc.printSosResponseDetails(response.result));
+              },
+              error: (message: unknown) => {
+                console.log(failureText(message));
+                this.cancelLoading();
+                this.alertSvc.showAlert('Fel uppstod', 'Kunde ej skicka sos');
+              },
+            }),
+          );
+        }),
+      );
     });
   }
 
@@ -204,15 +211,16 @@ export class AlarmSettings {
       void this.presentToast('Inget namn angivet');
       return false;
     }
-    this.user.name = name;
-    this.save('Avsändarnamn sparat');
-    return true;
+    return this.feedback.act(() => {
+      this.user.name = name;
+      return this.save('Avsändarnamn sparat');
+    });
   }
 
   private async contactPrompt(
     subHeader: string,
     initial: ISosContact,
-    accept: (contact: ISosContact) => void,
+    accept: (contact: ISosContact) => Observable<unknown>,
   ): Promise<void> {
     const prompt = await this.alertCtrl.create({
       header: SETTINGS_TITLE,
@@ -227,9 +235,8 @@ export class AlarmSettings {
           text: 'Spara',
           handler: (data: ContactInput | undefined) => {
             const contact = this.checkedContact(data);
-            if (!contact) return false;
-            accept(contact);
-            return true;
+            // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
+            return contact ? this.feedback.act(() => accept(contact)) : false;
           },
         },
       ],
@@ -253,18 +260,20 @@ export class AlarmSettings {
   }
 
   /** The change is already on the screen; the save only tells how it went. */
-  private save(toast: string): void {
+  private save(toast: string): Observable<void> {
     void this.loading('Uppdaterar');
-    this.sosSvc.updateUser(this.user).subscribe({
-      next: () => {
-        this.cancelLoading();
-        void this.presentToast(toast);
-      },
-      error: (message: unknown) => {
-        this.cancelLoading();
-        console.log(failureText(message));
-      },
-    });
+    return this.sosSvc.updateUser(this.user).pipe(
+      tap({
+        next: () => {
+          this.cancelLoading();
+          void this.presentToast(toast);
+        },
+        error: (message: unknown) => {
+          this.cancelLoading();
+          console.log(failureText(message));
+        },
+      }),
+    );
   }
 }
 

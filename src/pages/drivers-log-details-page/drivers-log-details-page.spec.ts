@@ -176,13 +176,13 @@ describe('DriversLogDetailsPage', () => {
       });
     });
 
-    it('sends nothing for a tap on the accepted mode while a change is pending, and shows the sent mode when it succeeds', async () => {
+    it('takes no tap while a change is pending: nothing is sent, the selection stays on the sent mode, which shows when it succeeds', async () => {
       const fixture = await open(tool());
       tapMode(fixture, 'business');
       const pending = expectModePost(5001, 'business');
       tapMode(fixture, 'private');
       http.expectNone(`${TEST_BASE}/traveltools/travelState`);
-      expect(view(fixture).selected).toBe('private');
+      expect(view(fixture).selected).toBe('business');
 
       pending.flush('{}');
       await settle();
@@ -340,6 +340,35 @@ describe('DriversLogDetailsPage', () => {
       const prefix = 'Kan inte skicka uppdaterat tt state till server, ';
       expect(lines[commentLine + 1]!.startsWith(prefix)).toBe(true);
       expect(lines[commentLine + 2]!.startsWith(prefix)).toBe(true);
+    });
+  });
+
+  describe('one action at a time', () => {
+    it.each([
+      ['the odometer', (page: DriversLogDetailsPage) => page.submitMeter('812'), 'traveltools/odometer'],
+      ['the comment', (page: DriversLogDetailsPage) => page.submitComment('Tankade'), 'orvos/comment'],
+    ])(
+      'a second "Spara" of %s while the first is on its way sends nothing and keeps its prompt',
+      async (_label, save, path) => {
+        const fixture = await open(tool());
+        expect(save(fixture.componentInstance)).toBe(true);
+        expect(save(fixture.componentInstance)).toBe(false);
+        http.expectOne(`${TEST_BASE}/${path}`).flush('{}');
+        await settle();
+        expect(save(fixture.componentInstance)).toBe(true);
+        http.expectOne(`${TEST_BASE}/${path}`).flush('{}');
+      },
+    );
+
+    it('"Uppdatera" while a mode change is on its way does nothing', async () => {
+      const fixture = await open(tool());
+      tapMode(fixture, 'business');
+      const pending = expectModePost(5001, 'business');
+      fixture.componentInstance.refresh();
+      http.expectNone(`${TEST_BASE}/traveltools`);
+      pending.flush('{}');
+      await settle();
+      expect(shown.loaders).toEqual([]);
     });
   });
 

@@ -9,6 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
+import { tap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { DrivingMode, ITravelTool, TravelToolId } from '../../providers/travel-tool.model';
@@ -77,11 +78,19 @@ export class DriversLogDetailsPage implements OnInit {
     this.drivingModeBusinessConfirm.set(state === 'business' ? ACTIVE_MARK : '');
   }
 
-  /** A tap on a radio item: the selection moves at once, then the change is posted. */
+  /**
+   * A tap on a radio item: the selection moves at once, then the change is
+   * posted. While another action of the screen is under way the tap is not
+   * taken, and the selection goes back to the record's mode.
+   */
   protected chooseDrivingMode(event: RadioGroupCustomEvent<unknown>): void {
     const tool = this.travelTool();
     const state = event.detail.value;
     if (!tool || !isDrivingMode(state)) return;
+    if (this.feedback.acting) {
+      event.target.value = tool.drivingMode;
+      return;
+    }
     tool.drivingMode = state;
     this.submitDrivingMode(state);
   }
@@ -90,21 +99,25 @@ export class DriversLogDetailsPage implements OnInit {
    * Posts a mode other than the accepted one. The answer updates the record it
    * was sent for, also when the screen has been left meanwhile.
    */
-  submitDrivingMode(state: DrivingMode): void {
-    const tool = this.travelTool();
-    if (!tool || state === this._prevDriveMode) return;
-    this.ttSvc.addState({ travelToolID: tool.id, State: state }).subscribe({
-      next: () => {
-        this._prevDriveMode = state;
-        tool.drivingMode = state;
-        this.updateDrivingModeConfirms(state);
-        void this.presentToast('Nytt körläge sparat');
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        tool.drivingMode = this._prevDriveMode;
-        void this.presentToast('Nytt körläge kunde inte sparas');
-      },
+  submitDrivingMode(state: DrivingMode): boolean {
+    return this.feedback.act(() => {
+      const tool = this.travelTool();
+      if (!tool || state === this._prevDriveMode) return;
+      return this.ttSvc.addState({ travelToolID: tool.id, State: state }).pipe(
+        tap({
+          next: () => {
+            this._prevDriveMode = state;
+            tool.drivingMode = state;
+            this.updateDrivingModeConfirms(state);
+            void this.presentToast('Nytt körläge sparat');
+          },
+          error: (message: unknown) => {
+            console.log(message);
+            tool.drivingMode = this._prevDriveMode;
+            void this.presentToast('Nytt körläge kunde inte sparas');
+          },
+        }),
+      );
     });
   }
 
@@ -123,25 +136,32 @@ export class DriversLogDetailsPage implements OnInit {
     await prompt.present();
   }
 
-  /** Sends the reading exactly as typed, once it reads as a whole number. */
-  submitMeter(newTripmeter: string): void {
+  /**
+   * Sends the reading exactly as typed, once it reads as a whole number.
+   * False, with the prompt kept, when another action of the screen is under way.
+   */
+  submitMeter(newTripmeter: string): boolean {
     const tool = this.travelTool();
-    if (!tool) return;
+    if (!tool) return true;
     const problem = validateNewTripMeter(newTripmeter);
     if (problem) {
       void this.presentToast(problem);
-      return;
+      return true;
     }
-    this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }).subscribe({
-      next: () => {
-        tool.tripmeter = newTripmeter;
-        void this.presentToast('Ny mätarställning sparat');
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        void this.presentToast('Ny mätarställning kunde inte sparas');
-      },
-    });
+    return this.feedback.act(() =>
+      this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }).pipe(
+        tap({
+          next: () => {
+            tool.tripmeter = newTripmeter;
+            void this.presentToast('Ny mätarställning sparat');
+          },
+          error: (message: unknown) => {
+            console.log(message);
+            void this.presentToast('Ny mätarställning kunde inte sparas');
+          },
+        }),
+      ),
+    );
   }
 
   async openCommentPrompt(): Promise<void> {
@@ -159,8 +179,7 @@ export class DriversLogDetailsPage implements OnInit {
               void this.presentToast('Kan inte spara tom kommentar');
               return false;
             }
-            this.submitComment(comment);
-            return true;
+            return this.submitComment(comment);
           },
         },
       ],
@@ -168,34 +187,45 @@ export class DriversLogDetailsPage implements OnInit {
     await prompt.present();
   }
 
-  /** The comment names the unit only; the backend ties it to a position. */
-  submitComment(comment: string): void {
+  /**
+   * The comment names the unit only; the backend ties it to a position.
+   * False, with the prompt kept, when another action of the screen is under way.
+   */
+  submitComment(comment: string): boolean {
     const tool = this.travelTool();
-    if (!tool) return;
-    this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }).subscribe({
-      next: () => void this.presentToast('Kommentar sparad'),
-      error: (message: unknown) => {
-        console.log('Kommentaren kunde inte sparas');
-        console.log(message);
-        void this.presentToast('Kommentar inte sparad');
-      },
-    });
+    if (!tool) return true;
+    return this.feedback.act(() =>
+      this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }).pipe(
+        tap({
+          next: () => void this.presentToast('Kommentar sparad'),
+          error: (message: unknown) => {
+            console.log('Kommentaren kunde inte sparas');
+            console.log(message);
+            void this.presentToast('Kommentar inte sparad');
+          },
+        }),
+      ),
+    );
   }
 
   /** Fetches the tools again and shows the fresh record of this tool, or nothing when it has gone. */
   refresh(): void {
-    void this.loading('Uppdaterar');
-    this.ttSvc.refresh().subscribe({
-      next: (tools) => {
-        this.setUpFrom(tools.find((t) => t.id === this._toolId));
-        void this.presentToast('Uppdaterad');
-        this.cancelLoading();
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        void this.presentToast('Kunde inte uppdatera körjournal');
-        this.cancelLoading();
-      },
+    this.feedback.act(() => {
+      void this.loading('Uppdaterar');
+      return this.ttSvc.refresh().pipe(
+        tap({
+          next: (tools) => {
+            this.setUpFrom(tools.find((t) => t.id === this._toolId));
+            void this.presentToast('Uppdaterad');
+            this.cancelLoading();
+          },
+          error: (message: unknown) => {
+            console.log(message);
+            void this.presentToast('Kunde inte uppdatera körjournal');
+            this.cancelLoading();
+          },
+        }),
+      );
     });
   }
 

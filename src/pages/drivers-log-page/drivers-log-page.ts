@@ -41,7 +41,7 @@ export class DriversLogPage extends PagedListScreen<ITravelTool> {
   }
 
   select(tt: ITravelTool): Promise<boolean> {
-    return this.appNav.push(DriversLogDetailsPage, { tool: tt });
+    return this.openCard(DriversLogDetailsPage, { tool: tt });
   }
 
   protected openingRecords(): readonly ITravelTool[] {

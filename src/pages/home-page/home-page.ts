@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import { EMPTY, Observable, catchError, concatMap } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { NewsSlider } from '../../components/news-slider/news-slider';
 import { AppExit } from '../../platform/app-exit';
@@ -11,6 +11,7 @@ import { BackButton } from '../../platform/back-button';
 import { GeolocationService } from '../../platform/geolocation';
 import { AccountService } from '../../providers/account.service';
 import { AlertService } from '../../providers/alert.service';
+import { failureText } from '../../providers/failure-message';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { OrvoService } from '../../providers/orvo.service';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
@@ -122,13 +123,13 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   goToSosPage(): void {
     this.fetchForTile(this.sosSvc.getUser(), SOS_FAILURE, (sosUser) =>
-      this.openScreen(TILE_SCREENS.alarmSettings, { sosUser }),
+      this.openScreen(TILE_SCREENS.alarmSettings, { sosUser }, SOS_FAILURE),
     );
   }
 
   goToMapPage(): void {
     this.fetchForTile(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, (orvos) =>
-      this.openScreen(TILE_SCREENS.map, { orvos }),
+      this.openScreen(TILE_SCREENS.map, { orvos }, ORVO_DATA_FAILURE),
     );
   }
 
@@ -159,17 +160,30 @@ export class HomePage implements OnInit, ViewWillEnter {
   /**
    * A tile's fetch under the overlay "Hämtar data...". A failure is logged,
    * removes the overlay and shows the tile's alert; the home screen stays.
+   * One tile at a time: a tap while a tile's fetch or push is under way does
+   * nothing.
    */
-  private fetchForTile<T>(data: Observable<T>, failure: TileFailure, arrived: (value: T) => void): void {
-    void this.loading('Hämtar data...');
-    data.subscribe({
-      next: arrived,
-      error: (message: unknown) => {
-        console.log(`${failure.logPrefix}${String(message)}`);
-        this.cancelLoading();
-        this.alertSvc.showAlert(failure.title, 'Kontrollera din internetuppkoppling');
-      },
+  private fetchForTile<T>(
+    data: Observable<T>,
+    failure: TileFailure,
+    arrived: (value: T) => Promise<void> | void,
+  ): void {
+    this.feedback.act(() => {
+      void this.loading('Hämtar data...');
+      return data.pipe(
+        catchError((message: unknown) => {
+          this.tileFailed(failure, message);
+          return EMPTY;
+        }),
+        concatMap((value) => arrived(value) ?? EMPTY),
+      );
     });
+  }
+
+  private tileFailed(failure: TileFailure, message: unknown): void {
+    console.log(`${failure.logPrefix}${String(message)}`);
+    this.cancelLoading();
+    this.alertSvc.showAlert(failure.title, 'Kontrollera din internetuppkoppling');
   }
 
   /**
@@ -181,28 +195,31 @@ export class HomePage implements OnInit, ViewWillEnter {
       if (list.length === 0) {
         this.cancelLoading();
         this.alertSvc.showAlert('Ej möjligt', screens.noneText);
-      } else if (list.length === 1) {
-        this.openScreen(screens.one.screen, { [screens.one.param]: list[0] });
-      } else {
-        this.openScreen(screens.many.screen, { [screens.many.param]: list });
+        return undefined;
       }
+      if (list.length === 1) return this.openScreen(screens.one.screen, { [screens.one.param]: list[0] }, failure);
+      return this.openScreen(screens.many.screen, { [screens.many.param]: list }, failure);
     });
   }
 
-  /** The overlay stays while the screen's code is fetched, and goes when it is pushed or can't be had. */
-  private openScreen(screen: LazyScreen, params: Record<string, unknown>): void {
+  /**
+   * The overlay stays while the screen's code is fetched, and goes when it is
+   * pushed or can't be had. Code that can't be fetched (offline, a release
+   * the browser has not got) gets the tile's alert, and the next tap fetches
+   * it again. Resolves once the screen is pushed or the failure shown.
+   */
+  private openScreen(screen: LazyScreen, params: Record<string, unknown>, failure: TileFailure): Promise<void> {
     const push = (page: Type<unknown>) => {
       this.cancelLoading();
-      return this.appNav.push(page, params);
-    };
-    const failed = (error: unknown) => {
-      this.cancelLoading();
-      console.log(error);
+      return this.appNav.push(page, params).then(
+        () => undefined,
+        (error: unknown) => console.log(error),
+      );
     };
     // Code already here is pushed at once, in the task of the tap.
     const loaded = screen.loaded;
-    if (loaded) push(loaded).catch(failed);
-    else screen.load().then(push).catch(failed);
+    if (loaded) return push(loaded);
+    return screen.load().then(push, (error: unknown) => this.tileFailed(failure, failureText(error)));
   }
 
   private logPosition(): void {

@@ -196,6 +196,26 @@ describe('OneshotDetailsPage', () => {
     },
   );
 
+  it.each([
+    ['Aktivera', 'Aktivera'],
+    ['Aktivera', 'Avaktivera'],
+    ['Avaktivera', 'Avaktivera'],
+  ])(
+    'a tap on "%s", then on "%s" before the answer: one request, one overlay, and the next tap works',
+    async (first, second) => {
+      await open();
+      await tap(first);
+      await tap(second);
+      expect(oneshots.create.length + oneshots.remove.length).toBe(1);
+      expect(shown.loaders.filter((l) => l.message.startsWith('Uppdaterar'))).toHaveLength(1);
+      answer(oneshots.create[0] ?? oneshots.remove[0], 'ok');
+      await settle();
+      expect(shown.loading()).toBe(false);
+      await tap(second);
+      expect(oneshots.create.length + oneshots.remove.length).toBe(2);
+    },
+  );
+
   it('without a map key the opening overlay is left to end at its time limit; nothing is built', async () => {
     mapKey = throwError(() => 'fel');
     await open();

@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { tap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
 import { geofenceCentre } from '../../providers/geofence.model';
@@ -109,35 +110,43 @@ export class OneshotDetailsPage extends GoogleMapScreen {
 
   /** "Aktivera": the circle then stands on the unit's latest position. */
   activate(): void {
-    void this.loading('Uppdaterar');
-    this.oneshotSvc.createOneshot(this.orvo()).subscribe({
-      next: () => {
-        this.cancelLoading();
-        if (this._orvoLatLng) this.updateGeofenceCirc(this._orvoLatLng);
-        void this.presentToast('Uppdaterat');
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        this.cancelLoading();
-        void this.presentToast('Kunde inte uppdatera');
-      },
+    this.feedback.act(() => {
+      void this.loading('Uppdaterar');
+      return this.oneshotSvc.createOneshot(this.orvo()).pipe(
+        tap({
+          next: () => {
+            this.cancelLoading();
+            if (this._orvoLatLng) this.updateGeofenceCirc(this._orvoLatLng);
+            void this.presentToast('Uppdaterat');
+          },
+          error: (message: unknown) => {
+            console.log(message);
+            this.cancelLoading();
+            void this.presentToast('Kunde inte uppdatera');
+          },
+        }),
+      );
     });
   }
 
   /** "Avaktivera". */
   deactivate(): void {
-    void this.loading('Uppdaterar..');
-    this.oneshotSvc.deleteOneshot(this.orvo()).subscribe({
-      next: () => {
-        this.cancelLoading();
-        this.removeGeofenceCirc();
-        void this.presentToast('Uppdaterat');
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        this.cancelLoading();
-        void this.presentToast('Kunde inte avaktivera');
-      },
+    this.feedback.act(() => {
+      void this.loading('Uppdaterar..');
+      return this.oneshotSvc.deleteOneshot(this.orvo()).pipe(
+        tap({
+          next: () => {
+            this.cancelLoading();
+            this.removeGeofenceCirc();
+            void this.presentToast('Uppdaterat');
+          },
+          error: (message: unknown) => {
+            console.log(message);
+            this.cancelLoading();
+            void this.presentToast('Kunde inte avaktivera');
+          },
+        }),
+      );
     });
   }
 

@@ -42,7 +42,7 @@ export class OneshotPage extends PagedListScreen<IOrvo> {
   }
 
   select(orvo: IOrvo): Promise<boolean> {
-    return this.appNav.push(OneshotDetailsPage, { orvo });
+    return this.openCard(OneshotDetailsPage, { orvo });
   }
 
   protected openingRecords(): readonly IOrvo[] {

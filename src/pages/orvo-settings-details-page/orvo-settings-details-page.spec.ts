@@ -303,6 +303,43 @@ describe('OrvoSettingsDetailsPage', () => {
     });
   });
 
+  describe('one action at a time', () => {
+    it('a second "Spara" while the first add is on its way sends nothing and keeps its prompt', async () => {
+      open();
+      answerContacts();
+      await page.addPhone();
+      const prompt = shown.lastAlert();
+      const typed = { name: 'A', email: 'a@b.se', number: '070-1' };
+      expect(await shown.pressAlert(prompt, 'Spara', typed)).toBe(true);
+      expect(await shown.pressAlert(prompt, 'Spara', typed)).toBe(false);
+      expectPost('contacts/add/1001').flush(JSON.stringify({ orvo: wireUnit(1001, '201,202', '206') }));
+      await flush();
+      answerContacts();
+      expect(shown.loaders.map((l) => l.message)).toEqual(['Sparar kontakt']);
+      page.refresh();
+      http.expectOne(`${TEST_BASE}/orvos`);
+    });
+
+    it("after a failed change, nothing else starts until its refresh has shown the backend's state", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      open();
+      answerContacts();
+      page.update(true, page.phoneContacts()[0]!, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
+      expectPost('contacts/update/').flush('', { status: 500, statusText: 'Error' });
+      await flush();
+      expect(page.removeContact(page.phoneContacts()[1]!, true)).toBe(false);
+      page.refresh();
+      http.expectNone(`${TEST_BASE}/orvos`);
+      vi.advanceTimersByTime(1000);
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201,202', '206')]));
+      answerContacts();
+      await flush();
+      answerContacts();
+      expect(page.removeContact(page.phoneContacts()[1]!, true)).toBe(true);
+      expectPost('contacts/delete/1001');
+    });
+  });
+
   describe('removing', () => {
     it("asks first, naming the contact, and sends the contact with the section's kind", async () => {
       const orvo = unit();

@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { AlertInput } from '@ionic/angular';
-import { map, switchMap } from 'rxjs';
+import { Observable, Subject, catchError, map, switchMap, takeUntil, tap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { ContactInput, IContact } from '../../providers/contact.model';
 import { ContactService } from '../../providers/contact-service';
@@ -69,7 +69,8 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
   /** The unit looked for in a fresh list, kept while the screen holds none. */
   private _unitId: OrvoId | undefined;
-  private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Fires when the screen goes: a refresh still waiting would act on a screen that is gone. */
+  private readonly _left = new Subject<void>();
   private _destroyed = false;
 
   protected readonly positionTime = formatPositionTime;
@@ -80,9 +81,8 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    // A refresh still waiting would act on a screen that is gone.
     this._destroyed = true;
-    clearTimeout(this._refreshTimer);
+    this._left.next();
   }
 
   /** Fetches the unit's phone and e-mail contacts, side by side; a failure keeps the list. */
@@ -129,9 +129,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
           // Returning false keeps the prompt open with what was typed.
           handler: (data: unknown) => {
             const texts = promptTexts(data);
-            if (!this.validate(texts)) return false;
-            this.submit(isPhoneContact, texts);
-            return true;
+            return this.validate(texts) && this.submit(isPhoneContact, texts);
           },
         },
       ],
@@ -146,10 +144,11 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     return problem === null;
   }
 
-  submit(isPhoneContact: boolean, data: ContactInput): void {
+  /** False, with the prompt kept, when another action of the screen is under way. */
+  submit(isPhoneContact: boolean, data: ContactInput): boolean {
     const unit = this.orvo();
-    if (!unit) return;
-    this.changeReportLists(unit, 'add', this.createContact(isPhoneContact, data), {
+    if (!unit) return true;
+    return this.changeReportLists(unit, 'add', this.createContact(isPhoneContact, data), {
       overlay: 'Sparar kontakt',
       done: 'Ny kontakt tillagd',
       failed: 'Ny kontakt kunde inte sparas',
@@ -184,9 +183,9 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  removeContact(contact: IContact, isPhoneContact: boolean): void {
+  removeContact(contact: IContact, isPhoneContact: boolean): boolean {
     const unit = this.orvo();
-    if (!unit) return;
+    if (!unit) return true;
     const body = {
       id: contact.id,
       email: contact.email,
@@ -195,7 +194,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       name: contact.name,
       number: contact.number,
     };
-    this.changeReportLists(unit, 'delete', body, {
+    return this.changeReportLists(unit, 'delete', body, {
       overlay: 'Uppdaterar',
       done: 'Kontakt borttagen',
       failed: 'Kontakt kunde inte tas bort',
@@ -211,20 +210,20 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     action: 'add' | 'delete',
     body: unknown,
     texts: { overlay: string; done: string; failed: string },
-  ): void {
-    void this.loading(texts.overlay);
-    this.contactSvc
-      .post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body)
-      .pipe(map((answer) => reportListsOf(answer)))
-      .subscribe({
-        next: (lists) => {
+  ): boolean {
+    return this.feedback.act(() => {
+      void this.loading(texts.overlay);
+      return this.contactSvc.post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body).pipe(
+        map((answer) => reportListsOf(answer)),
+        tap((lists) => {
           this.applyReportLists(unit, lists);
           this.filterContacts();
           this.cancelLoading();
           void this.presentToast(texts.done);
-        },
-        error: (message: unknown) => this.changeFailed(message, texts.failed),
-      });
+        }),
+        catchError((message: unknown) => this.changeFailed(message, texts.failed)),
+      );
+    });
   }
 
   async editContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
@@ -237,9 +236,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
           text: 'Spara',
           handler: (data: unknown) => {
             const texts = promptTexts(data);
-            if (!this.validate(texts)) return false;
-            this.update(isPhoneContact, contact, texts);
-            return true;
+            return this.validate(texts) && this.update(isPhoneContact, contact, texts);
           },
         },
       ],
@@ -249,33 +246,39 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
 
   /**
    * Changes the contact's record on screen at once and sends it whole; the
-   * section it was tapped in plays no part.
+   * section it was tapped in plays no part. False, with the prompt kept, when
+   * another action of the screen is under way.
    */
-  update(_isPhoneContact: boolean, contact: IContact, data: ContactInput): void {
-    void this.loading('Uppdaterar');
-    const record =
-      this.phoneContacts().find((c) => c.id === contact.id) ??
-      this.emailContacts().find((c) => c.id === contact.id) ??
-      contact;
-    record.name = data.name;
-    record.email = data.email;
-    record.number = data.number;
-    this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record).subscribe({
-      next: () => {
-        this.cancelLoading();
-        void this.presentToast('Uppdaterad');
-      },
-      error: (message: unknown) => this.changeFailed(message, 'Kunde inte uppdatera'),
+  update(_isPhoneContact: boolean, contact: IContact, data: ContactInput): boolean {
+    return this.feedback.act(() => {
+      void this.loading('Uppdaterar');
+      const record =
+        this.phoneContacts().find((c) => c.id === contact.id) ??
+        this.emailContacts().find((c) => c.id === contact.id) ??
+        contact;
+      record.name = data.name;
+      record.email = data.email;
+      record.number = data.number;
+      return this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record).pipe(
+        tap(() => {
+          this.cancelLoading();
+          void this.presentToast('Uppdaterad');
+        }),
+        catchError((message: unknown) => this.changeFailed(message, 'Kunde inte uppdatera')),
+      );
     });
   }
 
   /** Fetches the unit list, then the contacts, and shows the unit as the fresh list has it. */
   refresh(): void {
+    this.feedback.act(() => this.refreshed());
+  }
+
+  private refreshed(): Observable<unknown> {
     void this.loading('Uppdaterar');
-    this.orvoSvc
-      .refresh()
-      .pipe(switchMap((units) => this.contactSvc.refresh().pipe(map(() => units))))
-      .subscribe({
+    return this.orvoSvc.refresh().pipe(
+      switchMap((units) => this.contactSvc.refresh().pipe(map(() => units))),
+      tap({
         next: (units) => {
           const fresh = units.find((unit) => unit.id === this._unitId);
           this.orvo.set(fresh);
@@ -294,7 +297,8 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
           void this.presentToast('Kunde inte uppdatera');
           this.cancelLoading();
         },
-      });
+      }),
+    );
   }
 
   loading(message: string): Promise<void> {
@@ -314,21 +318,31 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     unit.reportToEmail = lists.reportToEmail;
   }
 
-  /** A change failed: say so, then show what the backend holds. */
-  private changeFailed(message: unknown, toast: string): void {
+  /**
+   * A change failed: say so, then show what the backend holds. The change's
+   * action lasts until then, so that no other starts in between.
+   */
+  private changeFailed(message: unknown, toast: string): Observable<unknown> {
     console.log(message);
     this.cancelLoading();
     void this.presentToast(toast);
-    this.refreshLater();
+    return this.refreshLater();
   }
 
-  private refreshLater(): void {
-    clearTimeout(this._refreshTimer);
-    if (this._destroyed) return;
-    this._refreshTimer = setTimeout(() => {
-      this._refreshTimer = undefined;
-      this.refresh();
-    }, REFRESH_AFTER_FAILURE_MS);
+  /** Ends without a refresh when the screen goes before the wait is over. */
+  private refreshLater(): Observable<unknown> {
+    const waited = new Observable<void>((wait) => {
+      if (this._destroyed) return wait.complete();
+      const timer = setTimeout(() => {
+        wait.next();
+        wait.complete();
+      }, REFRESH_AFTER_FAILURE_MS);
+      return () => clearTimeout(timer);
+    });
+    return waited.pipe(
+      takeUntil(this._left),
+      switchMap(() => this.refreshed()),
+    );
   }
 }
 

@@ -41,7 +41,7 @@ export class OrvoSettingsPage extends PagedListScreen<IOrvo> {
   }
 
   select(orvo: IOrvo): Promise<boolean> {
-    return this.appNav.push(OrvoSettingsDetailsPage, { orvo });
+    return this.openCard(OrvoSettingsDetailsPage, { orvo });
   }
 
   protected openingRecords(): readonly IOrvo[] {

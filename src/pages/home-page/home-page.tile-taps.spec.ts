@@ -1,0 +1,85 @@
+import type { MockInstance } from 'vitest';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { AppNav } from '../../app/app-nav';
+import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { setUpHomePage, wireUnit } from '../../testing/home-page-bed';
+import { TEST_BASE, settle } from '../../testing/service-test-bed';
+import { OrvoSettingsPage } from '../orvo-settings-page/orvo-settings-page';
+import { HomePage } from './home-page';
+import { TILE_SCREENS } from './tile-screens';
+
+describe('HomePage: taps on the tiles', () => {
+  let shown: ShownOverlays;
+  let http: HttpTestingController;
+  let push: MockInstance<AppNav['push']>;
+  let home: HomePage;
+
+  beforeEach(() => {
+    ({ shown, http, push, home } = setUpHomePage({ authToken: 'dG9tOnRvbTA=' }));
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const answerUnits = () =>
+    http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1), wireUnit(2), wireUnit(3)]));
+
+  it.each([
+    ['"Mina Enheter" twice', (h: HomePage) => (h.goToOrvoList(), h.goToOrvoList())],
+    ['"Mina Enheter", then "Karta"', (h: HomePage) => (h.goToOrvoList(), h.goToMapPage())],
+    ['"Mina Enheter", then "Engångsgeofence"', (h: HomePage) => (h.goToOrvoList(), h.goToOneShotPage())],
+  ])('%s before the answer: one fetch, one overlay, one pushed screen', async (_label, taps) => {
+    taps(home);
+    await settle();
+    answerUnits();
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    await settle();
+    expect(push).toHaveBeenCalledOnce();
+    expect(push.mock.calls[0]![0]).toBe(OrvoSettingsPage);
+    expect(shown.loaders.map((l) => l.message)).toEqual(['Hämtar data...']);
+    expect(shown.loading()).toBe(false);
+  });
+
+  it('a tap while the screen is being pushed does nothing; once it is pushed, a tap opens it again', async () => {
+    let pushed: () => void = () => undefined;
+    push.mockImplementationOnce(() => new Promise<boolean>((done) => (pushed = () => done(true))));
+    home.goToOrvoList();
+    await settle();
+    answerUnits();
+    await vi.waitFor(() => expect(push).toHaveBeenCalledOnce());
+    home.goToSosPage();
+    home.goToOrvoList();
+    await settle();
+    expect(push).toHaveBeenCalledOnce();
+    pushed();
+    await settle();
+    home.goToOrvoList();
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+  });
+
+  it("a screen whose code can't be fetched: the tile's alert, no overlay left, and the next tap fetches it again", async () => {
+    const screen = TILE_SCREENS.unitList;
+    vi.spyOn(screen, 'loaded', 'get').mockReturnValue(undefined);
+    const load = vi
+      .spyOn(screen, 'load')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(OrvoSettingsPage);
+    home.goToOrvoList();
+    await settle();
+    answerUnits();
+    await settle();
+    expect(push).not.toHaveBeenCalled();
+    expect(shown.alerts).toMatchObject([
+      { header: 'Kan ej hämta orvo-data', subHeader: 'Kontrollera din internetuppkoppling' },
+    ]);
+    expect(shown.loading()).toBe(false);
+
+    home.goToOrvoList();
+    await vi.waitFor(() => expect(push).toHaveBeenCalledOnce());
+    expect(push.mock.calls[0]![0]).toBe(OrvoSettingsPage);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(shown.alerts).toHaveLength(1);
+  });
+});
