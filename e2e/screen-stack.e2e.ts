@@ -109,6 +109,21 @@ describe("the browser's back", () => {
     await expect.poll(() => e2e.page.url()).toBe('about:blank');
   });
 
+  it('closes an open prompt first and keeps the screen; the next press pops it', async () => {
+    await loginAs(e2e.page, ACCOUNTS.single);
+    await openSosScreen(e2e.page);
+    await e2e.page.getByText('Lägg till ny kontaktperson').click();
+    const prompt = e2e.page.locator('ion-alert');
+    await prompt.locator('input').first().waitFor();
+
+    await e2e.page.goBack();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await e2e.page.locator('alarm-settings').isVisible()).toBe(true);
+    await e2e.page.goBack();
+    await e2e.page.locator('alarm-settings').waitFor({ state: 'detached' });
+    await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  });
+
   it("after the app's own back arrow, the browser's back still leaves from the root screen", async () => {
     await loginAs(e2e.page, ACCOUNTS.single);
     await openSosScreen(e2e.page);

@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 
 import { Subject } from 'rxjs';
 import { BrowserHistory } from '../platform/browser-history';
+import { closeTopOverlay } from '../platform/top-overlay';
 
 /**
  * The app's one screen stack. Screens are pushed with their navigation
@@ -73,6 +74,12 @@ export class AppNav {
   /** The browser went back (or forward) to an entry: the stack pops down to its depth. */
   private browserTraversed(depth: number): Promise<void> {
     return this.inTurn(async (nav) => {
+      const above = await screensAbove(nav);
+      // An open prompt or menu closes first, as with the phone's back button; the screen and its entry stay.
+      if (depth < above && closeTopOverlay()) {
+        this.history.pushed(above);
+        return;
+      }
       while ((await screensAbove(nav)) > depth && (await nav.pop())) {
         // one screen at a time, as the back arrow pops them
       }
