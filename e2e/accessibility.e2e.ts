@@ -9,9 +9,22 @@ const PHONE = { latitude: 59.3293, longitude: 18.0686 };
 
 const e2e = useHarness({ fresh: 'reset', openApp: false });
 
-/** A phone of 390 px that gives its position. */
+/**
+ * A phone of 390 px that gives its position. Once `holdToasts(page)` is
+ * called, toasts stay until the page is closed: their 3000 ms are stretched,
+ * so that a check of a toast never meets it fading out on a slow machine.
+ */
 async function openPhone(): Promise<Page> {
-  return e2e.open({ viewport: { width: 390, height: 844 }, geolocation: PHONE, permissions: ['geolocation'] });
+  return e2e.open({ viewport: { width: 390, height: 844 }, geolocation: PHONE, permissions: ['geolocation'] }, () => {
+    const setTimer = window.setTimeout.bind(window);
+    const held = () => (window as { holdToasts?: boolean }).holdToasts === true;
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
+      setTimer(handler, ms === 3000 && held() ? 600_000 : ms, ...args)) as typeof window.setTimeout;
+  });
+}
+
+async function holdToasts(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as { holdToasts?: boolean }).holdToasts = true));
 }
 
 /**
@@ -27,8 +40,9 @@ async function settled(page: Page): Promise<void> {
           ? !screen.classList.contains('ion-page-invisible')
           : screen.classList.contains('ion-page-hidden'),
       ) &&
-      document
-        .getAnimations()
+      // Ionic animates the insides of its overlays, in their shadow roots.
+      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
@@ -80,6 +94,7 @@ describe('accessibility', () => {
     const page = await openPhone();
     await home(page, ACCOUNTS.empty);
     await check(page);
+    await holdToasts(page);
     await pressBack(page);
     await page.locator('ion-toast').waitFor();
     await check(page);
@@ -126,6 +141,8 @@ describe('accessibility', () => {
     await alertBox(page).getByRole('button', { name: 'Spara', exact: true }).click();
     await alertBox(page).waitFor({ state: 'detached' });
     await screen.locator('.contact-row').first().waitFor();
+    // Its toast checked while it fades out would read as faint text: it goes first.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     await check(page);
     await screen.locator('.contact-row').first().click();
     await sheet(page).locator('button').first().waitFor();
@@ -168,11 +185,15 @@ describe('accessibility', () => {
   it('the map, with an info window open', async () => {
     const page = await openPhone();
     await home(page, ACCOUNTS.fleet);
-    // The library comes late, so that its overlay can be checked.
-    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'delay', delayMs: 5000, times: 1 });
+    // A library that fails to load leaves the overlay up to its time limit, long enough to check it.
+    await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'status', status: 503, times: 1 });
     await page.getByRole('button', { name: 'Karta', exact: true }).click();
     await page.getByText('Laddar data').waitFor();
     await check(page);
+    await pressBack(page);
+    await page.locator('map-js-page').waitFor({ state: 'detached' });
+    await overlayGone(page);
+    await page.getByRole('button', { name: 'Karta', exact: true }).click();
     const map = page.locator('map-js-page');
     await expect.poll(async () => (await standIn(page))?.fitBoundsCalls ?? 0).toBeGreaterThan(0);
     await map.getByRole('button', { name: 'Min Position' }).waitFor();
