@@ -108,6 +108,28 @@ describe('the map of all units', () => {
     expect(await popup.locator('b').count()).toBe(0);
   });
 
+  it("draws the phone's marker above every unit marker, each marker named by its title", async () => {
+    await openPhone('given');
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    await openMap();
+    await mapBuilt();
+    await minPosition().waitFor();
+    const drawn = await markerIcons().evaluateAll((icons) =>
+      icons.map((icon) => ({
+        phone: (icon as HTMLImageElement).src.includes('Iphone.png'),
+        zIndex: Number(getComputedStyle(icon).zIndex),
+        name: (icon as HTMLImageElement).alt,
+      })),
+    );
+    const phone = drawn.filter((icon) => icon.phone);
+    const units = drawn.filter((icon) => !icon.phone);
+    expect(phone).toHaveLength(1);
+    expect(units.length).toBeGreaterThan(10);
+    expect(Math.max(...units.map((icon) => icon.zIndex))).toBeLessThan(phone[0]!.zIndex);
+    expect(phone[0]!.name).toBe('Din position');
+    for (const unit of units) expect(unit.name).not.toBe('');
+  });
+
   it('"Min Position" brings the fitted view to the phone at zoom 18; a second visit builds at once without loading again', async () => {
     await openPhone('given');
     await loginWithCaches(e2e.page, ACCOUNTS.fleet);

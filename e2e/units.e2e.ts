@@ -572,7 +572,7 @@ describe('the unit details screen', () => {
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await seeToast(e2e.page, 'Enheten finns inte längre bland de aktiva enheterna');
     expect(await details(e2e.page).getByText('Senaste position').count()).toBe(0);
-    expect(await details(e2e.page).locator('main').count()).toBe(0);
+    expect(await details(e2e.page).locator('ion-content section, ion-content h1').count()).toBe(0);
   });
 
   it('keeps what was changed when the backend restarts', async () => {

@@ -75,6 +75,7 @@ export class FakeGoogleMaps {
         }
       },
       Marker: class extends FakeMarker {
+        static readonly MAX_ZINDEX = 1000000;
         constructor(options: google.maps.MarkerOptions) {
           super(options);
           markers.push(this);

@@ -20,10 +20,8 @@ import { PagedListComponent } from './paged-list.component';
   template: `
     <screen-header (refresh)="refresh.emit()" />
     <ion-content>
-      <main>
-        <h1 class="visually-hidden">{{ heading() }}</h1>
-        <paged-list [list]="list()" [card]="card()" />
-      </main>
+      <h1 class="visually-hidden">{{ heading() }}</h1>
+      <paged-list [list]="list()" [card]="card()" />
     </ion-content>
   `,
   // The header and the content lay out as the screen's own children, as Ionic's page layout expects.

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -35,7 +34,7 @@ interface CommentPromptData {
  */
 @Component({
   selector: 'drivers-log-details-page',
-  imports: [IonContent, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonRadio, IonRadioGroup, ScreenHeader],
+  imports: [IonContent, IonItem, IonItemDivider, IonLabel, IonNote, IonRadio, IonRadioGroup, ScreenHeader],
   templateUrl: './drivers-log-details-page.html',
   styleUrl: './drivers-log-details-page.scss',
 })

@@ -97,10 +97,9 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   async backNavigation(): Promise<void> {
-    if (await this.appNav.canGoBack()) {
-      await this.appNav.pop();
-      return;
-    }
+    // Both answer once the stack's changes under way are done; the pop finds only the root when a press
+    // just before this one took the last screen.
+    if ((await this.appNav.canGoBack()) && (await this.appNav.pop())) return;
     this._backPresses++;
     if (this._backPresses === 1) {
       await this.presentToast('Tryck bak igen för att avsluta appen');

@@ -12,10 +12,8 @@ import { LoginForm } from '../../components/login-form/login-form';
       <ion-toolbar color="primary" />
     </ion-header>
     <ion-content class="ion-padding">
-      <main>
-        <h1 class="visually-hidden">Logga in</h1>
-        <login-form />
-      </main>
+      <h1 class="visually-hidden">Logga in</h1>
+      <login-form />
     </ion-content>
   `,
 })

@@ -82,6 +82,9 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
       position: this.map?.getCenter(),
       icon: `${this.iconHost}img/iconpack/items/Iphone.png?width=${this.markerIconSize}`,
       animation: maps.Animation.DROP,
+      title: 'Din position',
+      // Above every unit marker, also one at the phone's own place.
+      zIndex: maps.Marker.MAX_ZINDEX + 1,
     });
     this.addInfoWindow(marker, () => infoWindowContent('Din position'));
     this.homeMarker = marker;
@@ -100,6 +103,7 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
         map: this.map,
         position: { lat: record.lat, lng: record.lng },
         icon: `${record.iconUrl}?width=${this.markerIconSize}`,
+        title: record.orvoName,
       });
       this.addInfoWindow(marker, () => infoWindowContent(record.orvoName, record.lastAddress));
       const position = marker.getPosition();

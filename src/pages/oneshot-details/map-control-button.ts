@@ -19,7 +19,8 @@ export function mapControlButton(label: string, tooltip: string, onTap: () => vo
     cursor: 'pointer',
     fontFamily: 'Roboto, Arial, sans-serif',
     fontSize: '16px',
-    lineHeight: '38px',
+    // A finger's height: 44 px at the least.
+    lineHeight: '44px',
     margin: '0 6px 100px',
     padding: '0 12px',
     textAlign: 'center',

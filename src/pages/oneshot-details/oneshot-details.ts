@@ -81,6 +81,7 @@ export class OneshotDetailsPage extends GoogleMapScreen {
       map: this.map,
       position: this._orvoLatLng,
       icon: `${this.orvo().iconUrl}?width=${this.markerIconSize}`,
+      title: this.orvo().name,
     });
   }
 
