@@ -51,8 +51,9 @@ async function settled(page: Page): Promise<void> {
 async function check(page: Page, exclusions?: AxeExclusions): Promise<void> {
   await settled(page);
   await expectNoAxeViolations(page, exclusions);
-  // The map provider's own zoom buttons and info-window close box are its to size.
-  await expectTouchTargets(page, ['.gms-zoom-control', '.leaflet-popup-close-button']);
+  // The map provider's own zoom buttons and info-window close box are its to size; the markers
+  // are drawn at the 32 px wide icon the map screens ask for.
+  await expectTouchTargets(page, ['.gms-zoom-control', '.leaflet-popup-close-button', '.leaflet-marker-icon']);
 }
 
 const alertBox = (page: Page) => page.locator('ion-alert');

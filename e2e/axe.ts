@@ -12,6 +12,16 @@ export interface AxeExclusions {
   elements?: string[];
 }
 
+/**
+ * The page's Content Security Policy allows scripts of its own origin only, and
+ * the tests keep it in force: axe is served under the page's origin, as a file.
+ */
+async function injectAxe(page: Page): Promise<void> {
+  const url = new URL('/__e2e/axe.min.js', page.url()).href;
+  await page.route(url, (route) => route.fulfill({ path: AXE_SCRIPT, contentType: 'text/javascript' }));
+  await page.addScriptTag({ url });
+}
+
 /** A violation as a readable line: the rule, its impact and the elements it names. */
 function describe(violation: Result): string {
   const targets = violation.nodes.map((node) => node.target.join(' ')).join(' | ');
@@ -24,7 +34,7 @@ function describe(violation: Result): string {
  * in: the caller waits for what it opened before checking.
  */
 export async function expectNoAxeViolations(page: Page, exclusions: AxeExclusions = {}): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await page.evaluate(() => 'axe' in window))) await injectAxe(page);
   const context: ElementContext = { include: ['html'], exclude: (exclusions.elements ?? []).map((s) => [s]) };
   const options: RunOptions = {
     rules: Object.fromEntries((exclusions.rules ?? []).map((rule) => [rule, { enabled: false }])),

@@ -45,7 +45,7 @@ describe('back button while the screen stack changes', () => {
     const errors = errorsOf(e2e.page);
     await e2e.page.getByRole('button', { name: 'Logga ut' }).click();
     await e2e.page.getByRole('button', { name: 'Logga in' }).waitFor();
-    await e2e.page.waitForFunction("!document.querySelector('home-page')");
+    await e2e.page.waitForFunction(() => !document.querySelector('home-page'));
     await pressBack(e2e.page);
     await e2e.page.getByText(EXIT_HINT).waitFor();
     expect(errors).toEqual([]);
@@ -67,7 +67,7 @@ describe('back button while the screen stack changes', () => {
     await pressBackAsScreenEnters(e2e.page, 'alarm-settings');
     await e2e.page.getByRole('button', { name: 'S O S' }).click();
     await e2e.page.waitForFunction(
-      "!document.querySelector('alarm-settings') && !!document.querySelector('home-page')",
+      () => !document.querySelector('alarm-settings') && !!document.querySelector('home-page'),
     );
     expect(await e2e.page.getByText(EXIT_HINT).count()).toBe(0);
     expect(errors).toEqual([]);
