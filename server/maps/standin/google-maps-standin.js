@@ -872,6 +872,28 @@
     /** map container -> the google.maps.Map built in it */
     const mapOfDiv = new WeakMap();
 
+    /** On each record entry, hidden, the map, marker, info window or circle it tells of. */
+    const OWNER = Symbol('owner');
+    /** marker, circle or info window -> the map it was last put on */
+    const lastMapOf = new WeakMap();
+    /** Leaflet maps removed with their google.maps.Map */
+    const takenDown = new WeakSet();
+
+    function addToRecord(list, owner, entry) {
+      Object.defineProperty(entry, OWNER, { value: owner });
+      list.push(entry);
+    }
+
+    /** Takes the entries of a map that has gone, and of what was on it, out of the record. */
+    function dropFromRecord(map) {
+      const gone = (entry) => entry[OWNER] === map || lastMapOf.get(entry[OWNER]) === map;
+      for (const list of [record.maps, record.markers, record.infoWindows, record.circles]) {
+        let kept = 0;
+        for (const entry of list) if (!gone(entry)) list[kept++] = entry;
+        list.length = kept;
+      }
+    }
+
     class GoogleMap extends MVCObject {
       #div;
       #leaflet;
@@ -886,12 +908,51 @@
       #viewSet = false;
       #lastZoom = undefined;
       #idleScheduled = false;
+      /** The view it had when it was taken down; null while it stands. */
+      #finalView = null;
+
+      /**
+       * Maps whose container is in the page. A page takes a map down by taking its container out
+       * of the document; the map is then removed, with Leaflet's listeners on window and document,
+       * so that nothing of it stays reachable. Maps built in a container not yet in the page are
+       * held weakly until it is.
+       */
+      static #inPage = new Set();
+      static #outOfPage = new Set();
+      static #pageWatch = null;
+
+      static #watch(map) {
+        if (map.#div.isConnected) GoogleMap.#inPage.add(map);
+        else GoogleMap.#outOfPage.add(new WeakRef(map));
+        if (!GoogleMap.#pageWatch && typeof MutationObserver === 'function') {
+          GoogleMap.#pageWatch = new MutationObserver(() => GoogleMap.#sweep());
+          GoogleMap.#pageWatch.observe(document, { childList: true, subtree: true });
+        }
+      }
+
+      static #sweep() {
+        for (const ref of GoogleMap.#outOfPage) {
+          const map = ref.deref();
+          if (!map || map.#finalView) GoogleMap.#outOfPage.delete(ref);
+          else if (map.#div.isConnected) {
+            GoogleMap.#outOfPage.delete(ref);
+            GoogleMap.#inPage.add(map);
+          }
+        }
+        for (const map of GoogleMap.#inPage) if (!map.#div.isConnected) map.#dispose();
+        if (GoogleMap.#inPage.size === 0 && GoogleMap.#outOfPage.size === 0 && GoogleMap.#pageWatch) {
+          GoogleMap.#pageWatch.disconnect();
+          GoogleMap.#pageWatch = null;
+        }
+      }
 
       constructor(mapDiv, opts) {
         super();
         if (!(mapDiv instanceof HTMLElement)) {
           throw new TypeError('Map: Expected mapDiv of type HTMLElement but was passed ' + mapDiv + '.');
         }
+        // Maps whose container has left the page since the last look go now, not a task later.
+        GoogleMap.#sweep();
         const previous = mapOfDiv.get(mapDiv);
         if (previous) previous.#dispose();
         mapOfDiv.set(mapDiv, this);
@@ -926,10 +987,12 @@
         this.#bridgeEvents();
         this.#followContainerSize();
         // Code of the provider's era asks for a new layout this way.
-        addListener(this, 'resize', () => this.#leaflet.invalidateSize());
+        addListener(this, 'resize', () => {
+          if (!this.#finalView) this.#leaflet.invalidateSize();
+        });
 
         const map = this;
-        record.maps.push({
+        addToRecord(record.maps, this, {
           get zoom() {
             return map.getZoom() ?? null;
           },
@@ -944,17 +1007,19 @@
 
         this.setValues(Object.assign({ mapTypeId: MapTypeId.ROADMAP }, opts));
         this.#applyZoomControl();
+        GoogleMap.#watch(this);
       }
 
       // ---- view
 
       getCenter() {
+        if (this.#finalView) return this.#finalView.center;
         return this.#viewSet ? fromLeafletLatLng(this.#leaflet.getCenter()) : this.#pendingCenter;
       }
 
       setCenter(latLng) {
         const center = toLatLng(latLng);
-        if (!center) return;
+        if (!center || this.#finalView) return;
         if (this.#viewSet) this.#leaflet.setView(toLeafletLatLng(center), this.#leaflet.getZoom(), NO_ANIMATION);
         else {
           this.#pendingCenter = center;
@@ -963,12 +1028,13 @@
       }
 
       getZoom() {
+        if (this.#finalView) return this.#finalView.zoom;
         return this.#viewSet ? this.#leaflet.getZoom() : this.#pendingZoom;
       }
 
       setZoom(zoom) {
         const level = Number(zoom);
-        if (!Number.isFinite(level)) return;
+        if (!Number.isFinite(level) || this.#finalView) return;
         if (this.#viewSet) this.#leaflet.setView(this.#leaflet.getCenter(), level, NO_ANIMATION);
         else {
           this.#pendingZoom = level;
@@ -981,7 +1047,7 @@
       }
 
       panBy(x, y) {
-        if (this.#viewSet) this.#leaflet.panBy([x, y], { animate: false });
+        if (this.#viewSet && !this.#finalView) this.#leaflet.panBy([x, y], { animate: false });
       }
 
       fitBounds(bounds, padding) {
@@ -989,7 +1055,7 @@
         record.fitBoundsCalls += 1;
         record.lastBounds = target.isEmpty() ? null : target.toJSON();
         // Nothing to fit: the view stays as it is.
-        if (target.isEmpty()) return;
+        if (target.isEmpty() || this.#finalView) return;
         const options = Object.assign({}, NO_ANIMATION, leafletPadding(padding));
         this.#viewSet = true;
         this.#leaflet.fitBounds(target.toLeaflet(), options);
@@ -1008,7 +1074,7 @@
       }
 
       getBounds() {
-        return this.#viewSet ? fromLeafletBounds(this.#leaflet.getBounds()) : undefined;
+        return this.#viewSet && !this.#finalView ? fromLeafletBounds(this.#leaflet.getBounds()) : undefined;
       }
 
       getDiv() {
@@ -1036,6 +1102,7 @@
       }
 
       changed(key) {
+        if (this.#finalView) return;
         switch (key) {
           case 'mapTypeId':
             this.#div.dataset.mapTypeId = String(this.get('mapTypeId'));
@@ -1150,11 +1217,20 @@
         this.#resizeObserver.observe(this.#div);
       }
 
+      /** Takes the map down for good; its overlays then stand on no map, and it keeps its last view. */
       #dispose() {
+        if (this.#finalView) return;
+        this.#finalView = { center: this.getCenter(), zoom: this.getZoom() };
+        GoogleMap.#inPage.delete(this);
         if (this.#resizeObserver) this.#resizeObserver.disconnect();
+        this.#resizeObserver = null;
+        takenDown.add(this.#leaflet);
         this.#leaflet.remove();
         this.#layer.remove();
         if (this.#notice) this.#notice.remove();
+        leafletMapOf.delete(this);
+        if (mapOfDiv.get(this.#div) === this) mapOfDiv.delete(this.#div);
+        dropFromRecord(this);
       }
     }
     GoogleMap.DEMO_MAP_ID = 'DEMO_MAP_ID';
@@ -1352,7 +1428,7 @@
       constructor(opts) {
         super();
         const marker = this;
-        record.markers.push({
+        addToRecord(record.markers, this, {
           get position() {
             const position = marker.getPosition();
             return position ? position.toJSON() : null;
@@ -1390,6 +1466,7 @@
       }
 
       setMap(map) {
+        if (map instanceof GoogleMap) lastMapOf.set(this, map);
         this.set('map', map instanceof GoogleMap ? map : null);
       }
 
@@ -1603,7 +1680,7 @@
       constructor(opts) {
         super();
         const infoWindow = this;
-        record.infoWindows.push({
+        addToRecord(record.infoWindows, this, {
           get text() {
             return textOf(infoWindow.getContent());
           },
@@ -1681,6 +1758,7 @@
         }
         if (!map && anchorObject && typeof anchorObject.getMap === 'function') map = anchorObject.getMap();
         const leafletMap = map ? leafletMapOf.get(map) : null;
+        if (leafletMap) lastMapOf.set(this, map);
         const position =
           anchorObject && typeof anchorObject.getPosition === 'function'
             ? anchorObject.getPosition()
@@ -1707,6 +1785,8 @@
           this.#popup = null;
           if (this.#anchorListener) this.#anchorListener.remove();
           this.#anchorListener = null;
+          // A map taken down with its page tells its page nothing.
+          if (takenDown.has(leafletMap)) return;
           if (!this.#closing) trigger(this, 'closeclick');
           trigger(this, 'close');
         });
@@ -1774,7 +1854,7 @@
         super();
         const circle = this;
         const value = (key) => circle.get(key) ?? null;
-        record.circles.push({
+        addToRecord(record.circles, this, {
           get center() {
             const center = circle.getCenter();
             return center ? center.toJSON() : null;
@@ -1825,6 +1905,7 @@
       }
 
       setMap(map) {
+        if (map instanceof GoogleMap) lastMapOf.set(this, map);
         this.set('map', map instanceof GoogleMap ? map : null);
       }
 
