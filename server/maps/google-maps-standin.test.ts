@@ -305,11 +305,23 @@ describe('Marker', () => {
   it('stands its image on its point at the usual size, then at the image’s own size once it has loaded', () => {
     const { div, map } = newMap();
     new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
-    const img = div.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
-    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-16px', '-32px']);
+    new maps.Marker({ position: { lat: 59.34, lng: 18.07 }, map, icon: '/i.png' });
+    const [img, other] = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon');
+    const placed = (image: HTMLImageElement) => {
+      const style = win.getComputedStyle(image);
+      return [style.marginLeft, style.marginTop];
+    };
+    expect(placed(img!)).toEqual(['-16px', '-32px']);
     Object.defineProperties(img, { naturalWidth: { value: 20 }, naturalHeight: { value: 50 } });
-    img.dispatchEvent(new dom.window.Event('load'));
-    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-10px', '-50px']);
+    img!.dispatchEvent(new dom.window.Event('load'));
+    // The other image of the same address stands at that size too, and so does one made later.
+    new maps.Marker({ position: { lat: 59.35, lng: 18.08 }, map, icon: '/i.png' });
+    const later = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')[2]!;
+    expect([placed(img!), placed(other!), placed(later)]).toEqual([
+      ['-10px', '-50px'],
+      ['-10px', '-50px'],
+      ['-10px', '-50px'],
+    ]);
   });
 
   it.each([

@@ -51,7 +51,21 @@
   background: rgba(255, 255, 255, 0.6); color: rgba(0, 0, 0, 0.55); font-size: 14px; white-space: nowrap;
 }
 .gms-info-window .leaflet-popup-content { margin: 12px 16px; }
+.leaflet-tooltip.gms-place-name {
+  padding: 1px 5px; border: 0; border-radius: 2px; box-shadow: none;
+  background: rgba(255, 255, 255, 0.85); color: #333; font-size: 12px;
+}
+.leaflet-tooltip.gms-place-name::before { display: none; }
+.gms-nearest-place {
+  position: absolute; left: 50%; top: 10px; transform: translateX(-50%); z-index: 999;
+  width: max-content; max-width: calc(100% - 112px); box-sizing: border-box; text-align: center;
+  pointer-events: none; padding: 2px 8px; border-radius: 2px;
+  background: rgba(255, 255, 255, 0.9); color: #333; font-size: 13px;
+}
 .gms-info-window-header { font-weight: 500; font-size: 14px; margin-bottom: 4px; }
+/* Drawn over the other markers while it moves: the browser gives a moving image a layer of its
+   own, and with it every marker drawn after it that might overlap, thousands on a full map. */
+.leaflet-marker-icon.gms-drop, .leaflet-marker-icon.gms-bounce { z-index: 2147483000 !important; }
 .leaflet-marker-icon.gms-drop { animation: gms-drop 0.5s cubic-bezier(0.5, 0, 1, 1); }
 .leaflet-marker-icon.gms-bounce { animation: gms-bounce 0.35s ease-out infinite alternate; }
 @keyframes gms-drop { from { translate: 0 -200px; } to { translate: 0 0; } }
@@ -148,8 +162,8 @@
     L.Icon.Default.imagePath = base + 'images/';
     const swedish = /^sv\b/i.test(navigator.language || '');
     const TEXTS = swedish
-      ? { zoomIn: 'Zooma in', zoomOut: 'Zooma ut', devNotice: 'Endast för utvecklingsändamål' }
-      : { zoomIn: 'Zoom in', zoomOut: 'Zoom out', devNotice: 'For development purposes only' };
+      ? { zoomIn: 'Zooma in', zoomOut: 'Zooma ut', devNotice: 'Endast för utvecklingsändamål', nearest: 'Närmast:' }
+      : { zoomIn: 'Zoom in', zoomOut: 'Zoom out', devNotice: 'For development purposes only', nearest: 'Nearest:' };
     /** Leaflet's default prefix links to an outside site; the stand-in names it in plain text. */
     const ATTRIBUTION_PREFIX = 'Leaflet';
     const ATTRIBUTION = 'Made with Natural Earth';
@@ -832,6 +846,97 @@
       else landRequest.then(draw);
     }
 
+    // ---------------------------------------------------------------- place names
+
+    /** From this zoom on the gazetteer's streets are named at their places: the outlines say little there. */
+    const STREET_ZOOM = 13;
+    /** From this zoom on, with no named place in view, the nearest one is named with its way and distance. */
+    const NEAREST_ZOOM = 15;
+
+    let placeNames = [];
+    const placeNamesRequest = Promise.resolve()
+      .then(() => fetch(base + 'places.json'))
+      .then((response) => (response.ok ? response.json() : Promise.reject(new Error('HTTP ' + response.status))))
+      .then(
+        (list) => {
+          const valid = (p) =>
+            p && typeof p.name === 'string' && typeof p.town === 'string' && isFinite(p.lat) && isFinite(p.lng);
+          placeNames = Array.isArray(list) ? list.filter(valid) : [];
+        },
+        (error) => console.warn('Maps stand-in: no place names, the map shows none.', error),
+      );
+
+    /**
+     * Names the gazetteer's places on the map at street zoom and, where none is in view, the
+     * nearest of them at the top of the map. Returns that line, which lies in the map's container.
+     */
+    function addPlaceNames(leafletMap) {
+      const pane = leafletMap.createPane('gms-labels');
+      pane.style.zIndex = '350'; // over the land, under the page's circles and markers
+      // The names are there to be seen; the line about the nearest one speaks for them.
+      pane.setAttribute('aria-hidden', 'true');
+      const nearest = element('div', 'gms-nearest-place');
+      nearest.hidden = true;
+      leafletMap.getContainer().appendChild(nearest);
+
+      const show = () => {
+        const zoom = leafletMap.getZoom();
+        pane.style.display = zoom >= STREET_ZOOM ? '' : 'none';
+        const view = leafletMap.getBounds();
+        const named = placeNames.some((place) => view.contains([place.lat, place.lng]));
+        const hint = zoom >= NEAREST_ZOOM && !named ? nearestPlaceText(leafletMap) : null;
+        nearest.hidden = hint === null;
+        nearest.textContent = hint ?? '';
+      };
+      placeNamesRequest.then(() => {
+        // The map may have been taken down meanwhile.
+        if (!leafletMap.getPane('gms-labels')) return;
+        for (const place of placeNames) {
+          const options = {
+            pane: 'gms-labels',
+            permanent: true,
+            // Under the point: a marker there stands above it.
+            direction: 'bottom',
+            offset: [0, -4],
+            className: 'gms-place-name',
+            interactive: false,
+          };
+          L.tooltip(options)
+            .setLatLng([place.lat, place.lng])
+            .setContent(element('span', '', [place.name]))
+            .addTo(leafletMap);
+        }
+        leafletMap.on('moveend', show);
+        if (leafletMap._loaded) show();
+      });
+      return nearest;
+    }
+
+    const WAYS = swedish
+      ? ['öster', 'nordost', 'norr', 'nordväst', 'väster', 'sydväst', 'söder', 'sydost']
+      : ['east', 'north-east', 'north', 'north-west', 'west', 'south-west', 'south', 'south-east'];
+
+    /** "Närmast: Drottninggatan 53, Stockholm – 650 m nordväst" */
+    function nearestPlaceText(leafletMap) {
+      const centre = leafletMap.getCenter();
+      let best = null;
+      let bestDistance = Infinity;
+      for (const place of placeNames) {
+        const distance = leafletMap.distance(centre, [place.lat, place.lng]);
+        if (distance < bestDistance) [best, bestDistance] = [place, distance];
+      }
+      if (!best) return null;
+      const from = leafletMap.project(centre, 0);
+      const to = leafletMap.project([best.lat, best.lng], 0);
+      const angle = Math.atan2(from.y - to.y, to.x - from.x);
+      const way = WAYS[(Math.round(angle / (Math.PI / 4)) + 8) % 8];
+      const length =
+        bestDistance < 1000
+          ? Math.round(bestDistance / 10) * 10 + '\u00a0m'
+          : (Math.round(bestDistance / 100) / 10).toLocaleString(swedish ? 'sv-SE' : 'en-GB') + '\u00a0km';
+      return TEXTS.nearest + ' ' + best.name + ', ' + best.town + ' – ' + length + ' ' + way;
+    }
+
     // ---------------------------------------------------------------- controls
 
     function element(tag, className, children = []) {
@@ -900,6 +1005,7 @@
       #layer;
       #slots;
       #notice = null;
+      #placeLine = null;
       #zoomControl = null;
       #zoomSlot = null;
       #resizeObserver = null;
@@ -965,6 +1071,8 @@
           minZoom: 0,
           maxZoom: MAX_ZOOM,
           zoomSnap: 1,
+          // See SharedViewMarker.
+          markerZoomAnimation: false,
         });
         leafletMapOf.set(this, this.#leaflet);
 
@@ -984,6 +1092,7 @@
           mapDiv.appendChild(this.#notice);
         }
         addBaseMap(this.#leaflet, () => trigger(this, 'tilesloaded'));
+        this.#placeLine = addPlaceNames(this.#leaflet);
         this.#bridgeEvents();
         this.#followContainerSize();
         // Code of the provider's era asks for a new layout this way.
@@ -1228,6 +1337,7 @@
         this.#leaflet.remove();
         this.#layer.remove();
         if (this.#notice) this.#notice.remove();
+        this.#placeLine.remove();
         leafletMapOf.delete(this);
         if (mapOfDiv.get(this.#div) === this) mapOfDiv.delete(this.#div);
         dropFromRecord(this);
@@ -1256,46 +1366,62 @@
     /** Asks a marker how far above its position the top of its icon stands, for info windows. */
     const ICON_LIFT = Symbol('iconLift');
 
-    /** An image icon shown at its natural size, anchored at the middle of its bottom edge. */
+    /**
+     * An image icon shown at its natural size, anchored at the middle of its bottom edge. Every
+     * image of one address has the same size, so one style rule per address places them all: the
+     * first image to load sets it, where thousands placed one by one as each arrives would cost
+     * a style change each and the page a layout and a paint for every few of them.
+     */
     const NaturalSizeIcon = L.Icon.extend({
       createIcon(oldIcon) {
         const img = L.Icon.prototype.createIcon.call(this, oldIcon);
-        if (!this.options.iconAnchor) anchorAtBottomCentre(img);
+        if (!this.options.iconAnchor) {
+          const placing = placingOf(img.src);
+          img.classList.add(placing.className);
+          if (img.complete) settlePlacing(img);
+        }
         return img;
       },
     });
 
-    function anchorAtBottomCentre(img) {
-      const place = () => {
-        let width = img.naturalWidth;
-        let height = img.naturalHeight;
-        if (!width || !height) {
-          // Not (yet) loaded: the usual marker size, so that it stands right once it is.
-          width = height = DEFAULT_ICON_SIZE;
-          if (img.complete) {
-            img.style.width = width + 'px';
-            img.style.height = height + 'px';
-          }
-        }
-        img.style.marginLeft = -width / 2 + 'px';
-        img.style.marginTop = -height + 'px';
-      };
-      place();
-      if (!img.complete) iconsAwaitingImage.set(img, place);
+    const iconSheet = document.head.appendChild(document.createElement('style')).sheet;
+    /** image address -> the rule that places its images, and whether an image of it has arrived */
+    const placings = new Map();
+
+    function placingOf(src) {
+      let placing = placings.get(src);
+      if (!placing) {
+        const className = 'gms-icon-' + placings.size;
+        const index = iconSheet.insertRule('.leaflet-marker-icon.' + className + ' {}', iconSheet.cssRules.length);
+        placing = { className, style: iconSheet.cssRules[index].style, settled: false };
+        placings.set(src, placing);
+        // Until it has loaded, at the usual marker size, so that it stands right once it is.
+        placeBy(placing.style, null);
+      }
+      return placing;
     }
 
-    /**
-     * Marker images still loading -> how to place them once loaded. One listener per map hears
-     * them all (see markersOn): two listeners on each of thousands of images cost more than the
-     * images themselves, above all in a page whose framework wraps every listener it is given.
-     */
-    const iconsAwaitingImage = new WeakMap();
+    /** Sets the rule of an image's address from it, once it has loaded or failed. */
+    function settlePlacing(img) {
+      const placing = placings.get(img.src);
+      if (!placing || placing.settled) return;
+      placing.settled = true;
+      placeBy(placing.style, img.naturalWidth && img.naturalHeight ? img : null);
+    }
 
+    function placeBy(style, img) {
+      const width = img ? img.naturalWidth : DEFAULT_ICON_SIZE;
+      const height = img ? img.naturalHeight : DEFAULT_ICON_SIZE;
+      style.marginLeft = -width / 2 + 'px';
+      style.marginTop = -height + 'px';
+      // A broken image is shown at the usual size, too.
+      style.width = img ? '' : width + 'px';
+      style.height = img ? '' : height + 'px';
+    }
+
+    /** The listener on a map's container for the load and error of every marker image in it. */
     function placeLoadedIcon(e) {
-      const place = iconsAwaitingImage.get(e.target);
-      if (!place) return;
-      iconsAwaitingImage.delete(e.target);
-      place();
+      if (e.target instanceof HTMLImageElement) settlePlacing(e.target);
     }
 
     function iconUrl(icon) {
@@ -1369,10 +1495,26 @@
       return markers;
     }
 
-    /** Leaflet's marker (1.9), but following the view with the other markers of its map. */
+    /**
+     * Leaflet's marker (1.9), but following the view with the other markers of its map, and placed
+     * by left and top: Leaflet's transforms give every marker a compositing layer, or at least a
+     * paint chunk, of its own, and thousands of them then cost seconds at every frame. Without a
+     * transform a marker can not glide with a zoom; it hides during one, as Leaflet's do without 3D.
+     */
     const SharedViewMarker = L.Marker.extend({
       getEvents() {
         return {};
+      },
+
+      _setPos(pos) {
+        for (const element of [this._icon, this._shadow]) {
+          if (!element) continue;
+          element._leaflet_pos = pos;
+          element.style.left = pos.x + 'px';
+          element.style.top = pos.y + 'px';
+        }
+        this._zIndex = pos.y + this.options.zIndexOffset;
+        this._resetZIndex();
       },
 
       onAdd(map) {
@@ -1555,7 +1697,7 @@
       [ICON_LIFT]() {
         const img = this.#layer && this.#shownOn ? this.#layer.getElement() : null;
         if (!img) return 0;
-        const marginTop = parseFloat(img.style.marginTop);
+        const marginTop = parseFloat(getComputedStyle(img).marginTop);
         return Number.isFinite(marginTop) && marginTop < 0 ? -marginTop : img.offsetHeight || DEFAULT_ICON_SIZE;
       }
 
