@@ -36,7 +36,9 @@ function journal() {
     for (let c = 0; c < cols; c++) {
       const x = cal.x + c * cw;
       const y = cal.y + head + r * ch;
-      cells.push(`<rect x="${x}" y="${y}" width="${cw}" height="${ch}" fill="#f4f4ef" stroke="#c2c2c2" stroke-width="2"/>`);
+      cells.push(
+        `<rect x="${x}" y="${y}" width="${cw}" height="${ch}" fill="#f4f4ef" stroke="#c2c2c2" stroke-width="2"/>`,
+      );
       if (ticked.has(r * cols + c)) {
         const mx = x + cw / 2;
         const my = y + ch / 2;
@@ -75,7 +77,9 @@ function optimering() {
   ];
   const line = points.map(([x, y], i) => `${i ? 'L' : 'M'} ${x} ${y}`).join(' ');
   const dots = points
-    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="17" fill="#e0435f"/><circle cx="${x}" cy="${y}" r="6" fill="#fff"/>`)
+    .map(
+      ([x, y]) => `<circle cx="${x}" cy="${y}" r="17" fill="#e0435f"/><circle cx="${x}" cy="${y}" r="6" fill="#fff"/>`,
+    )
     .join('\n  ');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0">
