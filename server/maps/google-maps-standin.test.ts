@@ -302,7 +302,7 @@ describe('Marker', () => {
     expect(div.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
   });
 
-  it('stands its image on its point at the usual size, then at the image’s own size once it has loaded', () => {
+  it('stands its image on its point, unseen at the usual size, then at the image’s own size once it has loaded', () => {
     const { div, map } = newMap();
     new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
     new maps.Marker({ position: { lat: 59.34, lng: 18.07 }, map, icon: '/i.png' });
@@ -312,6 +312,9 @@ describe('Marker', () => {
       return [style.marginLeft, style.marginTop];
     };
     expect(placed(img!)).toEqual(['-16px', '-32px']);
+    const seen = (image: HTMLImageElement) => win.getComputedStyle(image).visibility;
+    // Unseen until the picture is there, so that it is laid out and painted once.
+    expect(seen(img!)).toBe('hidden');
     Object.defineProperties(img, { naturalWidth: { value: 20 }, naturalHeight: { value: 50 } });
     img!.dispatchEvent(new dom.window.Event('load'));
     // The other image of the same address stands at that size too, and so does one made later.

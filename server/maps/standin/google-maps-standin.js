@@ -1377,46 +1377,63 @@
         const img = L.Icon.prototype.createIcon.call(this, oldIcon);
         if (!this.options.iconAnchor) {
           const placing = placingOf(img.src);
-          img.classList.add(placing.className);
+          img.classList.add(placing.className, placing.className + '-' + (placing.count++ % REVEAL_PARTS));
           if (img.complete) settlePlacing(img);
         }
         return img;
       },
     });
 
+    /** The images of an address are shown in this many parts, a frame apart, once one has loaded. */
+    const REVEAL_PARTS = 6;
     const iconSheet = document.head.appendChild(document.createElement('style')).sheet;
-    /** image address -> the rule that places its images, and whether an image of it has arrived */
+    /** image address -> the rules that place and show its images, and whether one of them has arrived */
     const placings = new Map();
+
+    function iconRule(selector) {
+      const index = iconSheet.insertRule('.leaflet-marker-icon.' + selector + ' {}', iconSheet.cssRules.length);
+      return iconSheet.cssRules[index].style;
+    }
 
     function placingOf(src) {
       let placing = placings.get(src);
       if (!placing) {
         const className = 'gms-icon-' + placings.size;
-        const index = iconSheet.insertRule('.leaflet-marker-icon.' + className + ' {}', iconSheet.cssRules.length);
-        placing = { className, style: iconSheet.cssRules[index].style, settled: false };
-        placings.set(src, placing);
-        // Until it has loaded, at the usual marker size, so that it stands right once it is.
+        placing = { className, style: iconRule(className), parts: [], count: 0, settled: false };
+        // Until one has loaded, at the usual marker size and unseen: shown and then set to another
+        // size, thousands of them would be laid out and painted twice, and all in one frame.
         placeBy(placing.style, null);
+        for (let part = 0; part < REVEAL_PARTS; part++) {
+          const style = iconRule(className + '-' + part);
+          style.visibility = 'hidden';
+          placing.parts.push(style);
+        }
+        placings.set(src, placing);
       }
       return placing;
     }
 
-    /** Sets the rule of an image's address from it, once it has loaded or failed. */
+    /** Sets the rule of an image's address from it, once it has loaded or failed, and shows them. */
     function settlePlacing(img) {
       const placing = placings.get(img.src);
       if (!placing || placing.settled) return;
       placing.settled = true;
       placeBy(placing.style, img.naturalWidth && img.naturalHeight ? img : null);
+      const reveal = (part) => {
+        placing.parts[part].removeProperty('visibility');
+        if (part + 1 < REVEAL_PARTS) requestAnimationFrame(() => reveal(part + 1));
+      };
+      reveal(0);
     }
 
+    /** At the image's natural size; a broken image, or one not yet loaded, at the usual size. */
     function placeBy(style, img) {
       const width = img ? img.naturalWidth : DEFAULT_ICON_SIZE;
       const height = img ? img.naturalHeight : DEFAULT_ICON_SIZE;
       style.marginLeft = -width / 2 + 'px';
       style.marginTop = -height + 'px';
-      // A broken image is shown at the usual size, too.
-      style.width = img ? '' : width + 'px';
-      style.height = img ? '' : height + 'px';
+      style.width = width + 'px';
+      style.height = height + 'px';
     }
 
     /** The listener on a map's container for the load and error of every marker image in it. */
