@@ -1386,9 +1386,23 @@
 
     /** The images of an address are shown in this many parts, a frame apart, once one has loaded. */
     const REVEAL_PARTS = 6;
-    const iconSheet = document.head.appendChild(document.createElement('style')).sheet;
+    const iconSheet = newStyleSheet();
     /** image address -> the rules that place and show its images, and whether one of them has arrived */
     const placings = new Map();
+
+    /** A sheet of rules the script writes; one of its own where the browser has them, which no CSP holds up. */
+    function newStyleSheet() {
+      if (Array.isArray(document.adoptedStyleSheets) && typeof CSSStyleSheet === 'function') {
+        try {
+          const sheet = new CSSStyleSheet();
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+          return sheet;
+        } catch {
+          // Not constructable here: a style element instead.
+        }
+      }
+      return document.head.appendChild(document.createElement('style')).sheet;
+    }
 
     function iconRule(selector) {
       const index = iconSheet.insertRule('.leaflet-marker-icon.' + selector + ' {}', iconSheet.cssRules.length);
