@@ -8,7 +8,8 @@
  * window[NAME](). Nothing is fetched from any other host.
  *
  * Every map, marker, info window and circle the page creates is also listed, kept current,
- * in window.__mapsStandIn, so that browser tests can check what the app asked for.
+ * in window.__mapsStandIn, so that browser tests can check what the app asked for. A map whose
+ * container leaves the page is taken down, and leaves that list with what was on it.
  *
  * The server writes the settings object in below (server/maps/standin-script.ts).
  */
