@@ -130,7 +130,10 @@ async function timeTile(page: Page, tile: string, doneExpression: string): Promi
     document.addEventListener('click', () => {
       const start = performance.now();
       const check = () => {
-        if (${doneExpression}) window.__tileTime = performance.now() - start;
+        if (${doneExpression}) {
+          window.__tileDoneAt = performance.now();
+          window.__tileTime = window.__tileDoneAt - start;
+        }
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -139,6 +142,76 @@ async function timeTile(page: Page, tile: string, doneExpression: string): Promi
   await page.getByRole('button', { name: tile }).click();
   await page.waitForFunction('window.__tileTime !== undefined', undefined, { timeout: 30_000 });
   return (await page.evaluate('window.__tileTime')) as number;
+}
+
+/**
+ * The map with `count` units: milliseconds from the tap on "Karta" to the fitted map with its
+ * markers, and the longest task the page runs after that, until it has been quiet for 2 s.
+ */
+async function mapWithUnits(browser: Browser, url: string, count: number): Promise<{ fitted: number; longest: number }> {
+  const page = await loggedInPage(browser, url, makeFleet(count, url));
+  try {
+    await page.evaluate(`(() => {
+      const tasks = (window.__longTasks = []);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask' });
+    })()`);
+    const fitted = await timeTile(
+      page,
+      'Karta',
+      `!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= ${count} && window.__mapsStandIn.fitBoundsCalls > 0`,
+    );
+    // A string, as the other page scripts here: the bundler would add helpers the page lacks.
+    const longest = (await page.evaluate(`(async () => {
+      const tasks = window.__longTasks;
+      const quiet = () => !tasks.length || performance.now() - (tasks.at(-1).start + tasks.at(-1).duration) >= 2000;
+      while (!quiet()) await new Promise((resolve) => setTimeout(resolve, 250));
+      return Math.max(0, ...tasks.filter((t) => t.start >= window.__tileDoneAt).map((t) => t.duration));
+    })()`)) as number;
+    return { fitted, longest };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The JavaScript heap after garbage collection, in MB, once "Karta" has been opened and left
+ * once and then `visits` times in all (the stand-in's demo fleet of 120 units).
+ */
+async function heapAfterMapVisits(browser: Browser, url: string, visits: number): Promise<[number, number]> {
+  const page = await throttled(browser);
+  try {
+    await page.goto(url);
+    await page.getByLabel('Användarnamn').fill('flotta');
+    await page.getByLabel('Lösenord').fill('flotta120');
+    await page.getByRole('button', { name: 'Logga in' }).click();
+    await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value / 1e6;
+    };
+    const visit = async () => {
+      await page.getByRole('button', { name: 'Karta' }).click();
+      await page.locator('map-js-page .leaflet-marker-icon').first().waitFor();
+      await page.waitForFunction('window.__mapsStandIn && window.__mapsStandIn.baseMapLoaded');
+      await page.waitForFunction("!document.querySelector('ion-loading')");
+      await page.locator('map-js-page').getByRole('button', { name: 'Tillbaka' }).click();
+      await page.locator('map-js-page').waitFor({ state: 'detached' });
+      // The back button's ripple holds the screen for a moment.
+      await page.waitForTimeout(500);
+    };
+    await visit();
+    const first = await heap();
+    for (let i = 2; i <= visits; i++) await visit();
+    return [first, await heap()];
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function filterBench(): Promise<number> {
@@ -223,6 +296,14 @@ async function main(): Promise<void> {
     ).catch(() => NaN);
     rows.push(['map, 2,000 units: tap to fitted map with markers, 4x CPU', Number.isNaN(map) ? 'n/a' : ms(map), '< 1500 ms']);
     await mapPage.context().close();
+
+    const big = await mapWithUnits(browser, server.url, 5_000).catch((error: unknown) => console.error(error));
+    rows.push(['map, 5,000 units: tap to fitted map with markers, 4x CPU', big ? ms(big.fitted) : 'n/a', '']);
+    rows.push(['map, 5,000 units: longest task after fitted, 4x CPU', big ? ms(big.longest) : 'n/a', '≤ 500 ms']);
+
+    const [oneVisit, twentyVisits] = await heapAfterMapVisits(browser, server.url, 20);
+    rows.push(['JS heap after 1 visit to "Karta" (120 units, after GC)', `${oneVisit.toFixed(1)} MB`, '']);
+    rows.push(['JS heap after 20 visits to "Karta"', `${twentyVisits.toFixed(1)} MB`, `≤ ${(oneVisit + 2).toFixed(1)} MB`]);
   } finally {
     await browser.close();
     blank.close();

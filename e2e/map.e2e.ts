@@ -146,6 +146,13 @@ describe('the map of all units', () => {
         center: { lat: PHONE.latitude, lng: PHONE.longitude },
         mapTypeId: 'roadmap',
       });
+    // At street zoom the base map names the nearest street of its gazetteer, 630 m north-west.
+    await expect
+      .poll(() => mapScreen().locator('.gms-nearest-place').textContent())
+      .toMatch(/Drottninggatan 53, Stockholm – 630\sm/);
+    await expect
+      .poll(() => mapScreen().locator('.gms-place-name').filter({ hasText: 'Drottninggatan 53' }).count())
+      .toBe(1);
 
     await mapScreen().getByRole('button', { name: 'Tillbaka' }).click();
     await openMap();

@@ -168,6 +168,51 @@ describe('Map', () => {
     expect(record().lastBounds).toBeNull();
     expect(map.getCenter()).toBeDefined();
   });
+
+  it('is taken down once its container leaves the page: its listeners, its record entries and those of what was on it', async () => {
+    // Leaflet keeps its listeners on an element in a table of it, where it empties a removed one's place.
+    const windowListeners = () =>
+      Object.values((win as unknown as { _leaflet_events?: object })._leaflet_events ?? {}).filter(Boolean);
+    const before = windowListeners();
+    const { map: staying } = newMap();
+    const { div, map } = newMap();
+    const marker = new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
+    const circle = new maps.Circle({ center: { lat: 59.33, lng: 18.06 }, radius: 500, map });
+    const infoWindow = new maps.InfoWindow({ content: 'Din position' });
+    infoWindow.open(map, marker);
+    const closed = vi.fn();
+    infoWindow.addListener('close', closed);
+    infoWindow.addListener('closeclick', closed);
+    const entries = [record().maps, record().markers, record().circles, record().infoWindows].map((list) =>
+      list.at(-1),
+    );
+    expect(windowListeners().length).toBeGreaterThan(before.length);
+
+    div.remove();
+    // The page is looked at once its change is done.
+    await new Promise((resolve) => setTimeout(resolve));
+    for (const entry of entries) {
+      expect([...record().maps, ...record().markers, ...record().circles, ...record().infoWindows]).not.toContain(
+        entry,
+      );
+    }
+    expect(div.querySelector('.leaflet-pane')).toBeNull();
+    expect(closed).not.toHaveBeenCalled();
+    // The other map still stands; only its own listener on window is left.
+    expect(windowListeners().length).toBe(before.length + 1);
+    staying.setZoom(5);
+    expect(record().maps.map((m) => m.zoom)).toContain(5);
+
+    // What the page still asks of the map and its overlays does nothing, and throws nothing.
+    map.setZoom(3);
+    map.fitBounds(new maps.LatLngBounds({ lat: 57, lng: 12 }, { lat: 59, lng: 18 }));
+    maps.event.trigger(map, 'resize');
+    marker.setMap(map);
+    circle.setRadius(100);
+    infoWindow.open(map, marker);
+    expect(map.getZoom()).toBe(14);
+    expect(div.querySelector('.leaflet-marker-icon')).toBeNull();
+  });
 });
 
 describe('controls', () => {
@@ -257,14 +302,29 @@ describe('Marker', () => {
     expect(div.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
   });
 
-  it('stands its image on its point at the usual size, then at the image’s own size once it has loaded', () => {
+  it('stands its image on its point, unseen at the usual size, then at the image’s own size once it has loaded', () => {
     const { div, map } = newMap();
     new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });
-    const img = div.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
-    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-16px', '-32px']);
+    new maps.Marker({ position: { lat: 59.34, lng: 18.07 }, map, icon: '/i.png' });
+    const [img, other] = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon');
+    const placed = (image: HTMLImageElement) => {
+      const style = win.getComputedStyle(image);
+      return [style.marginLeft, style.marginTop];
+    };
+    expect(placed(img!)).toEqual(['-16px', '-32px']);
+    const seen = (image: HTMLImageElement) => win.getComputedStyle(image).visibility;
+    // Unseen until the picture is there, so that it is laid out and painted once.
+    expect(seen(img!)).toBe('hidden');
     Object.defineProperties(img, { naturalWidth: { value: 20 }, naturalHeight: { value: 50 } });
-    img.dispatchEvent(new dom.window.Event('load'));
-    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-10px', '-50px']);
+    img!.dispatchEvent(new dom.window.Event('load'));
+    // The other image of the same address stands at that size too, and so does one made later.
+    new maps.Marker({ position: { lat: 59.35, lng: 18.08 }, map, icon: '/i.png' });
+    const later = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')[2]!;
+    expect([placed(img!), placed(other!), placed(later)]).toEqual([
+      ['-10px', '-50px'],
+      ['-10px', '-50px'],
+      ['-10px', '-50px'],
+    ]);
   });
 
   it.each([

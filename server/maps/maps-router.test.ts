@@ -175,3 +175,16 @@ describe('GET /maps/lib/land.json', () => {
     expect(kinds.get('border')).toEqual(['MultiLineString']);
   });
 });
+
+describe('GET /maps/lib/places.json', () => {
+  it("serves the gazetteer's street names and towns at their places, readable from another origin", async () => {
+    const res = await get('/maps/lib/places.json');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toEqual([
+      { name: 'Västra gatan 2', town: 'Göteborg', lat: 57.7, lng: 11.97 },
+      { name: 'Norra gatan 1', town: 'Stockholm', lat: 59.33, lng: 18.06 },
+      { name: 'Norra gatan 30', town: 'Stockholm', lat: NORTHER.lat, lng: 18.06 },
+    ]);
+  });
+});

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import express, { type Router } from 'express';
 import { PLACES, type Place } from '../db/places';
 import { landGeoJson } from './land-geojson';
+import { placeNames } from './place-names';
 import { reverseGeocode } from './reverse-geocode';
 import { isValidCallbackName, renderStandinScript } from './standin-script';
 
@@ -18,12 +19,14 @@ export interface MapsConfig {
  * The offline stand-in for the map provider, mounted at /maps:
  * - GET /api/js?key=&callback=  the map library (a google.maps subset drawn with Leaflet)
  * - GET /api/geocode/json?latlng=&key=  reverse geocoding from the gazetteer
- * - GET /lib/...  Leaflet's own files and the base map (land.json)
+ * - GET /lib/...  Leaflet's own files and the base map: land.json, and places.json, the
+ *   gazetteer's street names that the map shows at street zoom
  */
 export function mapsRouter(config: MapsConfig, places: ReadonlyArray<Place> = PLACES): Router {
   const router = express.Router();
   // Built now, so that the first map does not wait for the conversion.
   const land = landGeoJson();
+  const names = JSON.stringify(placeNames(places));
 
   router.get('/api/js', (req, res) => {
     const callback = req.query['callback'];
@@ -50,6 +53,10 @@ export function mapsRouter(config: MapsConfig, places: ReadonlyArray<Place> = PL
   router.get('/lib/land.json', (_req, res) => {
     // The script may be loaded into a page of another origin (a dev server), which then fetches this.
     res.set('Access-Control-Allow-Origin', '*').type('application/json').send(land);
+  });
+
+  router.get('/lib/places.json', (_req, res) => {
+    res.set('Access-Control-Allow-Origin', '*').type('application/json').send(names);
   });
 
   router.use('/lib', express.static(LEAFLET_DIST, { index: false }));

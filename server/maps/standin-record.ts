@@ -1,7 +1,8 @@
 /**
  * What the map stand-in's browser script keeps in window.__mapsStandIn, for browser tests.
- * Entries are added as the page creates maps, markers, info windows and circles, never
- * removed, and read their values live (they are getters), so they are current at any read.
+ * Entries are added as the page creates maps, markers, info windows and circles, and read
+ * their values live (they are getters), so they are current at any read. A map whose container
+ * has left the page is taken down, and its entry goes with those of everything last put on it.
  */
 export interface MapsStandInRecord {
   /** How many times the library script has run in this page. */

@@ -25,6 +25,11 @@ export class MapLoader {
   private _loaded = false;
   private _pending: HTMLScriptElement | undefined;
   private _onLoaded: (() => void) | undefined;
+  /**
+   * The global callback, made once here: made inside request() it would share that call's scope,
+   * and so keep the asking screen reachable from window for the rest of the run.
+   */
+  private readonly callback = () => this.libraryLoaded();
 
   /** True once the library has called back; it then stays loaded for the rest of the run. */
   isLoaded(): boolean {
@@ -56,7 +61,7 @@ export class MapLoader {
     }
     const handler = () => onLoaded();
     this._onLoaded = handler;
-    window[MAP_CALLBACK_NAME] = () => this.libraryLoaded();
+    window[MAP_CALLBACK_NAME] = this.callback;
     if (!this._pending) this.appendScript(key);
     return () => {
       if (this._onLoaded === handler) this._onLoaded = undefined;

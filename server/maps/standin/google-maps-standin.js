@@ -8,7 +8,8 @@
  * window[NAME](). Nothing is fetched from any other host.
  *
  * Every map, marker, info window and circle the page creates is also listed, kept current,
- * in window.__mapsStandIn, so that browser tests can check what the app asked for.
+ * in window.__mapsStandIn, so that browser tests can check what the app asked for. A map whose
+ * container leaves the page is taken down, and leaves that list with what was on it.
  *
  * The server writes the settings object in below (server/maps/standin-script.ts).
  */
@@ -51,7 +52,21 @@
   background: rgba(255, 255, 255, 0.6); color: rgba(0, 0, 0, 0.55); font-size: 14px; white-space: nowrap;
 }
 .gms-info-window .leaflet-popup-content { margin: 12px 16px; }
+.leaflet-tooltip.gms-place-name {
+  padding: 1px 5px; border: 0; border-radius: 2px; box-shadow: none;
+  background: rgba(255, 255, 255, 0.85); color: #333; font-size: 12px;
+}
+.leaflet-tooltip.gms-place-name::before { display: none; }
+.gms-nearest-place {
+  position: absolute; left: 50%; top: 10px; transform: translateX(-50%); z-index: 999;
+  width: max-content; max-width: calc(100% - 112px); box-sizing: border-box; text-align: center;
+  pointer-events: none; padding: 2px 8px; border-radius: 2px;
+  background: rgba(255, 255, 255, 0.9); color: #333; font-size: 13px;
+}
 .gms-info-window-header { font-weight: 500; font-size: 14px; margin-bottom: 4px; }
+/* Drawn over the other markers while it moves: the browser gives a moving image a layer of its
+   own, and with it every marker drawn after it that might overlap, thousands on a full map. */
+.leaflet-marker-icon.gms-drop, .leaflet-marker-icon.gms-bounce { z-index: 2147483000 !important; }
 .leaflet-marker-icon.gms-drop { animation: gms-drop 0.5s cubic-bezier(0.5, 0, 1, 1); }
 .leaflet-marker-icon.gms-bounce { animation: gms-bounce 0.35s ease-out infinite alternate; }
 @keyframes gms-drop { from { translate: 0 -200px; } to { translate: 0 0; } }
@@ -148,8 +163,8 @@
     L.Icon.Default.imagePath = base + 'images/';
     const swedish = /^sv\b/i.test(navigator.language || '');
     const TEXTS = swedish
-      ? { zoomIn: 'Zooma in', zoomOut: 'Zooma ut', devNotice: 'Endast för utvecklingsändamål' }
-      : { zoomIn: 'Zoom in', zoomOut: 'Zoom out', devNotice: 'For development purposes only' };
+      ? { zoomIn: 'Zooma in', zoomOut: 'Zooma ut', devNotice: 'Endast för utvecklingsändamål', nearest: 'Närmast:' }
+      : { zoomIn: 'Zoom in', zoomOut: 'Zoom out', devNotice: 'For development purposes only', nearest: 'Nearest:' };
     /** Leaflet's default prefix links to an outside site; the stand-in names it in plain text. */
     const ATTRIBUTION_PREFIX = 'Leaflet';
     const ATTRIBUTION = 'Made with Natural Earth';
@@ -832,6 +847,97 @@
       else landRequest.then(draw);
     }
 
+    // ---------------------------------------------------------------- place names
+
+    /** From this zoom on the gazetteer's streets are named at their places: the outlines say little there. */
+    const STREET_ZOOM = 13;
+    /** From this zoom on, with no named place in view, the nearest one is named with its way and distance. */
+    const NEAREST_ZOOM = 15;
+
+    let placeNames = [];
+    const placeNamesRequest = Promise.resolve()
+      .then(() => fetch(base + 'places.json'))
+      .then((response) => (response.ok ? response.json() : Promise.reject(new Error('HTTP ' + response.status))))
+      .then(
+        (list) => {
+          const valid = (p) =>
+            p && typeof p.name === 'string' && typeof p.town === 'string' && isFinite(p.lat) && isFinite(p.lng);
+          placeNames = Array.isArray(list) ? list.filter(valid) : [];
+        },
+        (error) => console.warn('Maps stand-in: no place names, the map shows none.', error),
+      );
+
+    /**
+     * Names the gazetteer's places on the map at street zoom and, where none is in view, the
+     * nearest of them at the top of the map. Returns that line, which lies in the map's container.
+     */
+    function addPlaceNames(leafletMap) {
+      const pane = leafletMap.createPane('gms-labels');
+      pane.style.zIndex = '350'; // over the land, under the page's circles and markers
+      // The names are there to be seen; the line about the nearest one speaks for them.
+      pane.setAttribute('aria-hidden', 'true');
+      const nearest = element('div', 'gms-nearest-place');
+      nearest.hidden = true;
+      leafletMap.getContainer().appendChild(nearest);
+
+      const show = () => {
+        const zoom = leafletMap.getZoom();
+        pane.style.display = zoom >= STREET_ZOOM ? '' : 'none';
+        const view = leafletMap.getBounds();
+        const named = placeNames.some((place) => view.contains([place.lat, place.lng]));
+        const hint = zoom >= NEAREST_ZOOM && !named ? nearestPlaceText(leafletMap) : null;
+        nearest.hidden = hint === null;
+        nearest.textContent = hint ?? '';
+      };
+      placeNamesRequest.then(() => {
+        // The map may have been taken down meanwhile.
+        if (!leafletMap.getPane('gms-labels')) return;
+        for (const place of placeNames) {
+          const options = {
+            pane: 'gms-labels',
+            permanent: true,
+            // Under the point: a marker there stands above it.
+            direction: 'bottom',
+            offset: [0, -4],
+            className: 'gms-place-name',
+            interactive: false,
+          };
+          L.tooltip(options)
+            .setLatLng([place.lat, place.lng])
+            .setContent(element('span', '', [place.name]))
+            .addTo(leafletMap);
+        }
+        leafletMap.on('moveend', show);
+        if (leafletMap._loaded) show();
+      });
+      return nearest;
+    }
+
+    const WAYS = swedish
+      ? ['öster', 'nordost', 'norr', 'nordväst', 'väster', 'sydväst', 'söder', 'sydost']
+      : ['east', 'north-east', 'north', 'north-west', 'west', 'south-west', 'south', 'south-east'];
+
+    /** "Närmast: Drottninggatan 53, Stockholm – 650 m nordväst" */
+    function nearestPlaceText(leafletMap) {
+      const centre = leafletMap.getCenter();
+      let best = null;
+      let bestDistance = Infinity;
+      for (const place of placeNames) {
+        const distance = leafletMap.distance(centre, [place.lat, place.lng]);
+        if (distance < bestDistance) [best, bestDistance] = [place, distance];
+      }
+      if (!best) return null;
+      const from = leafletMap.project(centre, 0);
+      const to = leafletMap.project([best.lat, best.lng], 0);
+      const angle = Math.atan2(from.y - to.y, to.x - from.x);
+      const way = WAYS[(Math.round(angle / (Math.PI / 4)) + 8) % 8];
+      const length =
+        bestDistance < 1000
+          ? Math.round(bestDistance / 10) * 10 + '\u00a0m'
+          : (Math.round(bestDistance / 100) / 10).toLocaleString(swedish ? 'sv-SE' : 'en-GB') + '\u00a0km';
+      return TEXTS.nearest + ' ' + best.name + ', ' + best.town + ' – ' + length + ' ' + way;
+    }
+
     // ---------------------------------------------------------------- controls
 
     function element(tag, className, children = []) {
@@ -872,12 +978,35 @@
     /** map container -> the google.maps.Map built in it */
     const mapOfDiv = new WeakMap();
 
+    /** On each record entry, hidden, the map, marker, info window or circle it tells of. */
+    const OWNER = Symbol('owner');
+    /** marker, circle or info window -> the map it was last put on */
+    const lastMapOf = new WeakMap();
+    /** Leaflet maps removed with their google.maps.Map */
+    const takenDown = new WeakSet();
+
+    function addToRecord(list, owner, entry) {
+      Object.defineProperty(entry, OWNER, { value: owner });
+      list.push(entry);
+    }
+
+    /** Takes the entries of a map that has gone, and of what was on it, out of the record. */
+    function dropFromRecord(map) {
+      const gone = (entry) => entry[OWNER] === map || lastMapOf.get(entry[OWNER]) === map;
+      for (const list of [record.maps, record.markers, record.infoWindows, record.circles]) {
+        let kept = 0;
+        for (const entry of list) if (!gone(entry)) list[kept++] = entry;
+        list.length = kept;
+      }
+    }
+
     class GoogleMap extends MVCObject {
       #div;
       #leaflet;
       #layer;
       #slots;
       #notice = null;
+      #placeLine = null;
       #zoomControl = null;
       #zoomSlot = null;
       #resizeObserver = null;
@@ -886,12 +1015,51 @@
       #viewSet = false;
       #lastZoom = undefined;
       #idleScheduled = false;
+      /** The view it had when it was taken down; null while it stands. */
+      #finalView = null;
+
+      /**
+       * Maps whose container is in the page. A page takes a map down by taking its container out
+       * of the document; the map is then removed, with Leaflet's listeners on window and document,
+       * so that nothing of it stays reachable. Maps built in a container not yet in the page are
+       * held weakly until it is.
+       */
+      static #inPage = new Set();
+      static #outOfPage = new Set();
+      static #pageWatch = null;
+
+      static #watch(map) {
+        if (map.#div.isConnected) GoogleMap.#inPage.add(map);
+        else GoogleMap.#outOfPage.add(new WeakRef(map));
+        if (!GoogleMap.#pageWatch && typeof MutationObserver === 'function') {
+          GoogleMap.#pageWatch = new MutationObserver(() => GoogleMap.#sweep());
+          GoogleMap.#pageWatch.observe(document, { childList: true, subtree: true });
+        }
+      }
+
+      static #sweep() {
+        for (const ref of GoogleMap.#outOfPage) {
+          const map = ref.deref();
+          if (!map || map.#finalView) GoogleMap.#outOfPage.delete(ref);
+          else if (map.#div.isConnected) {
+            GoogleMap.#outOfPage.delete(ref);
+            GoogleMap.#inPage.add(map);
+          }
+        }
+        for (const map of GoogleMap.#inPage) if (!map.#div.isConnected) map.#dispose();
+        if (GoogleMap.#inPage.size === 0 && GoogleMap.#outOfPage.size === 0 && GoogleMap.#pageWatch) {
+          GoogleMap.#pageWatch.disconnect();
+          GoogleMap.#pageWatch = null;
+        }
+      }
 
       constructor(mapDiv, opts) {
         super();
         if (!(mapDiv instanceof HTMLElement)) {
           throw new TypeError('Map: Expected mapDiv of type HTMLElement but was passed ' + mapDiv + '.');
         }
+        // Maps whose container has left the page since the last look go now, not a task later.
+        GoogleMap.#sweep();
         const previous = mapOfDiv.get(mapDiv);
         if (previous) previous.#dispose();
         mapOfDiv.set(mapDiv, this);
@@ -904,6 +1072,8 @@
           minZoom: 0,
           maxZoom: MAX_ZOOM,
           zoomSnap: 1,
+          // See SharedViewMarker.
+          markerZoomAnimation: false,
         });
         leafletMapOf.set(this, this.#leaflet);
 
@@ -923,13 +1093,16 @@
           mapDiv.appendChild(this.#notice);
         }
         addBaseMap(this.#leaflet, () => trigger(this, 'tilesloaded'));
+        this.#placeLine = addPlaceNames(this.#leaflet);
         this.#bridgeEvents();
         this.#followContainerSize();
         // Code of the provider's era asks for a new layout this way.
-        addListener(this, 'resize', () => this.#leaflet.invalidateSize());
+        addListener(this, 'resize', () => {
+          if (!this.#finalView) this.#leaflet.invalidateSize();
+        });
 
         const map = this;
-        record.maps.push({
+        addToRecord(record.maps, this, {
           get zoom() {
             return map.getZoom() ?? null;
           },
@@ -944,17 +1117,19 @@
 
         this.setValues(Object.assign({ mapTypeId: MapTypeId.ROADMAP }, opts));
         this.#applyZoomControl();
+        GoogleMap.#watch(this);
       }
 
       // ---- view
 
       getCenter() {
+        if (this.#finalView) return this.#finalView.center;
         return this.#viewSet ? fromLeafletLatLng(this.#leaflet.getCenter()) : this.#pendingCenter;
       }
 
       setCenter(latLng) {
         const center = toLatLng(latLng);
-        if (!center) return;
+        if (!center || this.#finalView) return;
         if (this.#viewSet) this.#leaflet.setView(toLeafletLatLng(center), this.#leaflet.getZoom(), NO_ANIMATION);
         else {
           this.#pendingCenter = center;
@@ -963,12 +1138,13 @@
       }
 
       getZoom() {
+        if (this.#finalView) return this.#finalView.zoom;
         return this.#viewSet ? this.#leaflet.getZoom() : this.#pendingZoom;
       }
 
       setZoom(zoom) {
         const level = Number(zoom);
-        if (!Number.isFinite(level)) return;
+        if (!Number.isFinite(level) || this.#finalView) return;
         if (this.#viewSet) this.#leaflet.setView(this.#leaflet.getCenter(), level, NO_ANIMATION);
         else {
           this.#pendingZoom = level;
@@ -981,7 +1157,7 @@
       }
 
       panBy(x, y) {
-        if (this.#viewSet) this.#leaflet.panBy([x, y], { animate: false });
+        if (this.#viewSet && !this.#finalView) this.#leaflet.panBy([x, y], { animate: false });
       }
 
       fitBounds(bounds, padding) {
@@ -989,7 +1165,7 @@
         record.fitBoundsCalls += 1;
         record.lastBounds = target.isEmpty() ? null : target.toJSON();
         // Nothing to fit: the view stays as it is.
-        if (target.isEmpty()) return;
+        if (target.isEmpty() || this.#finalView) return;
         const options = Object.assign({}, NO_ANIMATION, leafletPadding(padding));
         this.#viewSet = true;
         this.#leaflet.fitBounds(target.toLeaflet(), options);
@@ -1008,7 +1184,7 @@
       }
 
       getBounds() {
-        return this.#viewSet ? fromLeafletBounds(this.#leaflet.getBounds()) : undefined;
+        return this.#viewSet && !this.#finalView ? fromLeafletBounds(this.#leaflet.getBounds()) : undefined;
       }
 
       getDiv() {
@@ -1036,6 +1212,7 @@
       }
 
       changed(key) {
+        if (this.#finalView) return;
         switch (key) {
           case 'mapTypeId':
             this.#div.dataset.mapTypeId = String(this.get('mapTypeId'));
@@ -1150,11 +1327,21 @@
         this.#resizeObserver.observe(this.#div);
       }
 
+      /** Takes the map down for good; its overlays then stand on no map, and it keeps its last view. */
       #dispose() {
+        if (this.#finalView) return;
+        this.#finalView = { center: this.getCenter(), zoom: this.getZoom() };
+        GoogleMap.#inPage.delete(this);
         if (this.#resizeObserver) this.#resizeObserver.disconnect();
+        this.#resizeObserver = null;
+        takenDown.add(this.#leaflet);
         this.#leaflet.remove();
         this.#layer.remove();
         if (this.#notice) this.#notice.remove();
+        this.#placeLine.remove();
+        leafletMapOf.delete(this);
+        if (mapOfDiv.get(this.#div) === this) mapOfDiv.delete(this.#div);
+        dropFromRecord(this);
       }
     }
     GoogleMap.DEMO_MAP_ID = 'DEMO_MAP_ID';
@@ -1180,46 +1367,93 @@
     /** Asks a marker how far above its position the top of its icon stands, for info windows. */
     const ICON_LIFT = Symbol('iconLift');
 
-    /** An image icon shown at its natural size, anchored at the middle of its bottom edge. */
+    /**
+     * An image icon shown at its natural size, anchored at the middle of its bottom edge. Every
+     * image of one address has the same size, so one style rule per address places them all: the
+     * first image to load sets it, where thousands placed one by one as each arrives would cost
+     * a style change each and the page a layout and a paint for every few of them.
+     */
     const NaturalSizeIcon = L.Icon.extend({
       createIcon(oldIcon) {
         const img = L.Icon.prototype.createIcon.call(this, oldIcon);
-        if (!this.options.iconAnchor) anchorAtBottomCentre(img);
+        if (!this.options.iconAnchor) {
+          const placing = placingOf(img.src);
+          img.classList.add(placing.className, placing.className + '-' + (placing.count++ % REVEAL_PARTS));
+          if (img.complete) settlePlacing(img);
+        }
         return img;
       },
     });
 
-    function anchorAtBottomCentre(img) {
-      const place = () => {
-        let width = img.naturalWidth;
-        let height = img.naturalHeight;
-        if (!width || !height) {
-          // Not (yet) loaded: the usual marker size, so that it stands right once it is.
-          width = height = DEFAULT_ICON_SIZE;
-          if (img.complete) {
-            img.style.width = width + 'px';
-            img.style.height = height + 'px';
-          }
+    /** The images of an address are shown in this many parts, a frame apart, once one has loaded. */
+    const REVEAL_PARTS = 6;
+    const iconSheet = newStyleSheet();
+    /** image address -> the rules that place and show its images, and whether one of them has arrived */
+    const placings = new Map();
+
+    /** A sheet of rules the script writes; one of its own where the browser has them, which no CSP holds up. */
+    function newStyleSheet() {
+      if (Array.isArray(document.adoptedStyleSheets) && typeof CSSStyleSheet === 'function') {
+        try {
+          const sheet = new CSSStyleSheet();
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+          return sheet;
+        } catch {
+          // Not constructable here: a style element instead.
         }
-        img.style.marginLeft = -width / 2 + 'px';
-        img.style.marginTop = -height + 'px';
-      };
-      place();
-      if (!img.complete) iconsAwaitingImage.set(img, place);
+      }
+      return document.head.appendChild(document.createElement('style')).sheet;
     }
 
-    /**
-     * Marker images still loading -> how to place them once loaded. One listener per map hears
-     * them all (see markersOn): two listeners on each of thousands of images cost more than the
-     * images themselves, above all in a page whose framework wraps every listener it is given.
-     */
-    const iconsAwaitingImage = new WeakMap();
+    function iconRule(selector) {
+      const index = iconSheet.insertRule('.leaflet-marker-icon.' + selector + ' {}', iconSheet.cssRules.length);
+      return iconSheet.cssRules[index].style;
+    }
 
+    function placingOf(src) {
+      let placing = placings.get(src);
+      if (!placing) {
+        const className = 'gms-icon-' + placings.size;
+        placing = { className, style: iconRule(className), parts: [], count: 0, settled: false };
+        // Until one has loaded, at the usual marker size and unseen: shown and then set to another
+        // size, thousands of them would be laid out and painted twice, and all in one frame.
+        placeBy(placing.style, null);
+        for (let part = 0; part < REVEAL_PARTS; part++) {
+          const style = iconRule(className + '-' + part);
+          style.visibility = 'hidden';
+          placing.parts.push(style);
+        }
+        placings.set(src, placing);
+      }
+      return placing;
+    }
+
+    /** Sets the rule of an image's address from it, once it has loaded or failed, and shows them. */
+    function settlePlacing(img) {
+      const placing = placings.get(img.src);
+      if (!placing || placing.settled) return;
+      placing.settled = true;
+      placeBy(placing.style, img.naturalWidth && img.naturalHeight ? img : null);
+      const reveal = (part) => {
+        placing.parts[part].removeProperty('visibility');
+        if (part + 1 < REVEAL_PARTS) requestAnimationFrame(() => reveal(part + 1));
+      };
+      reveal(0);
+    }
+
+    /** At the image's natural size; a broken image, or one not yet loaded, at the usual size. */
+    function placeBy(style, img) {
+      const width = img ? img.naturalWidth : DEFAULT_ICON_SIZE;
+      const height = img ? img.naturalHeight : DEFAULT_ICON_SIZE;
+      style.marginLeft = -width / 2 + 'px';
+      style.marginTop = -height + 'px';
+      style.width = width + 'px';
+      style.height = height + 'px';
+    }
+
+    /** The listener on a map's container for the load and error of every marker image in it. */
     function placeLoadedIcon(e) {
-      const place = iconsAwaitingImage.get(e.target);
-      if (!place) return;
-      iconsAwaitingImage.delete(e.target);
-      place();
+      if (e.target instanceof HTMLImageElement) settlePlacing(e.target);
     }
 
     function iconUrl(icon) {
@@ -1293,10 +1527,26 @@
       return markers;
     }
 
-    /** Leaflet's marker (1.9), but following the view with the other markers of its map. */
+    /**
+     * Leaflet's marker (1.9), but following the view with the other markers of its map, and placed
+     * by left and top: Leaflet's transforms give every marker a compositing layer, or at least a
+     * paint chunk, of its own, and thousands of them then cost seconds at every frame. Without a
+     * transform a marker can not glide with a zoom; it hides during one, as Leaflet's do without 3D.
+     */
     const SharedViewMarker = L.Marker.extend({
       getEvents() {
         return {};
+      },
+
+      _setPos(pos) {
+        for (const element of [this._icon, this._shadow]) {
+          if (!element) continue;
+          element._leaflet_pos = pos;
+          element.style.left = pos.x + 'px';
+          element.style.top = pos.y + 'px';
+        }
+        this._zIndex = pos.y + this.options.zIndexOffset;
+        this._resetZIndex();
       },
 
       onAdd(map) {
@@ -1352,7 +1602,7 @@
       constructor(opts) {
         super();
         const marker = this;
-        record.markers.push({
+        addToRecord(record.markers, this, {
           get position() {
             const position = marker.getPosition();
             return position ? position.toJSON() : null;
@@ -1390,6 +1640,7 @@
       }
 
       setMap(map) {
+        if (map instanceof GoogleMap) lastMapOf.set(this, map);
         this.set('map', map instanceof GoogleMap ? map : null);
       }
 
@@ -1478,7 +1729,7 @@
       [ICON_LIFT]() {
         const img = this.#layer && this.#shownOn ? this.#layer.getElement() : null;
         if (!img) return 0;
-        const marginTop = parseFloat(img.style.marginTop);
+        const marginTop = parseFloat(getComputedStyle(img).marginTop);
         return Number.isFinite(marginTop) && marginTop < 0 ? -marginTop : img.offsetHeight || DEFAULT_ICON_SIZE;
       }
 
@@ -1603,7 +1854,7 @@
       constructor(opts) {
         super();
         const infoWindow = this;
-        record.infoWindows.push({
+        addToRecord(record.infoWindows, this, {
           get text() {
             return textOf(infoWindow.getContent());
           },
@@ -1681,6 +1932,7 @@
         }
         if (!map && anchorObject && typeof anchorObject.getMap === 'function') map = anchorObject.getMap();
         const leafletMap = map ? leafletMapOf.get(map) : null;
+        if (leafletMap) lastMapOf.set(this, map);
         const position =
           anchorObject && typeof anchorObject.getPosition === 'function'
             ? anchorObject.getPosition()
@@ -1707,6 +1959,8 @@
           this.#popup = null;
           if (this.#anchorListener) this.#anchorListener.remove();
           this.#anchorListener = null;
+          // A map taken down with its page tells its page nothing.
+          if (takenDown.has(leafletMap)) return;
           if (!this.#closing) trigger(this, 'closeclick');
           trigger(this, 'close');
         });
@@ -1774,7 +2028,7 @@
         super();
         const circle = this;
         const value = (key) => circle.get(key) ?? null;
-        record.circles.push({
+        addToRecord(record.circles, this, {
           get center() {
             const center = circle.getCenter();
             return center ? center.toJSON() : null;
@@ -1825,6 +2079,7 @@
       }
 
       setMap(map) {
+        if (map instanceof GoogleMap) lastMapOf.set(this, map);
         this.set('map', map instanceof GoogleMap ? map : null);
       }
 
