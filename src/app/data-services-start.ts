@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { whenIdle } from '../platform/when-idle';
 
 /**
  * Loads and creates the data services after the first screen has been
@@ -9,6 +10,11 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class DataServicesStart {
   private readonly injector = inject(Injector);
   private started: Promise<void> | undefined;
+
+  /** Loads them once the login screen is up and the page is idle, so that they don't delay its start. */
+  startWhenIdle(): void {
+    whenIdle(() => void this.ready().catch((error: unknown) => console.error(error)));
+  }
 
   ready(): Promise<void> {
     this.started ??= import('./data-services').then(

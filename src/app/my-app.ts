@@ -104,7 +104,7 @@ export class MyApp implements OnInit {
   private showLogin(): void {
     this.showRoot(LoginPage);
     // Loaded while the user types, so that the login finds them listening.
-    void this.dataServices.ready().catch(logFailure);
+    this.dataServices.startWhenIdle();
   }
 
   private showRoot(page: Type<unknown>): void {
