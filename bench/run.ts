@@ -85,8 +85,8 @@ async function throttled(browser: Browser): Promise<Page> {
 
 /**
  * Run in the page before its own scripts: from navigation start, checks at
- * every frame whether the start-up is done and keeps the time of the frame
- * that paints it in `window.__startTime`. Done is one of:
+ * every frame whether the start-up is done and keeps the time at which the
+ * frame that paints it is on screen in `window.__startTime`. Done is one of:
  * - `button`: a "Logga in" button is on screen;
  * - `form`: the login form works: the probe types a name and a password into
  *   it as soon as its fields are there, and done is the frame in which that
@@ -118,8 +118,9 @@ function startProbe(goal: StartGoal): string {
       type(password, 'flotta120');
       return false;
     };
-    const check = (frame) => {
-      if (done()) window.__startTime = frame;
+    // The frame in which it is done paints it; the next frame begins once that one is on screen.
+    const check = () => {
+      if (done()) requestAnimationFrame((next) => (window.__startTime = next));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -134,16 +135,13 @@ async function timeStart(page: Page, url: string, goal: StartGoal): Promise<numb
   return (await page.evaluate('window.__startTime')) as number;
 }
 
-/** Cold starts, each in a fresh browser context: no cache, no service worker, no stored login. */
+/** A cold start in a fresh browser context: no cache, no service worker, no stored login. */
 async function coldStart(browser: Browser, url: string, goal: StartGoal, check?: (p: Page) => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const page = await throttled(browser);
-    times.push(await timeStart(page, url, goal));
-    await check?.(page);
-    await page.context().close();
-  }
-  return median(times);
+  const page = await throttled(browser);
+  const time = await timeStart(page, url, goal);
+  await check?.(page);
+  await page.context().close();
+  return time;
 }
 
 /** The form the probe filled in sends the login when "Logga in" is tapped. */
@@ -160,25 +158,22 @@ async function loginIsSent(page: Page): Promise<void> {
  * new visit in that context.
  */
 async function rememberedStart(browser: Browser, url: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const first = await throttled(browser);
-    await first.goto(url);
-    await first.getByLabel('Användarnamn').fill('flotta');
-    await first.getByLabel('Lösenord').fill('flotta120');
-    await first.getByRole('button', { name: 'Logga in' }).click();
-    await first.getByRole('button', { name: 'Logga ut' }).waitFor();
-    await first.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
-    // The home screen's prefetch of the other screens has settled.
-    await first.waitForLoadState('networkidle');
-    const context = first.context();
-    await first.close();
-    const page = await context.newPage();
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    times.push(await timeStart(page, url, 'tiles'));
-    await context.close();
-  }
-  return median(times);
+  const first = await throttled(browser);
+  await first.goto(url);
+  await first.getByLabel('Användarnamn').fill('flotta');
+  await first.getByLabel('Lösenord').fill('flotta120');
+  await first.getByRole('button', { name: 'Logga in' }).click();
+  await first.getByRole('button', { name: 'Logga ut' }).waitFor();
+  await first.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
+  // The home screen's prefetch of the other screens has settled.
+  await first.waitForLoadState('networkidle');
+  const context = first.context();
+  await first.close();
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const time = await timeStart(page, url, 'tiles');
+  await context.close();
+  return time;
 }
 
 async function blankServer(): Promise<{ url: string; close: () => void }> {
@@ -272,11 +267,16 @@ async function main(): Promise<void> {
   });
   try {
     if (!mapOnly) {
-      // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5.
-      const empty = await coldStart(browser, blank.url, 'button');
-      const shown = await coldStart(browser, `${server.url}/`, 'button');
-      const working = await coldStart(browser, `${server.url}/`, 'form', loginIsSent);
-      const remembered = await rememberedStart(browser, `${server.url}/`);
+      // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5; the
+      // pages take turns in each round, so that they see the same load of the machine.
+      const times: number[][] = [[], [], [], []];
+      for (let i = 0; i < 5; i++) {
+        times[0].push(await coldStart(browser, blank.url, 'button'));
+        times[1].push(await coldStart(browser, `${server.url}/`, 'button'));
+        times[2].push(await coldStart(browser, `${server.url}/`, 'form', loginIsSent));
+        times[3].push(await rememberedStart(browser, `${server.url}/`));
+      }
+      const [empty, shown, working, remembered] = times.map(median);
       const ratio = (x: number) => `${ms(x)} (${(x / empty).toFixed(2)}x)`;
       rows.push(['blank page with a "Logga in" button, from navigation start to its paint', ms(empty), '']);
       rows.push(['cold start to the login screen painted / blank page', ratio(shown), '']);
