@@ -8,7 +8,14 @@ import { TravelToolService } from '../providers/travel-tool.service';
 
 /** Creates every data service; each session cache registers for the session events as it is created. */
 export function createDataServices(injector: Injector): void {
-  const services: Type<unknown>[] = [OrvoService, GoogleService, TravelToolService, SOSService, OneshotService, ContactService];
+  const services: Type<unknown>[] = [
+    OrvoService,
+    GoogleService,
+    TravelToolService,
+    SOSService,
+    OneshotService,
+    ContactService,
+  ];
   for (const service of services) {
     injector.get(service);
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Injectable, inject } from '@angular/core';
 import type { HttpInterceptorFn } from '@angular/common/http';
 import { finalize } from 'rxjs';
 
@@ -20,7 +20,10 @@ export class ScreenRefresh {
 
   constructor() {
     // At the document, so that the handlers of the element tapped have run first.
-    for (const type of ['click', 'keydown'] as const) document.addEventListener(type, () => this.request());
+    const listener = () => this.request();
+    const types = ['click', 'keydown'] as const;
+    for (const type of types) document.addEventListener(type, listener);
+    inject(DestroyRef).onDestroy(() => types.forEach((type) => document.removeEventListener(type, listener)));
   }
 
   /** A screen on the stack, until the returned function takes it off. */
