@@ -99,7 +99,13 @@ type StartGoal = 'button' | 'form' | 'tiles';
 function startProbe(goal: StartGoal): string {
   return `(() => {
     const goal = ${JSON.stringify(goal)};
-    const shown = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    // On screen and not covered (by a splash, say): the element itself is found at its centre.
+    const shown = (el) => {
+      const box = el && el.getClientRects()[0];
+      if (!box || getComputedStyle(el).visibility === 'hidden') return false;
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!top && (top === el || el.contains(top));
+    };
     const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Logga in' && shown(b));
     const type = (input, text) => {
       if (input.value === text) return;

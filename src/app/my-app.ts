@@ -20,6 +20,7 @@ import { ConnectivityService } from '../providers/connectivity-service';
 import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { DataServicesStart } from './data-services-start';
+import { removeSplash } from './splash';
 import { angularNavDelegate } from './angular-nav-delegate';
 import { AppNav } from './app-nav';
 import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
@@ -66,7 +67,10 @@ export class MyApp implements OnInit {
   private rootChosen = false;
 
   ngOnInit(): void {
-    if (this.settingsProblem) return;
+    if (this.settingsProblem) {
+      removeSplash();
+      return;
+    }
     void this.initializeApp();
   }
 
@@ -109,7 +113,7 @@ export class MyApp implements OnInit {
 
   private showRoot(page: Type<unknown>): void {
     // The first root appears without a transition; later ones (after a logout) animate.
-    void this.appNav.setRoot(page, undefined, { animated: this.rootChosen });
+    void this.appNav.setRoot(page, undefined, { animated: this.rootChosen }).finally(removeSplash);
     this.rootChosen = true;
   }
 }
