@@ -86,7 +86,7 @@ async function throttled(browser: Browser): Promise<Page> {
 /**
  * Run in the page before its own scripts: from navigation start, checks at
  * every frame whether the start-up is done and keeps the time at which the
- * frame that paints it is on screen in `window.__startTime`. Done is one of:
+ * frame that paints it is on screen, and tells it on the console. Done is one of:
  * - `button`: a "Logga in" button is on screen;
  * - `form`: the login form works: the probe types a name and a password into
  *   it as soon as its fields are there, and done is the frame in which that
@@ -126,19 +126,23 @@ function startProbe(goal: StartGoal): string {
     };
     // The frame in which it is done paints it; the next frame begins once that one is on screen.
     const check = () => {
-      if (done()) requestAnimationFrame((next) => (window.__startTime = next));
+      if (done()) requestAnimationFrame((next) => console.log('start-time ' + next));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })()`;
 }
 
-/** Milliseconds from navigation start to the frame that paints `goal`, measured in the page. */
+/**
+ * Milliseconds from navigation start to the frame that paints `goal`, measured
+ * in the page. Nothing is evaluated in the page meanwhile: the driver's own
+ * script would run on the page's main thread while the app starts.
+ */
 async function timeStart(page: Page, url: string, goal: StartGoal): Promise<number> {
   await page.addInitScript(startProbe(goal));
-  await page.goto(url);
-  await page.waitForFunction('window.__startTime !== undefined', undefined, { timeout: 60_000 });
-  return (await page.evaluate('window.__startTime')) as number;
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('start-time '), timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await told).text().slice('start-time '.length));
 }
 
 /** A cold start in a fresh browser context: no cache, no service worker, no stored login. */
