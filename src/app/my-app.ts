@@ -102,7 +102,8 @@ export class MyApp implements OnInit {
     const home = loadHomePage();
     await this.dataServices.ready().catch(logFailure);
     this.events.publish('user:login');
-    this.showRoot(await home);
+    // Should the home screen's code be out of reach, the login screen, whose login loads it again.
+    this.showRoot(await home.catch((error: unknown) => (logFailure(error), LoginPage)));
   }
 
   private showLogin(): void {

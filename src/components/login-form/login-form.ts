@@ -50,11 +50,19 @@ export class LoginForm implements OnInit {
   }
 
   private send(loginData: LoginFormData): void {
-    const home = loadHomePage();
+    // Fetched while the login is on its way; null when the code can't be had.
+    const home = loadHomePage().then(
+      (page) => ({ page }),
+      () => null,
+    );
     this.accSvc.login(loginData.name.trim(), loginData.password.trim()).subscribe({
       next: () => {
         this.error.set('');
-        void home.then((page) => this.appNav.setRoot(page));
+        void home.then((loaded) => {
+          // Code out of reach is told as no answer from the backend is.
+          if (loaded) void this.appNav.setRoot(loaded.page);
+          else this.error.set(this.accSvc.errorMessage(0));
+        });
       },
       error: (message: unknown) => {
         this.error.set(String(message));
