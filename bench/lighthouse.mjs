@@ -44,6 +44,7 @@ try {
   console.log(
     JSON.stringify({
       performance: Math.round((categories.performance?.score ?? 0) * 100),
+      lcp: result?.lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
       failing,
     }),

@@ -17,6 +17,8 @@ import { geocodingFigures } from './geocoding';
 
 interface Scores {
   performance: number;
+  /** Largest Contentful Paint, ms. */
+  lcp: number;
   accessibility: number;
   failing: string[];
 }
@@ -82,17 +84,107 @@ async function throttled(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function coldStart(browser: Browser, url: string, ready: (p: Page) => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const page = await throttled(browser);
-    const start = Date.now();
-    await page.goto(url);
-    await ready(page);
-    times.push(Date.now() - start);
-    await page.context().close();
-  }
-  return median(times);
+/**
+ * Run in the page before its own scripts: from navigation start, checks at
+ * every frame whether the start-up is done and keeps the time at which the
+ * frame that paints it is on screen, and tells it on the console. Done is one of:
+ * - `button`: a "Logga in" button is on screen;
+ * - `form`: the login form works: the probe types a name and a password into
+ *   it as soon as its fields are there, and done is the frame in which that
+ *   typing has enabled "Logga in";
+ * - `tiles`: the home screen's tiles are on screen.
+ */
+type StartGoal = 'button' | 'form' | 'tiles';
+
+/** The probe's source, as text: the TypeScript loader would add helpers of its own to a function's source. */
+function startProbe(goal: StartGoal): string {
+  return `(() => {
+    const goal = ${JSON.stringify(goal)};
+    // On screen and not covered (by a splash, say): the element itself is found at its centre.
+    const shown = (el) => {
+      const box = el && el.getClientRects()[0];
+      if (!box || getComputedStyle(el).visibility === 'hidden') return false;
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!top && (top === el || el.contains(top));
+    };
+    const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Logga in' && shown(b));
+    const type = (input, text) => {
+      if (input.value === text) return;
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const done = () => {
+      if (goal === 'button') return !!button();
+      if (goal === 'tiles') return [...document.querySelectorAll('button.tile')].some(shown);
+      const name = document.querySelector('input[autocomplete="username"]');
+      const password = document.querySelector('input[type="password"]');
+      const submit = button();
+      if (!shown(name) || !shown(password) || !submit) return false;
+      if (!submit.disabled) return true;
+      type(name, 'flotta');
+      type(password, 'flotta120');
+      return false;
+    };
+    // The frame in which it is done paints it; the next frame begins once that one is on screen.
+    const check = () => {
+      if (done()) requestAnimationFrame((next) => console.log('start-time ' + next));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`;
+}
+
+/**
+ * Milliseconds from navigation start to the frame that paints `goal`, measured
+ * in the page. Nothing is evaluated in the page meanwhile: the driver's own
+ * script would run on the page's main thread while the app starts.
+ */
+async function timeStart(page: Page, url: string, goal: StartGoal): Promise<number> {
+  await page.addInitScript(startProbe(goal));
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('start-time '), timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await told).text().slice('start-time '.length));
+}
+
+/** A cold start in a fresh browser context: no cache, no service worker, no stored login. */
+async function coldStart(browser: Browser, url: string, goal: StartGoal, check?: (p: Page) => Promise<void>): Promise<number> {
+  const page = await throttled(browser);
+  const time = await timeStart(page, url, goal);
+  await check?.(page);
+  await page.context().close();
+  return time;
+}
+
+/** The form the probe filled in sends the login when "Logga in" is tapped. */
+async function loginIsSent(page: Page): Promise<void> {
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/account/login') && r.method() === 'POST');
+  await page.getByRole('button', { name: 'Logga in' }).click();
+  await sent;
+}
+
+/**
+ * Starts with a remembered login, the HTTP cache and the service worker
+ * warm, as a returning visitor or the phone has them: each round logs in once
+ * in a fresh context, lets the service worker take the page, then times a
+ * new visit in that context.
+ */
+async function rememberedStart(browser: Browser, url: string): Promise<number> {
+  const first = await throttled(browser);
+  await first.goto(url);
+  await first.getByLabel('Användarnamn').fill('flotta');
+  await first.getByLabel('Lösenord').fill('flotta120');
+  await first.getByRole('button', { name: 'Logga in' }).click();
+  await first.getByRole('button', { name: 'Logga ut' }).waitFor();
+  await first.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
+  // The home screen's prefetch of the other screens has settled.
+  await first.waitForLoadState('networkidle');
+  const context = first.context();
+  await first.close();
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const time = await timeStart(page, url, 'tiles');
+  await context.close();
+  return time;
 }
 
 async function blankServer(): Promise<{ url: string; close: () => void }> {
@@ -235,6 +327,8 @@ async function filterBench(): Promise<number> {
 
 /** BENCH_ONLY=map measures the map row alone, for quick rounds of work on the map; unset, every row. */
 const mapOnly = process.env['BENCH_ONLY'] === 'map';
+/** BENCH_ONLY=start measures the first screen's rows alone: its JavaScript, the cold starts and Lighthouse. */
+const startOnly = process.env['BENCH_ONLY'] === 'start';
 
 async function main(): Promise<void> {
   if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
@@ -245,7 +339,7 @@ async function main(): Promise<void> {
     const js = initialJavaScript();
     rows.push(['initial JavaScript (raw)', `${(js.raw / 1024).toFixed(1)} kB`, '']);
     rows.push(['initial JavaScript (gzip)', `${(js.gzip / 1024).toFixed(1)} kB`, '≤ 110 kB']);
-    rows.push(['filterOrvos, 10,000 units (median)', ms(await filterBench()), '< 4 ms']);
+    if (!startOnly) rows.push(['filterOrvos, 10,000 units (median)', ms(await filterBench()), '< 4 ms']);
   }
 
   const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
@@ -257,18 +351,38 @@ async function main(): Promise<void> {
   });
   try {
     if (!mapOnly) {
-      const loginReady = (p: Page) => p.getByRole('button', { name: 'Logga in' }).waitFor();
-      const app = await coldStart(browser, `${server.url}/`, loginReady);
-      const empty = await coldStart(browser, blank.url, loginReady);
-      rows.push(['cold start to login screen, 4x CPU (median of 5)', ms(app), '']);
-      rows.push(['blank page, same way', ms(empty), '']);
-      rows.push(['cold start ratio', `${(app / empty).toFixed(2)}x`, '≤ 3x']);
+      // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5; the
+      // pages take turns in each round, so that they see the same load of the machine.
+      const times: number[][] = [[], [], [], []];
+      for (let i = 0; i < 5; i++) {
+        times[0].push(await coldStart(browser, blank.url, 'button'));
+        times[1].push(await coldStart(browser, `${server.url}/`, 'button'));
+        times[2].push(await coldStart(browser, `${server.url}/`, 'form', loginIsSent));
+        times[3].push(await rememberedStart(browser, `${server.url}/`));
+      }
+      const [empty, shown, working, remembered] = times.map(median);
+      const ratio = (x: number) => `${ms(x)} (${(x / empty).toFixed(2)}x)`;
+      rows.push(['blank page with a "Logga in" button, from navigation start to its paint', ms(empty), '']);
+      rows.push(['cold start to the login screen painted / blank page', ratio(shown), '']);
+      rows.push(['cold start to a working login form / blank page', ratio(working), '≤ 3x']);
+      rows.push(['remembered login to the home tiles, warm cache / blank page', ratio(remembered), '≤ 4x']);
 
-      const login = await lighthouseScores(executablePath, `${server.url}/`);
-      rows.push(['Lighthouse mobile performance, login screen', login ? String(login.performance) : 'n/a', '≥ 97']);
-      rows.push(['Lighthouse accessibility, login screen', login ? String(login.accessibility) : 'n/a', '≥ 95']);
+      const runs: Scores[] = [];
+      for (let i = 0; i < 3; i++) {
+        const run = await lighthouseScores(executablePath, `${server.url}/`);
+        if (run) runs.push(run);
+      }
+      const login = runs.length ? runs : undefined;
+      const perf = login && median(login.map((r) => r.performance));
+      const lcp = login && median(login.map((r) => r.lcp));
+      rows.push(['Lighthouse mobile performance, login screen (median of 3)', perf ? String(perf) : 'n/a', '≥ 97']);
+      rows.push(['Lighthouse Largest Contentful Paint, login screen (median of 3)', lcp ? `${(lcp / 1000).toFixed(2)} s` : 'n/a', '≤ 2.0 s']);
+      rows.push(['Lighthouse accessibility, login screen', login ? String(login[0].accessibility) : 'n/a', '≥ 95']);
       const home = await lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
       rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
+    }
+
+    if (!mapOnly && !startOnly) {
 
       const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
       const list = await timeTile(listPage, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50").catch(
@@ -288,22 +402,24 @@ async function main(): Promise<void> {
       await geoPage.context().close();
     }
 
-    const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
-    const map = await timeTile(
-      mapPage,
-      'Karta',
-      '!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= 2000 && window.__mapsStandIn.fitBoundsCalls > 0',
-    ).catch(() => NaN);
-    rows.push(['map, 2,000 units: tap to fitted map with markers, 4x CPU', Number.isNaN(map) ? 'n/a' : ms(map), '< 1500 ms']);
-    await mapPage.context().close();
+    if (!startOnly) {
+      const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
+      const map = await timeTile(
+        mapPage,
+        'Karta',
+        '!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= 2000 && window.__mapsStandIn.fitBoundsCalls > 0',
+      ).catch(() => NaN);
+      rows.push(['map, 2,000 units: tap to fitted map with markers, 4x CPU', Number.isNaN(map) ? 'n/a' : ms(map), '< 1500 ms']);
+      await mapPage.context().close();
 
-    const big = await mapWithUnits(browser, server.url, 5_000).catch((error: unknown) => console.error(error));
-    rows.push(['map, 5,000 units: tap to fitted map with markers, 4x CPU', big ? ms(big.fitted) : 'n/a', '']);
-    rows.push(['map, 5,000 units: longest task after fitted, 4x CPU', big ? ms(big.longest) : 'n/a', '≤ 500 ms']);
+      const big = await mapWithUnits(browser, server.url, 5_000).catch((error: unknown) => console.error(error));
+      rows.push(['map, 5,000 units: tap to fitted map with markers, 4x CPU', big ? ms(big.fitted) : 'n/a', '']);
+      rows.push(['map, 5,000 units: longest task after fitted, 4x CPU', big ? ms(big.longest) : 'n/a', '≤ 500 ms']);
 
-    const [oneVisit, twentyVisits] = await heapAfterMapVisits(browser, server.url, 20);
-    rows.push(['JS heap after 1 visit to "Karta" (120 units, after GC)', `${oneVisit.toFixed(1)} MB`, '']);
-    rows.push(['JS heap after 20 visits to "Karta"', `${twentyVisits.toFixed(1)} MB`, `≤ ${(oneVisit + 2).toFixed(1)} MB`]);
+      const [oneVisit, twentyVisits] = await heapAfterMapVisits(browser, server.url, 20);
+      rows.push(['JS heap after 1 visit to "Karta" (120 units, after GC)', `${oneVisit.toFixed(1)} MB`, '']);
+      rows.push(['JS heap after 20 visits to "Karta"', `${twentyVisits.toFixed(1)} MB`, `≤ ${(oneVisit + 2).toFixed(1)} MB`]);
+    }
   } finally {
     await browser.close();
     blank.close();

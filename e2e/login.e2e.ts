@@ -62,6 +62,14 @@ describe('login screen', () => {
     expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).count()).toBe(0);
   });
 
+  it("says so when the home screen's code can't be had after the login, and stays", async () => {
+    await e2e.page.getByRole('button', { name: 'Logga in' }).waitFor();
+    await e2e.page.context().route('**/chunk-*.js', (route) => route.abort());
+    await typeLogin(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(() => errorText(e2e.page).textContent()).toBe('Kontrollera din internetuppkoppling');
+    expect(await e2e.page.getByRole('button', { name: 'Logga in' }).isVisible()).toBe(true);
+  });
+
   it('tells a wrong password apart from the real backend', async () => {
     await typeLogin(e2e.page, { name: 'flotta', password: 'fel' });
     await expect

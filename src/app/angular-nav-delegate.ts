@@ -1,5 +1,6 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, NgZone, Type, createComponent } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { ScreenRefresh } from './screen-refresh';
 
 const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
 
@@ -10,6 +11,7 @@ const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLea
  */
 export function angularNavDelegate(injector: EnvironmentInjector, appRef: ApplicationRef, zone: NgZone): FrameworkDelegate {
   const views = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
+  const refresh = injector.get(ScreenRefresh);
 
   return {
     attachViewToDom(container: HTMLElement, component: Type<unknown>, params?: Record<string, unknown>, cssClasses?: string[]) {
@@ -31,7 +33,14 @@ export function angularNavDelegate(injector: EnvironmentInjector, appRef: Applic
         appRef.attachView(ref.hostView);
         // Init hooks and first bindings run now, before Ionic's view events for this screen.
         ref.changeDetectorRef.detectChanges();
-        views.set(host, { ref, unbind: () => listeners.forEach((remove) => remove()) });
+        const leaveRefresh = refresh.add(ref.changeDetectorRef);
+        views.set(host, {
+          ref,
+          unbind: () => {
+            leaveRefresh();
+            listeners.forEach((remove) => remove());
+          },
+        });
         return host;
       });
     },

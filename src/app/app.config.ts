@@ -1,15 +1,15 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonicCore } from './ionic-core-setup';
 import { provideStores } from '../platform/stores.providers';
+import { refreshScreensOnResponse } from './screen-refresh';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Records are shared and changed in place by answers that arrive later;
-    // zone-based change detection shows such changes without asking.
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    // Without zone.js: what changes a screen outside Angular's own events asks ScreenRefresh.
+    provideZonelessChangeDetection(),
+    provideHttpClient(withInterceptors([refreshScreensOnResponse])),
     provideIonicCore({
       mode: 'md',
       swipeBackEnabled: false,

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '../platform/ionic-core-parts';
 
 /**
  * Starts Ionic's components with the app's configuration. The app's own

@@ -10,29 +10,25 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { EventBus } from '../platform/event-bus';
+import { IonicPlatform } from '../platform/ionic-platform';
 import { setDefaultStatusBar } from '../platform/status-bar';
 import { AccountService } from '../providers/account.service';
 import { ConnectivityService } from '../providers/connectivity-service';
-import { ContactService } from '../providers/contact-service';
-import { GoogleService } from '../providers/google-service';
-import { OneshotService } from '../providers/oneshot-service';
-import { OrvoService } from '../providers/orvo.service';
-import { SOSService } from '../providers/sos-service';
-import { TravelToolService } from '../providers/travel-tool.service';
-import { HomePage } from '../pages/home-page/home-page';
+import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
+import { DataServicesStart } from './data-services-start';
+import { removeSplash } from './splash';
 import { angularNavDelegate } from './angular-nav-delegate';
 import { AppNav } from './app-nav';
 import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
 
 /**
  * The root: owns the screen stack and chooses its first screen. The data
- * services are created with it (they register for the session events on
- * creation), before any session event is published.
+ * services (they register for the session events on creation) are loaded
+ * after the first screen, and always before a session event is published.
  */
 @Component({
   selector: 'app-root',
@@ -57,30 +53,24 @@ import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
   `,
 })
 export class MyApp implements OnInit {
-  private readonly platform = inject(Platform);
+  private readonly platform = inject(IonicPlatform);
   private readonly events = inject(EventBus);
   private readonly accSvc = inject(AccountService);
   private readonly connectivity = inject(ConnectivityService);
   protected readonly appNav = inject(AppNav);
   private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
   private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), inject(ApplicationRef), inject(NgZone));
-  // Every data service is created with the root, so each session cache has
-  // registered for the session events before the first one is published.
-  private readonly dataServices = [
-    inject(OrvoService),
-    inject(GoogleService),
-    inject(TravelToolService),
-    inject(SOSService),
-    inject(OneshotService),
-    inject(ContactService),
-  ];
+  private readonly dataServices = inject(DataServicesStart);
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */
   private rootChosen = false;
 
   ngOnInit(): void {
-    if (this.settingsProblem) return;
+    if (this.settingsProblem) {
+      removeSplash();
+      return;
+    }
     void this.initializeApp();
   }
 
@@ -100,20 +90,36 @@ export class MyApp implements OnInit {
   checkPreviousAuthorization(): void {
     if (this.connectivity.isOffline()) this.events.publish('user:logout');
     this.accSvc.hasLoggedIn().subscribe({
-      next: (loggedIn) => {
-        if (loggedIn) this.events.publish('user:login');
-        this.showRoot(loggedIn ? HomePage : LoginPage);
-      },
+      next: (loggedIn) => void (loggedIn ? this.showHome() : this.showLogin()),
       error: () => {
         this.events.publish('user:logout');
-        this.showRoot(LoginPage);
+        this.showLogin();
       },
     });
   }
 
+  private async showHome(): Promise<void> {
+    const home = loadHomePage();
+    await this.dataServices.ready().catch(logFailure);
+    this.events.publish('user:login');
+    // Should the home screen's code be out of reach, the login screen, whose login loads it again.
+    this.showRoot(await home.catch((error: unknown) => (logFailure(error), LoginPage)));
+  }
+
+  private showLogin(): void {
+    this.showRoot(LoginPage);
+    // Loaded while the user types, so that the login finds them listening.
+    this.dataServices.startWhenIdle();
+  }
+
   private showRoot(page: Type<unknown>): void {
     // The first root appears without a transition; later ones (after a logout) animate.
-    void this.appNav.setRoot(page, undefined, { animated: this.rootChosen });
+    void this.appNav.setRoot(page, undefined, { animated: this.rootChosen }).finally(removeSplash);
     this.rootChosen = true;
   }
+}
+
+/** Without the data services a login still works: each screen loads its own data when opened. */
+function logFailure(error: unknown): void {
+  console.error(error);
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/platform';
+import { IonicPlatform } from './ionic-platform';
 
 /**
  * The phone's back button. One handler is in force at a time: the one set
@@ -9,7 +9,7 @@ import { Platform } from '@ionic/angular/platform';
  */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
-  private readonly platform = inject(Platform);
+  private readonly platform = inject(IonicPlatform);
   private handler: (() => void) | undefined;
   private subscribed = false;
 
@@ -17,7 +17,7 @@ export class BackButton {
     this.handler = handler;
     if (this.subscribed) return;
     this.subscribed = true;
-    this.platform.backButton.subscribeWithPriority(10, () => this.handler?.());
+    this.platform.onBackButton(10, () => this.handler?.());
     if (Capacitor.isNativePlatform()) void forwardNativeBackButton();
   }
 }

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { DestroyRef, Directive, ElementRef, OnInit, inject, viewChild } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
+import { IonicPlatform } from '../platform/ionic-platform';
 import { MapLoader } from '../platform/map-loader';
 import { failureText } from './failure-message';
 import { GoogleService } from './google-service';
@@ -18,7 +18,7 @@ import { ScreenFeedback } from './screen-feedback';
 @Directive()
 export abstract class GoogleMapScreen implements OnInit, MapScreen {
   protected readonly loader = inject(MapLoader);
-  private readonly platform = inject(Platform);
+  private readonly platform = inject(IonicPlatform);
   private readonly googleSvc = inject(GoogleService);
   private readonly sequence = injectMapLoadingSequence(this);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');

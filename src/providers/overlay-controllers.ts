@@ -1,12 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import {
-  alertController,
-  loadingController,
-  toastController,
-  type AlertOptions,
-  type LoadingOptions,
-  type ToastOptions,
-} from '@ionic/core/components';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from '../platform/ionic-core-parts';
 
 /** What the screens need of an overlay controller: creating the overlay. */
 export interface OverlayCreator<Options, Overlay> {

@@ -1,7 +1,8 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
-import { HomePage } from '../../pages/home-page/home-page';
+import { DataServicesStart } from '../../app/data-services-start';
+import { loadHomePage } from '../../pages/home-page/load-home-page';
 
 export interface LoginFormData {
   name: string;
@@ -16,6 +17,7 @@ export interface LoginFormData {
 export class LoginForm implements OnInit {
   private readonly accSvc = inject(AccountService);
   private readonly appNav = inject(AppNav);
+  private readonly dataServices = inject(DataServicesStart);
 
   protected readonly name = signal('');
   protected readonly password = signal('');
@@ -26,7 +28,10 @@ export class LoginForm implements OnInit {
 
   ngOnInit(): void {
     this.accSvc.getUser().subscribe({
-      next: (user) => this.name.set(user.name),
+      // The stored name arrives after the form is shown: what the user has typed by then stays.
+      next: (user) => {
+        if (!this.name()) this.name.set(user.name);
+      },
       error: (message: unknown) => console.log(message),
     });
   }
@@ -37,10 +42,27 @@ export class LoginForm implements OnInit {
   }
 
   submitForm(loginData: LoginFormData): void {
+    // The data services listen for the login's session event; they are at hand long before a tap.
+    void this.dataServices
+      .ready()
+      .catch(() => undefined)
+      .then(() => this.send(loginData));
+  }
+
+  private send(loginData: LoginFormData): void {
+    // Fetched while the login is on its way; null when the code can't be had.
+    const home = loadHomePage().then(
+      (page) => ({ page }),
+      () => null,
+    );
     this.accSvc.login(loginData.name.trim(), loginData.password.trim()).subscribe({
       next: () => {
         this.error.set('');
-        void this.appNav.setRoot(HomePage);
+        void home.then((loaded) => {
+          // Code out of reach is told as no answer from the backend is.
+          if (loaded) void this.appNav.setRoot(loaded.page);
+          else this.error.set(this.accSvc.errorMessage(0));
+        });
       },
       error: (message: unknown) => {
         this.error.set(String(message));

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -48,6 +48,8 @@ export class DriversLogDetailsPage implements OnInit {
   readonly tool = input<ITravelTool>();
 
   /** The tool shown; a refresh replaces it, or empties it when the tool has gone. */
+  /** The record is shared and changed in place, so the screen is told when an answer changes it. */
+  private readonly changes = inject(ChangeDetectorRef);
   readonly travelTool = signal<ITravelTool | undefined>(undefined);
   readonly drivingModePrivateConfirm = signal('');
   readonly drivingModeBusinessConfirm = signal('');
@@ -107,12 +109,14 @@ export class DriversLogDetailsPage implements OnInit {
           next: () => {
             this._prevDriveMode = state;
             tool.drivingMode = state;
+            this.changes.markForCheck();
             this.updateDrivingModeConfirms(state);
             void this.presentToast('Nytt körläge sparat');
           },
           error: (message: unknown) => {
             console.log(message);
             tool.drivingMode = this._prevDriveMode;
+            this.changes.markForCheck();
             void this.presentToast('Nytt körläge kunde inte sparas');
           },
         }),
@@ -152,6 +156,7 @@ export class DriversLogDetailsPage implements OnInit {
         tap({
           next: () => {
             tool.tripmeter = newTripmeter;
+            this.changes.markForCheck();
             void this.presentToast('Ny mätarställning sparat');
           },
           error: (message: unknown) => {

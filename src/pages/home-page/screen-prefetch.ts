@@ -1,3 +1,4 @@
+import { whenIdle } from '../../platform/when-idle';
 import { TILE_SCREENS } from './tile-screens';
 
 /**
@@ -25,12 +26,10 @@ let started = false;
 export function prefetchScreensWhenIdle(): void {
   if (started) return;
   started = true;
-  const idle = (next: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(next, { timeout: 3000 }) : setTimeout(next, 500);
   // One at a time, each in its own idle period, so none of it delays a tap.
   const fetchFrom = (index: number) => {
     if (index >= SCREENS.length) return;
-    idle(() => {
+    whenIdle(() => {
       SCREENS[index]().then(
         () => fetchFrom(index + 1),
         () => fetchFrom(index + 1),

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { Component, NgZone, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, NgZone, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +34,7 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
   private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly iconHost = inject(APP_SETTINGS).iconHost;
   protected readonly openingFeedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
   protected readonly logName = 'MapJsPage1';
@@ -88,6 +89,8 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
     });
     this.addInfoWindow(marker, () => infoWindowContent('Din position'));
     this.homeMarker = marker;
+    // "Min Position" appears with the marker, which the position's callback sets.
+    this.changes.markForCheck();
   }
 
   getOrvoMarkers(): OrvoMarker[] {
