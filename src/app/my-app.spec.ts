@@ -5,10 +5,11 @@ import { EventBus } from '../platform/event-bus';
 import { AccountService } from '../providers/account.service';
 import { ConnectivityService } from '../providers/connectivity-service';
 import { ShownOverlays } from '../testing/fake-overlay-controllers';
-import { setUpServiceTest } from '../testing/service-test-bed';
+import { settle, setUpServiceTest } from '../testing/service-test-bed';
 import { HomePage } from '../pages/home-page/home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { AppNav } from './app-nav';
+import { DataServicesStart } from './data-services-start';
 import { MyApp } from './my-app';
 
 describe('MyApp: the start-up check', () => {
@@ -29,10 +30,13 @@ describe('MyApp: the start-up check', () => {
     vi.spyOn(TestBed.inject(AccountService), 'hasLoggedIn').mockReturnValue(
       defer(() => (happened.push('asked'), remembered)),
     );
+    vi.spyOn(TestBed.inject(DataServicesStart), 'ready').mockResolvedValue();
     vi.spyOn(TestBed.inject(AppNav), 'setRoot').mockImplementation(async (page: Type<unknown>) => {
       happened.push(`root ${page === HomePage ? 'HomePage' : page === LoginPage ? 'LoginPage' : page.name}`);
       return true;
     });
+    // The check alone, not the rest of the start that would run it once more.
+    vi.spyOn(MyApp.prototype, 'initializeApp').mockResolvedValue();
     TestBed.createComponent(MyApp).componentInstance.checkPreviousAuthorization();
   };
 
@@ -70,8 +74,11 @@ describe('MyApp: the start-up check', () => {
       throwError(() => 'PersistentStore: kan inte läsa'),
       ['user:logout', 'asked', 'user:logout', 'root LoginPage'],
     ],
-  ])('%s', (_label, online, remembered, expected) => {
+  ])('%s', async (_label, online, remembered, expected) => {
     startWith(online, remembered);
+    // The home screen's code is fetched first.
+    await vi.waitFor(() => expect(happened).toEqual(expected));
+    await settle();
     expect(happened).toEqual(expected);
   });
 });

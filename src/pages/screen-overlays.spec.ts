@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { ChangeDetectorRef, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../app/app-nav';
 import { ShownOverlays } from '../testing/fake-overlay-controllers';
@@ -32,7 +32,9 @@ describe("each screen's loading overlay", () => {
     '%s: "%s" with the time limit %s, removed on a change of screen: %s',
     async (_name, message, limit, removed, screen) => {
       const shown = new ShownOverlays();
-      setUpServiceTest(shown.providers());
+      // Made outside a view, so the screens that mark themselves for a check get a stand-in.
+      const changes = { markForCheck: () => undefined } as ChangeDetectorRef;
+      setUpServiceTest([...shown.providers(), { provide: ChangeDetectorRef, useValue: changes }]);
       const page = TestBed.runInInjectionContext(() => new screen());
       await page.loading(message);
       expect(shown.loaders).toEqual([{ message, open: true, duration: limit }]);

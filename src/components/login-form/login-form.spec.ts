@@ -4,7 +4,8 @@ import { Observable, of, throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { HomePage } from '../../pages/home-page/home-page';
 import { AccountService } from '../../providers/account.service';
-import { setUpServiceTest } from '../../testing/service-test-bed';
+import { DataServicesStart } from '../../app/data-services-start';
+import { settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { LoginForm } from './login-form';
 
 describe('LoginForm', () => {
@@ -19,6 +20,8 @@ describe('LoginForm', () => {
     vi.spyOn(account, 'getUser').mockReturnValue(user);
     login = vi.spyOn(account, 'login').mockReturnValue(of({}));
     setRoot = vi.spyOn(TestBed.inject(AppNav), 'setRoot').mockResolvedValue(true);
+    // The login waits for the data services; here they are at hand.
+    vi.spyOn(TestBed.inject(DataServicesStart), 'ready').mockResolvedValue();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(LoginForm);
     fixture.detectChanges();
@@ -34,14 +37,16 @@ describe('LoginForm', () => {
     fixture.detectChanges();
   };
   /** The keyboard's return key. */
-  const pressReturn = () => {
+  const pressReturn = async () => {
     element()
       .querySelector('form')!
       .dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
     fixture.detectChanges();
   };
-  const tapLogin = () => {
+  const tapLogin = async () => {
     button().click();
+    await settle();
     fixture.detectChanges();
   };
 
@@ -68,57 +73,57 @@ describe('LoginForm', () => {
     ['no name', '', 'pw', false],
     ['both filled', 'anna', 'pw', true],
     ['both of blanks only', ' ', '  ', true],
-  ])('%s: "Logga in" enabled %s', (_label, name, password, enabled) => {
+  ])('%s: "Logga in" enabled %s', async (_label, name, password, enabled) => {
     open(of({ name: '', password: '' }));
     type('name', name);
     type('password', password);
     expect(button().disabled).toBe(!enabled);
 
-    pressReturn();
+    await pressReturn();
     expect(login).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });
 
   it.each([
     ['blanks at both ends go, blanks inside stay', '  anna berg ', ' pw 1  ', 'anna berg', 'pw 1'],
     ['fields of blanks send two empty texts', '   ', ' ', '', ''],
-  ])('%s', (_label, name, password, sentName, sentPassword) => {
+  ])('%s', async (_label, name, password, sentName, sentPassword) => {
     open();
     type('name', name);
     type('password', password);
-    tapLogin();
+    await tapLogin();
     expect(login).toHaveBeenCalledExactlyOnceWith(sentName, sentPassword);
   });
 
-  it('a successful login makes the home screen the root, with no error text', () => {
+  it('a successful login makes the home screen the root, with no error text', async () => {
     open();
     type('password', 'pw');
-    tapLogin();
-    expect(setRoot).toHaveBeenCalledWith(HomePage);
+    await tapLogin();
+    await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith(HomePage));
     expect(errorText()).toBeNull();
   });
 
-  it('a failed login shows the text received, empties the password and keeps the name', () => {
+  it('a failed login shows the text received, empties the password and keeps the name', async () => {
     open();
     login.mockReturnValue(throwError(() => 'Felaktiga inloggningsuppgifter'));
     type('name', 'bo');
     type('password', 'fel');
-    tapLogin();
+    await tapLogin();
     expect(errorText()).toBe('Felaktiga inloggningsuppgifter');
     expect(field('password').value).toBe('');
     expect(field('name').value).toBe('bo');
     expect(setRoot).not.toHaveBeenCalled();
   });
 
-  it('a failure with the empty text shows nothing and hides the earlier text', () => {
+  it('a failure with the empty text shows nothing and hides the earlier text', async () => {
     open();
     login.mockReturnValue(throwError(() => 'Kontrollera din internetuppkoppling'));
     type('password', 'pw');
-    tapLogin();
+    await tapLogin();
     expect(errorText()).toBe('Kontrollera din internetuppkoppling');
 
     login.mockReturnValue(throwError(() => ''));
     type('password', 'pw');
-    tapLogin();
+    await tapLogin();
     expect(errorText()).toBeNull();
     expect(field('password').value).toBe('');
   });
