@@ -174,6 +174,22 @@ describe('the unit list', () => {
     expect((await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
   });
 
+  it('says "Inga träffar" where the cards would be when a search matches nothing, until one matches', async () => {
+    await openList(e2e.page);
+    const search = listPage(e2e.page).getByRole('searchbox', { name: 'Sök' });
+    const none = listPage(e2e.page).getByText('Inga träffar', { exact: true });
+    await search.fill('ingen sådan enhet');
+    await none.waitFor();
+    expect(await cards(e2e.page).count()).toBe(0);
+    // The line is set in as the cards' text is, in the list's own colour.
+    const [left, color] = await none.evaluate((el) => [el.getBoundingClientRect().left, getComputedStyle(el).color]);
+    expect(left).toBeLessThan(40);
+    expect(color).toBe(await e2e.page.evaluate(() => getComputedStyle(document.body).color));
+    await search.fill('skåpbil');
+    await expect.poll(() => cards(e2e.page).count()).toBeGreaterThan(0);
+    expect(await none.count()).toBe(0);
+  });
+
   it('a search from far down the list shows its result from the top and keeps it', async () => {
     await openList(e2e.page);
     await scrollToEnd(e2e.page, 100);

@@ -29,7 +29,8 @@ const MAX_SETTLING_FRAMES = 60;
 /**
  * The body of a list screen: the search field, the spinner while a search
  * waits, one card per record (from the screen's card template, which the
- * `PagedListFrame` hands in) and the infinite-scroll area that grows the
+ * `PagedListFrame` hands in), or a line saying that a search matched
+ * nothing, and the infinite-scroll area that grows the
  * window. Only the records of the list are in the DOM, and of a long list
  * only those near the view (`CardSlices`), measured again after each frame
  * that scrolled or changed the list.
@@ -53,6 +54,9 @@ const MAX_SETTLING_FRAMES = 60;
       }
       <div [style.height.px]="slices.spaceBelow()"></div>
     </div>
+    @if (list().noMatches() && !list().searching()) {
+      <p class="no-matches" role="status">Inga träffar</p>
+    }
     <ion-infinite-scroll (ionInfinite)="onInfinite($event)">
       <ion-infinite-scroll-content />
     </ion-infinite-scroll>
@@ -65,6 +69,12 @@ const MAX_SETTLING_FRAMES = 60;
       display: flex;
       justify-content: center;
       padding: 8px 0;
+    }
+    /* Set in from the screen's edges as the text on a card is. */
+    .no-matches {
+      margin: 6px 10px;
+      padding: 8px 12px;
+      color: var(--ion-text-color, #000);
     }
   `,
 })
