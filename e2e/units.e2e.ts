@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
+import { makeFleet } from '../bench/fleet';
 import { ACCOUNTS, DemoAccount, RestartableServer, loginAs, overlayGone, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
@@ -202,6 +203,42 @@ describe('the unit list', () => {
       .locator('ion-content')
       .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
     expect(scrollTop).toBe(0);
+  });
+
+  it('a search with 1,500 matches renders the cards near the view; a card further down is there once scrolled to, and opens with Enter', async () => {
+    const fleet = (makeFleet(1_500, e2e.harness.url) as Array<{ name: string }>).map((unit, i) => ({
+      ...unit,
+      name: `Bil ${i + 1}`,
+    }));
+    await e2e.page.route('**/api/orvos', (route) => route.fulfill({ json: fleet }));
+    await openList(e2e.page);
+    await listPage(e2e.page).getByRole('searchbox', { name: 'Sök' }).fill('bil');
+    await expect.poll(() => cards(e2e.page).locator('.orvo-name').first().innerText()).toBe('Bil 1');
+    await expect.poll(() => listPage(e2e.page).locator('.search-spinner').count()).toBe(0);
+    expect(await cards(e2e.page).count()).toBeLessThan(200);
+
+    // Halfway down, far from the end of the list that would grow the window.
+    const scroller = async () =>
+      listPage(e2e.page)
+        .locator('ion-content')
+        .evaluateHandle((content: HTMLIonContentElement) => content.getScrollElement());
+    await (await scroller()).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    const centre = () =>
+      e2e.page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.orvo-card');
+        return hit?.querySelector('.orvo-name')?.textContent ?? '';
+      });
+    await expect.poll(centre).toMatch(/^Bil \d+$/);
+    const name = await centre();
+    expect(Number(name.slice(4))).toBeGreaterThan(300);
+    expect(await cards(e2e.page).count()).toBeLessThan(200);
+
+    const shown = card(e2e.page, name);
+    expect(await shown.getAttribute('role')).toBe('button');
+    await shown.focus();
+    await e2e.page.keyboard.press('Enter');
+    await details(e2e.page).getByText('Senaste position').waitFor();
+    expect(await details(e2e.page).locator('h1').innerText()).toBe(name);
   });
 
   it('shows a name that holds markup as text, and cuts a long name with an ellipsis', async () => {
