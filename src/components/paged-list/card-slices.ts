@@ -82,6 +82,8 @@ export class CardSlices<T> {
   /** The heights of slices measured on screen; a slice's records are its key. */
   private readonly heights = new WeakMap<readonly T[], number>();
   private cardHeight = CARD_HEIGHT_GUESS;
+  /** The slices measured so far, which give the height a card is taken to have. */
+  private readonly measured = { height: 0, cards: 0 };
   private view: ListView;
   /** Bumped when the view or a height has changed what is to be rendered. */
   private readonly changes = signal(0);
@@ -124,18 +126,17 @@ export class CardSlices<T> {
   update(renderedHeights: readonly number[], view: ListView | undefined): boolean {
     const slices = this.slices();
     const { from, to } = this.last;
-    let measuredHeight = 0;
-    let measuredCards = 0;
     // Heights of a render that is not yet on screen would be taken for other slices.
     if (renderedHeights.length !== to - from) renderedHeights = [];
     renderedHeights.forEach((height, i) => {
       const slice = slices[from + i];
       if (!slice || height <= 0) return;
+      const before = this.heights.get(slice);
       this.heights.set(slice, height);
-      measuredHeight += height;
-      measuredCards += slice.length;
+      this.measured.height += height - (before ?? 0);
+      if (before === undefined) this.measured.cards += slice.length;
     });
-    if (measuredCards > 0) this.cardHeight = measuredHeight / measuredCards;
+    if (this.measured.cards > 0) this.cardHeight = this.measured.height / this.measured.cards;
     if (view) this.view = view;
     return !sameRange(this.toRender(slices, false), this.last);
   }
