@@ -181,7 +181,7 @@ async function listCostRows(browser: Browser, url: string, label = ''): Promise<
   searches.forEach((s, i) => {
     rows.push([
       `search${label}, ${SEARCHES[i].matches.toLocaleString('en')} of 10,000 units: debounce to first cards, 4x CPU`,
-      `${ms(s.time)}${taskNote(s.longest)} (${s.shown} cards in the DOM)`,
+      `${ms(s.time)}${taskNote(s.longest)} (${s.shown} ${s.shown === 1 ? 'card' : 'cards'} in the DOM)`,
       '≤ 150 ms, no task over 200 ms',
     ]);
   });
