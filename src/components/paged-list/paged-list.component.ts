@@ -30,10 +30,10 @@ const MAX_SETTLING_FRAMES = 60;
  * The body of a list screen: the search field, the spinner while a search
  * waits, one card per record (from the screen's card template, which the
  * `PagedListFrame` hands in), or a line saying that a search matched
- * nothing, and the infinite-scroll area that grows the
- * window. Only the records of the list are in the DOM, and of a long list
- * only those near the view (`CardSlices`), measured again after each frame
- * that scrolled or changed the list.
+ * nothing, and the infinite-scroll area that grows the window. Only the
+ * records of the list are in the DOM, and of a long list only those near the
+ * view (`CardSlices`), measured again after each frame that scrolled or
+ * changed the list.
  */
 @Component({
   selector: 'paged-list',
@@ -96,6 +96,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
     { top: 0, height: window.innerHeight },
   );
   private frame = 0;
+  private destroyed = false;
 
   constructor() {
     // Once the changed slices are on screen, measure them and see what the view then needs.
@@ -115,6 +116,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopHidingFailedImages();
     this.stopFollowingScroll();
     cancelAnimationFrame(this.frame);
@@ -241,7 +243,8 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   private async findScrollElement(): Promise<void> {
     const content = this.host.nativeElement.closest('ion-content');
     const scroller = content ? await content.getScrollElement() : undefined;
-    if (!scroller) return;
+    // A screen gone meanwhile follows no scroll.
+    if (!scroller || this.destroyed) return;
     this.scrollElement = scroller;
     const onScroll = () => this.scheduleUpdate();
     this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', onScroll, { passive: true }));
