@@ -14,6 +14,7 @@ import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
 import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
 import { geocodingFigures } from './geocoding';
+import { growthMeasures, searchMeasures, SEARCHES } from './list';
 
 interface Scores {
   performance: number;
@@ -325,17 +326,54 @@ async function filterBench(): Promise<number> {
   return median(times);
 }
 
-/** BENCH_ONLY=map measures the map row alone, for quick rounds of work on the map; unset, every row. */
+/**
+ * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
+ * starts and Lighthouse); BENCH_ONLY=list the list's search and growth; unset, every row.
+ */
 const mapOnly = process.env['BENCH_ONLY'] === 'map';
-/** BENCH_ONLY=start measures the first screen's rows alone: its JavaScript, the cold starts and Lighthouse. */
 const startOnly = process.env['BENCH_ONLY'] === 'start';
+const listOnly = process.env['BENCH_ONLY'] === 'list';
+/** BENCH_BEFORE_WWW=<another build's directory> adds its list rows, for a side-by-side comparison in one run. */
+const beforeWww = process.env['BENCH_BEFORE_WWW'];
+
+const taskNote = (longest: number) => (longest > 0 ? `, longest frame ${ms(longest)}` : ', no frame over 50 ms');
+
+/** The unit list's search and growth with 10,000 units, on the build `url` serves; `label` names another build. */
+async function listCostRows(browser: Browser, url: string, label = ''): Promise<void> {
+  const open = async () => {
+    const page = await loggedInPage(browser, `${url}/`, makeFleet(10_000, url));
+    await timeTile(page, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50");
+    return page;
+  };
+  const searchPage = await open();
+  const searches = await searchMeasures(searchPage).catch((error: unknown) => (console.error(error), []));
+  await searchPage.context().close();
+  searches.forEach((s, i) => {
+    rows.push([
+      `search${label}, ${SEARCHES[i].matches.toLocaleString('en')} of 10,000 units: debounce to first cards, 4x CPU`,
+      `${ms(s.time)}${taskNote(s.longest)} (${s.shown} ${s.shown === 1 ? 'card' : 'cards'} in the DOM)`,
+      '≤ 150 ms, no task over 200 ms',
+    ]);
+  });
+  const growPage = await open();
+  const growth = await growthMeasures(growPage).catch((error: unknown) => (console.error(error), undefined));
+  await growPage.context().close();
+  const steps = [['100', growth?.at100] as const, ['2,000', growth?.at2000] as const];
+  for (const [at, step] of steps) {
+    rows.push([
+      `unit list${label}, growth step at ${at} cards: scroll to next frame (median of 3), 4x CPU`,
+      step ? `${ms(step.time)}${taskNote(step.longest)}` : 'n/a',
+      'the same at 2,000 as at 100, within 100 ms',
+    ]);
+  }
+}
 
 async function main(): Promise<void> {
   if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
-  if (!mapOnly) {
+  if (!mapOnly && !listOnly) {
     const js = initialJavaScript();
     rows.push(['initial JavaScript (raw)', `${(js.raw / 1024).toFixed(1)} kB`, '']);
     rows.push(['initial JavaScript (gzip)', `${(js.gzip / 1024).toFixed(1)} kB`, '≤ 110 kB']);
@@ -344,12 +382,21 @@ async function main(): Promise<void> {
 
   const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
   const server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), outboxDir: join(dir, 'out'), wwwDir: resolve('www') });
+  const before = beforeWww
+    ? await startServer({ port: 0, dbFile: join(dir, 'b.sqlite'), outboxDir: join(dir, 'b'), wwwDir: resolve(beforeWww) })
+    : undefined;
   const blank = await blankServer();
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   try {
+    if (listOnly) {
+      if (before) await listCostRows(browser, before.url, ' (before)');
+      await listCostRows(browser, server.url);
+      printTable();
+      return;
+    }
     if (!mapOnly) {
       // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5; the
       // pages take turns in each round, so that they see the same load of the machine.
@@ -400,6 +447,9 @@ async function main(): Promise<void> {
       rows.push(['  most lookups on their way at once', String(geo.mostInFlight), '≤ 10']);
       rows.push(['  lookups at a refresh with unchanged positions', String(geo.refreshLookups), '0']);
       await geoPage.context().close();
+
+      if (before) await listCostRows(browser, before.url, ' (before)');
+      await listCostRows(browser, server.url);
     }
 
     if (!startOnly) {
@@ -424,9 +474,13 @@ async function main(): Promise<void> {
     await browser.close();
     blank.close();
     await server.close();
+    await before?.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  printTable();
+}
 
+function printTable(): void {
   const widths = [0, 1, 2].map((c) => Math.max(...[['measure', 'result', 'goal'], ...rows].map((r) => r[c].length)));
   const line = (r: Row) => `| ${r.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
   console.log(line(['measure', 'result', 'goal']));

@@ -161,6 +161,17 @@ describe('the list of travel tools', () => {
     await expect.poll(() => cards(e2e.page).count()).toBe(50);
   });
 
+  it('says "Inga träffar" where the cards would be when a search matches nothing, until the field is cleared', async () => {
+    const search = listPage(e2e.page).locator('ion-searchbar input');
+    const none = listPage(e2e.page).getByText('Inga träffar', { exact: true });
+    await search.fill('ingen sådan körjournal');
+    await none.waitFor();
+    expect(await cards(e2e.page).count()).toBe(0);
+    await search.fill('');
+    await expect.poll(() => cards(e2e.page).count()).toBe(50);
+    expect(await none.count()).toBe(0);
+  });
+
   it('shows "Uppdaterade" after "Uppdatera", and its own toast when that fails', async () => {
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await seeToast(e2e.page, 'Uppdaterade');

@@ -289,6 +289,21 @@ describe('the one-shot unit list', () => {
     expect(await cards().count()).toBe(50);
   });
 
+  it('says "Inga träffar" where the cards would be when a search matches nothing, until the field is cleared', async () => {
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    await openTile();
+    await cards().first().waitFor();
+    await overlayGone(e2e.page);
+    const search = e2e.page.locator('oneshot-page ion-searchbar input');
+    const none = e2e.page.locator('oneshot-page').getByText('Inga träffar', { exact: true });
+    await search.fill('ingen sådan enhet');
+    await none.waitFor();
+    expect(await cards().count()).toBe(0);
+    await search.fill('');
+    await expect.poll(() => cards().count()).toBe(50);
+    expect(await none.count()).toBe(0);
+  });
+
   it('a unit with a long name shows it on one line, cut with an ellipsis', async () => {
     await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     await openTile();

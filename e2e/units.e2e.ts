@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
+import { makeFleet } from '../bench/fleet';
 import {
   ACCOUNTS,
   DemoAccount,
@@ -240,6 +241,22 @@ describe('the unit list', () => {
     expect((await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
   });
 
+  it('says "Inga träffar" where the cards would be when a search matches nothing, until one matches', async () => {
+    await openList(e2e.page);
+    const search = listPage(e2e.page).getByRole('searchbox', { name: 'Sök' });
+    const none = listPage(e2e.page).getByText('Inga träffar', { exact: true });
+    await search.fill('ingen sådan enhet');
+    await none.waitFor();
+    expect(await cards(e2e.page).count()).toBe(0);
+    // The line is set in as the cards' text is, in the list's own colour.
+    const [left, color] = await none.evaluate((el) => [el.getBoundingClientRect().left, getComputedStyle(el).color]);
+    expect(left).toBeLessThan(40);
+    expect(color).toBe(await e2e.page.evaluate(() => getComputedStyle(document.body).color));
+    await search.fill('skåpbil');
+    await expect.poll(() => cards(e2e.page).count()).toBeGreaterThan(0);
+    expect(await none.count()).toBe(0);
+  });
+
   it('a search from far down the list shows its result from the top and keeps it', async () => {
     await openList(e2e.page);
     await scrollToEnd(e2e.page, 100);
@@ -252,6 +269,42 @@ describe('the unit list', () => {
       .locator('ion-content')
       .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
     expect(scrollTop).toBe(0);
+  });
+
+  it('a search with 1,500 matches renders the cards near the view; a card further down is there once scrolled to, and opens with Enter', async () => {
+    const fleet = (makeFleet(1_500, e2e.harness.url) as Array<{ name: string }>).map((unit, i) => ({
+      ...unit,
+      name: `Bil ${i + 1}`,
+    }));
+    await e2e.page.route('**/api/orvos', (route) => route.fulfill({ json: fleet }));
+    await openList(e2e.page);
+    await listPage(e2e.page).getByRole('searchbox', { name: 'Sök' }).fill('bil');
+    await expect.poll(() => cards(e2e.page).locator('.orvo-name').first().innerText()).toBe('Bil 1');
+    await expect.poll(() => listPage(e2e.page).locator('.search-spinner').count()).toBe(0);
+    expect(await cards(e2e.page).count()).toBeLessThan(200);
+
+    // Halfway down, far from the end of the list that would grow the window.
+    const scroller = async () =>
+      listPage(e2e.page)
+        .locator('ion-content')
+        .evaluateHandle((content: HTMLIonContentElement) => content.getScrollElement());
+    await (await scroller()).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    const centre = () =>
+      e2e.page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.orvo-card');
+        return hit?.querySelector('.orvo-name')?.textContent ?? '';
+      });
+    await expect.poll(centre).toMatch(/^Bil \d+$/);
+    const name = await centre();
+    expect(Number(name.slice(4))).toBeGreaterThan(300);
+    expect(await cards(e2e.page).count()).toBeLessThan(200);
+
+    const shown = card(e2e.page, name);
+    expect(await shown.getAttribute('role')).toBe('button');
+    await shown.focus();
+    await e2e.page.keyboard.press('Enter');
+    await details(e2e.page).getByText('Senaste position').waitFor();
+    expect(await details(e2e.page).locator('h1').innerText()).toBe(name);
   });
 
   it('shows a name that holds markup as text, and cuts a long name with an ellipsis', async () => {

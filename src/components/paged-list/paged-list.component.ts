@@ -1,10 +1,23 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, input, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  input,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { hideFailedCardImages } from './card-image';
+import { CardSlices, ListView } from './card-slices';
 import { PagedList, PagedListView } from './paged-list';
 import { PagedListCard } from './paged-list-card';
 
@@ -16,8 +29,11 @@ const MAX_SETTLING_FRAMES = 60;
 /**
  * The body of a list screen: the search field, the spinner while a search
  * waits, one card per record (from the screen's card template, which the
- * `PagedListFrame` hands in) and the infinite-scroll area that grows the
- * window. Only the records of the list are in the DOM.
+ * `PagedListFrame` hands in), or a line saying that a search matched
+ * nothing, and the infinite-scroll area that grows the window. Only the
+ * records of the list are in the DOM, and of a long list only those near the
+ * view (`CardSlices`), measured again after each frame that scrolled or
+ * changed the list.
  */
 @Component({
   selector: 'paged-list',
@@ -27,11 +43,20 @@ const MAX_SETTLING_FRAMES = 60;
     @if (list().searching()) {
       <div class="search-spinner"><ion-spinner aria-label="Söker" /></div>
     }
-    <div class="cards">
-      @for (record of list().items(); track record) {
-        <ng-container *ngTemplateOutlet="card().template; context: { $implicit: record }" />
+    <div class="cards" #cards>
+      <div [style.height.px]="slices.spaceAbove()"></div>
+      @for (slice of slices.shown(); track slice) {
+        <div class="card-slice">
+          @for (record of slice; track record) {
+            <ng-container *ngTemplateOutlet="card().template; context: { $implicit: record }" />
+          }
+        </div>
       }
+      <div [style.height.px]="slices.spaceBelow()"></div>
     </div>
+    @if (list().noMatches() && !list().searching()) {
+      <p class="no-matches" role="status">Inga träffar</p>
+    }
     <ion-infinite-scroll (ionInfinite)="onInfinite($event)">
       <ion-infinite-scroll-content />
     </ion-infinite-scroll>
@@ -45,17 +70,42 @@ const MAX_SETTLING_FRAMES = 60;
       justify-content: center;
       padding: 8px 0;
     }
+    /* Set in from the screen's edges as the text on a card is. */
+    .no-matches {
+      margin: 6px 10px;
+      padding: 8px 12px;
+      color: var(--ion-text-color, #000);
+    }
   `,
 })
 export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedListView {
   readonly list = input.required<PagedList<T>>();
   readonly card = input.required<PagedListCard<T>>();
   private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly cardsElement = viewChild.required<ElementRef<HTMLElement>>('cards');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private scrollElement: HTMLElement | undefined;
   private pauses = 0;
   private stopHidingFailedImages: () => void = () => undefined;
+  private stopFollowingScroll: () => void = () => undefined;
+
+  /** Which cards are rendered; at first the list is taken to stand at the top of the window. */
+  protected readonly slices = new CardSlices<T>(
+    computed(() => this.list().items()),
+    { top: 0, height: window.innerHeight },
+  );
+  private frame = 0;
+  private destroyed = false;
+
+  constructor() {
+    // Once the changed slices are on screen, measure them and see what the view then needs.
+    effect(() => {
+      this.slices.slices();
+      this.slices.rendered();
+      untracked(() => this.scheduleUpdate());
+    });
+  }
 
   ngAfterViewInit(): void {
     this.list().attachView(this);
@@ -66,8 +116,42 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopHidingFailedImages();
+    this.stopFollowingScroll();
+    cancelAnimationFrame(this.frame);
     this.list().attachView(undefined);
+  }
+
+  private scheduleUpdate(): void {
+    if (this.frame) return;
+    // Measuring needs no change detection; a change of what is rendered asks for it through the signal.
+    this.zone.runOutsideAngular(() => (this.frame = requestAnimationFrame(() => this.update())));
+  }
+
+  /** Measures the slices on screen, takes the view and renders what it then needs. */
+  private update(): void {
+    this.frame = 0;
+    if (!this.scrollElement) return;
+    // The space above the slices comes first.
+    const elements = [...this.cardsElement().nativeElement.children].slice(1, -1) as HTMLElement[];
+    const changed = this.slices.update(
+      elements.map((element) => element.offsetHeight),
+      this.readView(),
+    );
+    // Back in Angular's zone, where there is one, so that the change is rendered.
+    if (changed) this.zone.run(() => this.slices.apply());
+  }
+
+  /** Where the view stands, in pixels from the top of the list; none while the screen is not laid out. */
+  private readView(): ListView | undefined {
+    const scroller = this.scrollElement;
+    if (!scroller || scroller.clientHeight === 0) return undefined;
+    const listTop =
+      this.cardsElement().nativeElement.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    return { top: scroller.scrollTop - listTop, height: scroller.clientHeight };
   }
 
   protected onSearchInput(event: Event): void {
@@ -99,6 +183,8 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
     }
     this.withInfiniteScrollPaused(() => {
       scroller.scrollTop = 0;
+      const view = this.readView();
+      if (view) this.slices.moveView(view);
       apply();
     });
   }
@@ -156,6 +242,13 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
 
   private async findScrollElement(): Promise<void> {
     const content = this.host.nativeElement.closest('ion-content');
-    this.scrollElement = content ? await content.getScrollElement() : undefined;
+    const scroller = content ? await content.getScrollElement() : undefined;
+    // A screen gone meanwhile follows no scroll.
+    if (!scroller || this.destroyed) return;
+    this.scrollElement = scroller;
+    const onScroll = () => this.scheduleUpdate();
+    this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', onScroll, { passive: true }));
+    this.stopFollowingScroll = () => scroller.removeEventListener('scroll', onScroll);
+    this.scheduleUpdate();
   }
 }

@@ -152,6 +152,24 @@ describe('PagedList', () => {
     expect(list.items()).toHaveLength(70);
   });
 
+  it.each([
+    ['a search with matches', (list: PagedList<Row>) => (type(list, 'Enhet 1'), vi.advanceTimersByTime(700))],
+    ['the empty term', (list: PagedList<Row>) => (type(list, ''), vi.advanceTimersByTime(700))],
+    ['a growth', (list: PagedList<Row>) => grow(list)],
+    ['"Uppdatera"', (list: PagedList<Row>) => list.refresh()],
+  ])('says that a search matched nothing until %s shows other cards', (_case, next) => {
+    const list = make();
+    expect(list.noMatches()).toBe(false);
+    type(list, 'Släp');
+    vi.advanceTimersByTime(700);
+    expect(list.items()).toEqual([]);
+    expect(list.noMatches()).toBe(true);
+
+    next(list);
+    expect(list.items().length).toBeGreaterThan(0);
+    expect(list.noMatches()).toBe(false);
+  });
+
   it('the empty term brings back the window of the full list at its current size', () => {
     const list = make();
     grow(list);

@@ -61,6 +61,8 @@ export class PagedList<T> {
   readonly searchTerm = signal('');
   /** From an input in the search field until the debounced search has run. */
   readonly searching = signal(false);
+  /** The cards on screen are a search result without a single record. */
+  readonly noMatches = signal(false);
   readonly _listItemsToShowIncrRate = WINDOW_STEP;
   /** How many leading records of the full list are shown when no search result is. */
   _listItemsToShow = WINDOW_STEP;
@@ -118,7 +120,9 @@ export class PagedList<T> {
       );
       return;
     }
-    this.replace(this.settings.source.filter(term));
+    const matches = this.settings.source.filter(term);
+    this.replace(matches);
+    this.noMatches.set(matches.length === 0);
   }
 
   /**
@@ -133,6 +137,7 @@ export class PagedList<T> {
         next: (records) => {
           this._listItemsToShow += this._listItemsToShowIncrRate;
           const next = this.window(records);
+          this.noMatches.set(false);
           if (this.view && next.length < this.items().length) this.view.shortenInPlace(() => this.items.set(next));
           else this.items.set(next);
           done();
@@ -181,6 +186,7 @@ export class PagedList<T> {
 
   /** A search or refresh result; a shorter one is shown from the top of the list. */
   private replace(next: T[]): void {
+    this.noMatches.set(false);
     const apply = () => this.items.set(next);
     if (this.view && next.length < this.items().length) this.view.showFromTop(apply);
     else apply();

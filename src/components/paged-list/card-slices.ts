@@ -1,0 +1,174 @@
+import { Signal, computed, signal } from '@angular/core';
+
+/** How many cards a slice holds: a slice is rendered whole or not at all. */
+export const SLICE_SIZE = 25;
+/** A list of up to this many cards ends up with all of them rendered; a longer one keeps those near the view. */
+const WHOLE_LIST_MAX = 250;
+/** The height a card is taken to have until one has been measured. */
+const CARD_HEIGHT_GUESS = 60;
+
+/** A run of slices, `from` included, `to` not. */
+export interface SliceRange {
+  from: number;
+  to: number;
+}
+
+/** Where the view stands, in pixels from the top of the list. */
+export interface ListView {
+  top: number;
+  height: number;
+}
+
+const sameRange = (a: SliceRange, b: SliceRange) => a.from === b.from && a.to === b.to;
+
+/**
+ * Cuts `records` in slices of `size`. A slice that holds the same records
+ * as the slice at its place in `previous` is that very array, so that what
+ * is known of it (its cards on screen, its height) stays.
+ */
+export function sliceRecords<T>(records: readonly T[], previous: readonly (readonly T[])[], size = SLICE_SIZE): T[][] {
+  const slices: T[][] = [];
+  for (let start = 0, index = 0; start < records.length; start += size, index++) {
+    const end = Math.min(start + size, records.length);
+    const old = previous[index];
+    const same = old?.length === end - start && old.every((record, i) => record === records[start + i]);
+    slices.push(same ? (old as T[]) : records.slice(start, end));
+  }
+  return slices;
+}
+
+/**
+ * The slices, of the given heights stacked from 0, that reach into the band
+ * from `top` to `bottom`. A band past the end gives the last slices that
+ * fill its height, so that a list that has just become shorter shows its end.
+ */
+export function slicesInBand(heights: readonly number[], top: number, bottom: number): SliceRange {
+  let from = heights.length;
+  let to = 0;
+  let y = 0;
+  heights.forEach((height, index) => {
+    if (y + height > top && y < bottom) {
+      from = Math.min(from, index);
+      to = index + 1;
+    }
+    y += height;
+  });
+  if (from < to) return { from, to };
+  if (heights.length === 0 || top < y) return { from: 0, to: Math.min(1, heights.length) };
+  return slicesInBand(heights, y - (bottom - top), y);
+}
+
+/**
+ * Which cards of a list are rendered, so that a list costs what is near the
+ * view: the records are cut in slices, the slices within a screen's height
+ * of the view are rendered, and the others are left out, their height held
+ * by an empty space above and below. A short list (the windows of 50, 100, a
+ * search with a few matches) then gets one more slice on each side at each
+ * `update`, until all its cards are rendered; a long one (a search with
+ * thousands of matches, a window grown far) keeps only those near the view.
+ *
+ * A list that changes to other records from its top (a search result, a
+ * refresh) is rendered for the view alone at first, and the slices around
+ * it follow at the next `update`.
+ */
+export class CardSlices<T> {
+  private previous: readonly (readonly T[])[] = [];
+  /** The records, cut in slices. */
+  readonly slices: Signal<T[][]> = computed(() => {
+    const slices = sliceRecords(this.records(), this.previous);
+    this.previous = slices;
+    return slices;
+  });
+  /** The heights of slices measured on screen; a slice's records are its key. */
+  private readonly heights = new WeakMap<readonly T[], number>();
+  private cardHeight = CARD_HEIGHT_GUESS;
+  /** The slices measured so far, which give the height a card is taken to have. */
+  private readonly measured = { height: 0, cards: 0 };
+  private view: ListView;
+  /** Bumped when the view or a height has changed what is to be rendered. */
+  private readonly changes = signal(0);
+  private last: SliceRange = { from: 0, to: 0 };
+  private lastSlices: readonly (readonly T[])[] = [];
+
+  /** The slices that are rendered. */
+  readonly rendered: Signal<SliceRange> = computed(
+    () => {
+      this.changes();
+      const slices = this.slices();
+      const fresh = this.lastSlices.length > 0 && slices[0] !== this.lastSlices[0];
+      this.lastSlices = slices;
+      return (this.last = this.toRender(slices, fresh));
+    },
+    { equal: sameRange },
+  );
+  readonly shown = computed(() => this.slices().slice(this.rendered().from, this.rendered().to));
+  /** The height of the slices left out above and below the rendered ones. */
+  readonly spaceAbove = computed(() => this.heightOfSlices(0, this.rendered().from));
+  readonly spaceBelow = computed(() => this.heightOfSlices(this.rendered().to, this.slices().length));
+
+  constructor(
+    private readonly records: Signal<readonly T[]>,
+    view: ListView,
+  ) {
+    this.view = view;
+  }
+
+  /** Takes the view before a change of the records is rendered (the view was moved to the top). */
+  moveView(view: ListView): void {
+    this.view = view;
+  }
+
+  /**
+   * After a frame: the measured heights of the rendered slices, in order,
+   * and the view as it now stands (none while the list is not laid out).
+   * Returns whether other slices are then to be rendered; `apply` renders them.
+   */
+  update(renderedHeights: readonly number[], view: ListView | undefined): boolean {
+    const slices = this.slices();
+    const { from, to } = this.last;
+    // Heights of a render that is not yet on screen would be taken for other slices.
+    if (renderedHeights.length !== to - from) renderedHeights = [];
+    renderedHeights.forEach((height, i) => {
+      const slice = slices[from + i];
+      if (!slice || height <= 0) return;
+      const before = this.heights.get(slice);
+      this.heights.set(slice, height);
+      this.measured.height += height - (before ?? 0);
+      if (before === undefined) this.measured.cards += slice.length;
+    });
+    if (this.measured.cards > 0) this.cardHeight = this.measured.height / this.measured.cards;
+    if (view) this.view = view;
+    return !sameRange(this.toRender(slices, false), this.last);
+  }
+
+  apply(): void {
+    this.changes.update((n) => n + 1);
+  }
+
+  private heightOf(slice: readonly T[]): number {
+    return this.heights.get(slice) ?? slice.length * this.cardHeight;
+  }
+
+  private heightOfSlices(from: number, to: number): number {
+    this.changes();
+    let height = 0;
+    for (const slice of this.slices().slice(from, to)) height += this.heightOf(slice);
+    return height;
+  }
+
+  private toRender(slices: readonly (readonly T[])[], fresh: boolean): SliceRange {
+    const { top, height } = this.view;
+    const margin = fresh ? 0 : height;
+    const near = slicesInBand(
+      slices.map((slice) => this.heightOf(slice)),
+      top - margin,
+      top + height + margin,
+    );
+    const records = slices.reduce((sum, slice) => sum + slice.length, 0);
+    if (records > WHOLE_LIST_MAX || fresh || this.last.from === this.last.to) return near;
+    return {
+      from: Math.max(0, Math.min(near.from, this.last.from - 1)),
+      to: Math.min(slices.length, Math.max(near.to, this.last.to + 1)),
+    };
+  }
+}
