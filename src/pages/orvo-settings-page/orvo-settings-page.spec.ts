@@ -104,7 +104,8 @@ describe('OrvoSettingsPage', () => {
       service.all = units(130, (i) => `Ny ${i}`);
 
       page().refresh();
-      await vi.advanceTimersByTimeAsync(0);
+      // A list's cards fill in over a few frames.
+      await vi.advanceTimersByTimeAsync(500);
       const shownCards = cards();
       expect(shownCards).toHaveLength(100);
       expect(page().orvos[0]).toBe(service.all[0]);
