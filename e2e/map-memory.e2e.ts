@@ -26,7 +26,9 @@ type Visit = (page: Page) => Promise<void>;
 /** The land outlines have arrived, so the one-time conversion of them is done before a count. */
 async function mapDrawn(page: Page, screen: string): Promise<void> {
   await page.locator(`${screen} .leaflet-marker-icon`).first().waitFor();
-  await page.waitForFunction('window.__mapsStandIn && window.__mapsStandIn.baseMapLoaded');
+  await page.waitForFunction(
+    () => (window as unknown as { __mapsStandIn?: { baseMapLoaded?: boolean } }).__mapsStandIn?.baseMapLoaded,
+  );
 }
 
 async function leave(page: Page, screen: string): Promise<void> {

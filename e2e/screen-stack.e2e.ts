@@ -77,10 +77,10 @@ describe('back button while the screen stack changes', () => {
     await loginAs(e2e.page, ACCOUNTS.single);
     await openSosScreen(e2e.page);
     const errors = errorsOf(e2e.page);
-    // The second press comes while the first one's pop is still to happen.
+    // The second press comes in the next task, while the first one's pop is still to happen.
     await e2e.page.evaluate(() => {
       document.dispatchEvent(new Event('backbutton'));
-      document.dispatchEvent(new Event('backbutton'));
+      setTimeout(() => document.dispatchEvent(new Event('backbutton')));
     });
     await e2e.page.getByText(EXIT_HINT).waitFor();
     await e2e.page.locator('alarm-settings').waitFor({ state: 'detached' });

@@ -162,7 +162,7 @@ describe('the tile "Mina Enheter"', () => {
 /** The built file that holds the unit list screen's code. */
 function unitListChunk(): string {
   const file = readdirSync('www').find(
-    (name) => name.endsWith('.js') && readFileSync(join('www', name), 'utf8').includes('"orvo-settings-page"'),
+    (name) => name.endsWith('.js') && /["'`]orvo-settings-page["'`]/.test(readFileSync(join('www', name), 'utf8')),
   );
   if (!file) throw new Error('The unit list screen is in no built file: run the build first.');
   return file;
@@ -367,7 +367,8 @@ describe('the unit list', () => {
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await seeToast(e2e.page, 'Uppdaterade');
     expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
-    expect(await cards(e2e.page).count()).toBe(100);
+    // A fresh list's cards fill in over a few frames.
+    await expect.poll(() => cards(e2e.page).count()).toBe(100);
 
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'drop' });
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
