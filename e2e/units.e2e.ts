@@ -289,20 +289,19 @@ describe('the unit list', () => {
         .locator('ion-content')
         .evaluateHandle((content: HTMLIonContentElement) => content.getScrollElement());
     await (await scroller()).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    const centre = () =>
+    // The card at the view's centre, focused as a keyboard user reaches it; its name, or '' while none is drawn.
+    const focusCentre = () =>
       e2e.page.evaluate(() => {
-        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.orvo-card');
-        return hit?.querySelector('.orvo-name')?.textContent ?? '';
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest<HTMLElement>('.orvo-card');
+        if (!hit || hit.getAttribute('role') !== 'button') return '';
+        hit.focus();
+        return hit.querySelector('.orvo-name')?.textContent ?? '';
       });
-    await expect.poll(centre).toMatch(/^Bil \d+$/);
-    const name = await centre();
-    expect(Number(name.slice(4))).toBeGreaterThan(300);
+    await expect.poll(focusCentre).toMatch(/^Bil \d+$/);
+    const name = await focusCentre();
     expect(await cards(e2e.page).count()).toBeLessThan(200);
-
-    const shown = card(e2e.page, name);
-    expect(await shown.getAttribute('role')).toBe('button');
-    await shown.focus();
     await e2e.page.keyboard.press('Enter');
+    expect(Number(name.slice(4))).toBeGreaterThan(300);
     await details(e2e.page).getByText('Senaste position').waitFor();
     expect(await details(e2e.page).locator('h1').innerText()).toBe(name);
   });
