@@ -1,6 +1,8 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { concatMap, tap } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
+import { ActionGate } from '../../providers/action-gate';
 import { HomePage } from '../../pages/home-page/home-page';
 
 export interface LoginFormData {
@@ -23,6 +25,11 @@ export class LoginForm implements OnInit {
   readonly error = signal('');
   /** A field of spaces counts as filled. */
   protected readonly canSubmit = computed(() => this.name().length > 0 && this.password().length > 0);
+  /**
+   * One login at a time: the button stays enabled and looks the same while a
+   * login is on its way, but a tap or the return key meanwhile does nothing.
+   */
+  private readonly logins = new ActionGate();
 
   ngOnInit(): void {
     this.accSvc.getUser().subscribe({
@@ -37,17 +44,20 @@ export class LoginForm implements OnInit {
   }
 
   submitForm(loginData: LoginFormData): void {
-    this.accSvc.login(loginData.name.trim(), loginData.password.trim()).subscribe({
-      next: () => {
-        this.error.set('');
-        void this.appNav.setRoot(HomePage);
-      },
-      error: (message: unknown) => {
-        this.error.set(String(message));
-        // Text that can't be sent leaves the form as it was typed.
-        if (message !== UNSUPPORTED_CHARACTERS) this.password.set('');
-      },
-    });
+    this.logins.run(() =>
+      this.accSvc.login(loginData.name.trim(), loginData.password.trim()).pipe(
+        tap({
+          next: () => this.error.set(''),
+          error: (message: unknown) => {
+            this.error.set(String(message));
+            // Text that can't be sent leaves the form as it was typed.
+            if (message !== UNSUPPORTED_CHARACTERS) this.password.set('');
+          },
+        }),
+        // Until the home screen is the root, a second login would only be sent again.
+        concatMap(() => this.appNav.setRoot(HomePage)),
+      ),
+    );
   }
 
   protected text(event: Event): string {
