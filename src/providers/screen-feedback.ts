@@ -71,6 +71,17 @@ export class ScreenFeedback {
     return this.actions.run(action);
   }
 
+  /**
+   * Opens a prompt or an action sheet as an action of the screen: a second
+   * tap before it shows opens no second one. Resolves once it shows, or at
+   * once when it did not open.
+   */
+  async opening(open: () => Promise<unknown>): Promise<void> {
+    let opened: Promise<unknown> = Promise.resolve();
+    this.act(() => (opened = open()));
+    await opened;
+  }
+
   /** Whether the screen is still there: false once it has left. */
   get onScreen(): boolean {
     return this.present();

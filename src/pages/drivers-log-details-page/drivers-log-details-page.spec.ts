@@ -360,6 +360,15 @@ describe('DriversLogDetailsPage', () => {
       },
     );
 
+    it.each([
+      ['the odometer', (page: DriversLogDetailsPage) => page.openMeterPrompt()],
+      ['the comment', (page: DriversLogDetailsPage) => page.openCommentPrompt()],
+    ])('a double tap on the row of %s opens one prompt', async (_label, tap) => {
+      const fixture = await open(tool());
+      await Promise.all([tap(fixture.componentInstance), tap(fixture.componentInstance)]);
+      expect(shown.alerts).toHaveLength(1);
+    });
+
     it('"Uppdatera" while a mode change is on its way does nothing', async () => {
       const fixture = await open(tool());
       tapMode(fixture, 'business');

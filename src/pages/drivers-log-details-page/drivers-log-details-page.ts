@@ -121,19 +121,21 @@ export class DriversLogDetailsPage implements OnInit {
     });
   }
 
-  async openMeterPrompt(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Mätarställning (km)',
-      message: 'Uppdatera mätarställning',
-      inputs: [
-        { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
-      ],
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
-      ],
+  openMeterPrompt(): Promise<void> {
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: 'Mätarställning (km)',
+        message: 'Uppdatera mätarställning',
+        inputs: [
+          { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
+        ],
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   /**
@@ -164,27 +166,29 @@ export class DriversLogDetailsPage implements OnInit {
     );
   }
 
-  async openCommentPrompt(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Kommentar',
-      message: 'Lägg till kommentar till position',
-      inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        {
-          text: 'Spara',
-          handler: (data: CommentPromptData | undefined) => {
-            const comment = data?.comment ?? '';
-            if (comment === '') {
-              void this.presentToast('Kan inte spara tom kommentar');
-              return false;
-            }
-            return this.submitComment(comment);
+  openCommentPrompt(): Promise<void> {
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: 'Kommentar',
+        message: 'Lägg till kommentar till position',
+        inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          {
+            text: 'Spara',
+            handler: (data: CommentPromptData | undefined) => {
+              const comment = data?.comment ?? '';
+              if (comment === '') {
+                void this.presentToast('Kan inte spara tom kommentar');
+                return false;
+              }
+              return this.submitComment(comment);
+            },
           },
-        },
-      ],
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   /**

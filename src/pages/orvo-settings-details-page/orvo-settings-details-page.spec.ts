@@ -320,6 +320,17 @@ describe('OrvoSettingsDetailsPage', () => {
       http.expectOne(`${TEST_BASE}/orvos`);
     });
 
+    it.each([
+      ['"Lägg till" under e-mail', (p: OrvoSettingsDetailsPage) => p.addMail(), 'alerts'],
+      ['"Lägg till" under phone', (p: OrvoSettingsDetailsPage) => p.addPhone(), 'alerts'],
+      ['a contact', (p: OrvoSettingsDetailsPage) => p.contactSettingsPrompt(p.phoneContacts()[0]!, true), 'sheets'],
+    ] as const)('a double tap on %s opens one prompt', async (_label, tap, kind) => {
+      open();
+      answerContacts();
+      await Promise.all([tap(page), tap(page)]);
+      expect(shown[kind]).toHaveLength(1);
+    });
+
     it("after a failed change, nothing else starts until its refresh has shown the backend's state", async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       open();
