@@ -189,6 +189,36 @@ describe('ScreenFeedback', () => {
     });
   });
 
+  describe('prompts', () => {
+    it('a second one before the first shows opens nothing; an action of the first may run while it slides in', async () => {
+      const feedback = feedbackWith();
+      let shown: () => void = () => undefined;
+      const open = vi.fn(() => new Promise<void>((done) => (shown = done)));
+      const opened = feedback.opening(open);
+      await feedback.opening(open);
+      expect(open).toHaveBeenCalledOnce();
+      const save = vi.fn();
+      expect(feedback.act(save)).toBe(true);
+      expect(save).toHaveBeenCalledOnce();
+      shown();
+      await opened;
+      void feedback.opening(open);
+      expect(open).toHaveBeenCalledTimes(2);
+    });
+
+    it('none opens while an action is under way', async () => {
+      const feedback = feedbackWith();
+      const answer = new Subject<void>();
+      feedback.act(() => answer);
+      const open = vi.fn(async () => undefined);
+      await feedback.opening(open);
+      expect(open).not.toHaveBeenCalled();
+      answer.complete();
+      await feedback.opening(open);
+      expect(open).toHaveBeenCalledOnce();
+    });
+  });
+
   describe('a screen that has left', () => {
     /** An action whose work answers when the test says, storing its answer for every screen as a cache does. */
     const actionOf = (feedback: ScreenFeedback) => {

@@ -21,6 +21,8 @@ export class ScreenFeedback {
   private _loader: HTMLIonLoadingElement | undefined;
   private generation = 0;
   private readonly actions = new ActionGate();
+  /** Prompts and action sheets open one at a time, from the tap until they show. */
+  private readonly prompts = new ActionGate();
   /** False once the screen has left the stack, or is leaving it, for good. */
   private readonly present = signal(true);
 
@@ -72,13 +74,15 @@ export class ScreenFeedback {
   }
 
   /**
-   * Opens a prompt or an action sheet as an action of the screen: a second
-   * tap before it shows opens no second one. Resolves once it shows, or at
-   * once when it did not open.
+   * Opens a prompt or an action sheet: a second tap before it shows opens no
+   * second one, and none opens while an action is under way. Its buttons'
+   * actions may run while it is still sliding in. Resolves once it shows, or
+   * at once when it did not open.
    */
   async opening(open: () => Promise<unknown>): Promise<void> {
+    if (!this.present() || this.actions.busy) return;
     let opened: Promise<unknown> = Promise.resolve();
-    this.act(() => (opened = open()));
+    this.prompts.run(() => (opened = open()));
     await opened;
   }
 
