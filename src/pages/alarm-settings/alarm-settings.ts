@@ -178,7 +178,9 @@ export class AlarmSettings {
             this.alertSvc.showAlert('Fel uppstod', 'SOS-uppgifter saknas');
             return EMPTY;
           }
+          // Sent whatever happens to the screen; its outcome shows only while the screen is there.
           return this.sosSvc.send().pipe(
+            this.feedback.whileOnScreen(),
             tap({
               next: (response) => {
                 this.cancelLoading();
@@ -271,6 +273,7 @@ export class AlarmSettings {
   private save(toast: string): Observable<void> {
     void this.loading('Uppdaterar');
     return this.sosSvc.updateUser(this.user).pipe(
+      this.feedback.whileOnScreen(),
       tap({
         next: () => {
           this.cancelLoading();
