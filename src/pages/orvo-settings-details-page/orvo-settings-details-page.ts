@@ -225,8 +225,10 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       void this.loading(texts.overlay);
       return this.contactSvc.post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body).pipe(
         map((answer) => reportListsOf(answer)),
-        tap((lists) => {
-          this.applyReportLists(unit, lists);
+        // The unit's record is every screen's; the rest is this screen's own.
+        tap((lists) => this.applyReportLists(unit, lists)),
+        this.feedback.whileOnScreen(),
+        tap(() => {
           this.filterContacts();
           this.cancelLoading();
           void this.presentToast(texts.done);
@@ -272,6 +274,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       record.email = data.email;
       record.number = data.number;
       return this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record).pipe(
+        this.feedback.whileOnScreen(),
         tap(() => {
           this.cancelLoading();
           void this.presentToast('Uppdaterad');
@@ -290,6 +293,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     void this.loading('Uppdaterar');
     return this.orvoSvc.refresh().pipe(
       switchMap((units) => this.contactSvc.refresh().pipe(map(() => units))),
+      this.feedback.whileOnScreen(),
       tap({
         next: (units) => {
           const fresh = units.find((unit) => unit.id === this._unitId);
