@@ -407,6 +407,22 @@ describe('DriversLogDetailsPage', () => {
       fixture.componentInstance.submitDrivingMode('business');
     });
 
+    it.each([
+      [
+        'answered',
+        () => http.expectOne(`${TEST_BASE}/traveltools`).flush(JSON.stringify([tool({ tripmeter: 16000 })])),
+      ],
+      ['failed', () => http.expectOne(`${TEST_BASE}/traveltools`).flush('', { status: 500, statusText: 'Error' })],
+    ])('%s after the screen has gone, shows no toast; the overlay goes', async (_label, answer) => {
+      const fixture = await open(tool());
+      fixture.componentInstance.refresh();
+      fixture.destroy();
+      answer();
+      await settle();
+      expect(shown.toasts).toEqual([]);
+      expect(shown.loading()).toBe(false);
+    });
+
     it('shows nothing below the header when the tool has gone, and finds it again when it is back', async () => {
       const fixture = await open(tool());
       fixture.componentInstance.refresh();

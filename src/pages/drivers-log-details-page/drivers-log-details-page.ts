@@ -216,7 +216,9 @@ export class DriversLogDetailsPage implements OnInit {
   refresh(): void {
     this.feedback.act(() => {
       void this.loading('Uppdaterar');
+      // The fresh list still replaces the service's; only this screen's reaction goes with it.
       return this.ttSvc.refresh().pipe(
+        this.feedback.whileOnScreen(),
         tap({
           next: (tools) => {
             this.setUpFrom(tools.find((t) => t.id === this._toolId));
