@@ -1,6 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/app-nav';
+import { AccountService } from '../../providers/account.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { setUpHomePage, wireUnit } from '../../testing/home-page-bed';
 import { TEST_BASE, settle } from '../../testing/service-test-bed';
@@ -121,6 +123,15 @@ describe('HomePage: taps on the tiles', () => {
       await settle();
       expect(push).not.toHaveBeenCalled();
       expect(shown.loading()).toBe(false);
+    });
+
+    it('a second "Logga ut" does nothing: one logout, one new start', () => {
+      const restart = vi.spyOn(TestBed.inject(AppNav), 'restart').mockImplementation(() => undefined);
+      const clear = vi.spyOn(TestBed.inject(AccountService), 'clearSession');
+      home.logout();
+      home.logout();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(restart).toHaveBeenCalledOnce();
     });
 
     it('a tap after the logout does nothing', async () => {

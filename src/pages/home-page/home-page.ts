@@ -117,6 +117,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   logout(): void {
+    if (!this.feedback.onScreen) return;
     // The screen goes with its overlay; a tile's fetch still on its way then opens nothing.
     this.feedback.leave();
     this.cancelLoading();
