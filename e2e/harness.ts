@@ -345,14 +345,33 @@ export async function pressBack(page: Page): Promise<void> {
  * overlay the first one starts has been shown.
  */
 export async function doubleTap(target: Locator): Promise<void> {
-  await target.evaluate(
-    (element: HTMLElement) =>
+  await tapInTurn(target, target);
+}
+
+/**
+ * A tap on `first`, then one on `second` 100 ms later: both reach the
+ * elements themselves, as they do before any overlay the first one starts
+ * has been shown.
+ */
+export async function tapInTurn(first: Locator, second: Locator): Promise<void> {
+  const next = await second.elementHandle();
+  await first.evaluate(
+    (element: HTMLElement, then: HTMLElement | null) =>
       new Promise<void>((done) => {
         element.click();
         setTimeout(() => {
-          element.click();
+          then?.click();
           done();
         }, 100);
       }),
+    next as unknown as HTMLElement | null,
   );
+}
+
+/**
+ * Waits until the page has run what its last events started: the browser's
+ * idle time after its queued tasks, twice.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done()))));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, loginStored, pressBack, storedText, typeLogin, useHarness } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { ACCOUNTS, doubleTap, loginAs, loginStored, pressBack, storedText, typeLogin, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -68,6 +68,27 @@ describe('login screen', () => {
     await typeLogin(e2e.page, ACCOUNTS.fleet);
     await expect.poll(() => errorText(e2e.page).textContent()).toBe('Kontrollera din internetuppkoppling');
     expect(await e2e.page.getByRole('button', { name: 'Logga in' }).isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['a double tap on "Logga in"', (button: Locator) => doubleTap(button)],
+    [
+      '"Logga in", then the return key',
+      async (button: Locator, p: Page) => {
+        await button.click();
+        // The button stays enabled, and looks the same, while the login is on its way.
+        expect(await button.isEnabled()).toBe(true);
+        await p.getByLabel('Lösenord').press('Enter');
+      },
+    ],
+  ])('%s while the login is on its way: one login, then the home screen', async (_label, taps) => {
+    await e2e.harness.fault({ path: '/api/account/login', kind: 'delay', delayMs: 2000 });
+    await e2e.page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+    await e2e.page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
+    await taps(e2e.page.getByRole('button', { name: 'Logga in' }), e2e.page);
+    await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
+    const logins = (await e2e.harness.requests()).filter((r) => r.path === '/api/account/login');
+    expect(logins).toHaveLength(1);
   });
 
   it('tells a wrong password apart from the real backend', async () => {

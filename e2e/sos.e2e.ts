@@ -305,6 +305,20 @@ describe('sending an SOS', () => {
     expect((await sosPosts()).length).toBe(2);
   });
 
+  it('a double tap on "Lägg till ny kontaktperson" opens one prompt, so a second contact is the last', async () => {
+    const page = await openApp();
+    await openSos(page);
+    await addContact(page, BO);
+    await doubleTap(screen(page).getByText('Lägg till ny kontaktperson'));
+    await answerPrompt(page, { Kontaktnamn: 'Cia', Email: 'cia@example.se' });
+    await toast(page, 'Sos-kontakt sparad');
+    await promptClosed(page);
+    expect(await contactRows(page)).toEqual([
+      ['Bo', 'bo@example.se'],
+      ['Cia', 'cia@example.se'],
+    ]);
+  });
+
   it('a double tap on "SKICKA SOS HÄR" sends one SOS: one post, one mail per receiver, one overlay', async () => {
     const page = await openApp();
     await prepareRecord(page, [BO]);

@@ -10,7 +10,9 @@ import {
   doubleTap,
   loginAs,
   overlayGone,
+  pageIdle,
   pressBack,
+  tapInTurn,
   useHarness,
 } from './harness';
 
@@ -184,6 +186,43 @@ describe('taps on the tile "Mina Enheter"', () => {
     await listPage(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
     await listPage(e2e.page).waitFor({ state: 'detached' });
     expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).isVisible()).toBe(true);
+  });
+
+  it('"Logga ut" while the units are fetched: the login screen, with no list screen over it and no overlay', async () => {
+    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
+    const answered = e2e.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orvos');
+    await tapInTurn(
+      e2e.page.getByRole('button', { name: 'Mina Enheter' }),
+      e2e.page.getByRole('button', { name: 'Logga ut' }),
+    );
+    await e2e.page.getByRole('button', { name: 'Logga in' }).waitFor();
+    await (await answered).finished();
+    await pageIdle(e2e.page);
+    expect(await listPage(e2e.page).count()).toBe(0);
+    await overlayGone(e2e.page);
+    expect(await e2e.page.getByRole('button', { name: 'Logga in' }).isVisible()).toBe(true);
+  });
+
+  it('the units of a fetch that ends after "Logga ut" are not the next login\'s', async () => {
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000, times: 1 });
+    const answered = e2e.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orvos');
+    await tapInTurn(
+      e2e.page.getByRole('button', { name: 'Mina Enheter' }),
+      e2e.page.getByRole('button', { name: 'Logga ut' }),
+    );
+    await (await answered).finished();
+    await loginAs(e2e.page, ACCOUNTS.single);
+    await openTile(e2e.page);
+    // The one unit of this account, not the list of the last.
+    await details(e2e.page).getByText('Senaste position').waitFor();
+    expect(await listPage(e2e.page).count()).toBe(0);
   });
 
   it("a list screen whose code can't be fetched: the tile's alert, and a tap once it can be had opens the list", async () => {

@@ -92,18 +92,19 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   app.use(express.json({ limit: '100kb' }));
   if (config.testMode) {
     app.use(requests.bodyRecorder());
-    const forgetLogins = () => {
+    const forgetCallers = () => {
       throttle.clear();
       credentials.clear();
+      ctx.limits.forget();
     };
-    app.use('/__test', testRouteGuard(), testRoutes(db, config, logins, faults, requests, forgetLogins));
+    app.use('/__test', testRouteGuard(), testRoutes(db, config, logins, faults, requests, forgetCallers));
     app.use(faults.middleware());
   }
 
   const api = express.Router();
   api.use(accountRoutes(credentials));
   api.use(requireAccount(credentials));
-  api.use(writeLimit(config.limits));
+  api.use(writeLimit(ctx.limits.writes));
   for (const routes of [orvoRoutes, gmapsRoutes, contactRoutes, sosRoutes, travelToolRoutes, geofenceRoutes]) {
     api.use(routes(ctx));
   }

@@ -6,6 +6,7 @@ import { SosDelivery } from './mail/sos-delivery';
 import { publicOrigin } from './request-origin';
 import { SosRecords } from './sos-records';
 import type { UnitReader } from './unit-record';
+import { AccountLimits } from './write-limits';
 
 /** What the /api routes share: the database, the settings and the mail transport. */
 export interface RouteContext {
@@ -15,6 +16,8 @@ export interface RouteContext {
   mail: MailTransport;
   /** The stored SOS and the delivery of their mails. */
   sos: SosDelivery;
+  /** Each account's writes and SOS per minute. */
+  limits: AccountLimits;
   /** The origin for absolute icon addresses in answers to this request. */
   origin(req: Request): string;
 }
@@ -35,6 +38,7 @@ export function routeContext(
     units,
     mail,
     sos,
+    limits: new AccountLimits(config.limits),
     origin: (req) => publicOrigin(req, config, `http://${host}:${listeningPort()}`),
   };
 }

@@ -8,7 +8,8 @@ import type { RequestLog } from './request-log';
 
 /**
  * The /__test routes the browser tests steer the server with; mounted only in
- * the test mode. A reset also forgets failed and verified logins.
+ * the test mode. A reset also forgets failed and verified logins, and gives
+ * every account its whole budgets of writes and SOS again.
  */
 export function testRoutes(
   db: Database,
@@ -16,7 +17,7 @@ export function testRoutes(
   logins: () => ReadonlyArray<SeedLogin>,
   faults: FaultList,
   requests: RequestLog,
-  forgetLogins: () => void,
+  forgetCallers: () => void,
 ): express.Router {
   const router = express.Router();
 
@@ -40,7 +41,7 @@ export function testRoutes(
     seedDatabase(db, logins());
     faults.clear();
     requests.clear();
-    forgetLogins();
+    forgetCallers();
     await clearOutbox(config.outboxDir);
     res.json({});
   });

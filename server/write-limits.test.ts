@@ -59,3 +59,35 @@ describe('the writes per account per minute', () => {
     expect(other.status).toBe(200);
   });
 });
+
+describe('a reset of the test mode', () => {
+  const sos = (timeSent: string) => ({
+    sender: 'Anna',
+    emails: ['a@example.com'],
+    phonenumbers: [null],
+    latitude: null,
+    longitude: null,
+    timeSent,
+  });
+
+  it('gives every account its whole budgets of writes and SOS again', async () => {
+    const limited = await startTestServer({ limits: { writesPerMinute: 2, sosPerMinute: 1 } });
+    try {
+      const send = (timeSent: string) => limited.call('POST', '/api/sos/send', { as: FLEET, body: sos(timeSent) });
+      const comment = () =>
+        limited.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
+      expect((await send('2024-05-01T12:30:05.123Z')).status).toBe(200);
+      // Past the one SOS of the minute, and with it the second write.
+      expect((await send('2024-05-01T12:30:06.123Z')).status).toBe(429);
+      expect((await comment()).status).toBe(429);
+
+      await limited.reset();
+
+      // An SOS spends both a write and the SOS of the minute.
+      expect((await send('2024-05-01T12:30:07.123Z')).status).toBe(200);
+      expect((await comment()).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+});

@@ -10,13 +10,18 @@ import { HttpError } from './http-error';
  * a JSON message; it does nothing else.
  */
 export class AccountRateLimit {
-  private readonly limiter: RateLimiterMemory;
+  private limiter: RateLimiterMemory;
 
   constructor(
-    perMinute: number,
+    private readonly perMinute: number,
     private readonly refusal: string,
   ) {
-    this.limiter = new RateLimiterMemory({ points: perMinute, duration: 60 });
+    this.limiter = this.fullBudgets();
+  }
+
+  /** Every account has its whole budget again. */
+  forget(): void {
+    this.limiter = this.fullBudgets();
   }
 
   /** Spends one request of the logged-in account, or throws the 429 that refuses it. */
@@ -29,24 +34,39 @@ export class AccountRateLimit {
       throw new HttpError(429, this.refusal);
     }
   }
+
+  private fullBudgets(): RateLimiterMemory {
+    return new RateLimiterMemory({ points: this.perMinute, duration: 60 });
+  }
+}
+
+/** The budgets of each account: its writes and its SOS per minute. */
+export class AccountLimits {
+  readonly writes: AccountRateLimit;
+  readonly sos: AccountRateLimit;
+
+  constructor(limits: RateLimits) {
+    this.writes = new AccountRateLimit(
+      limits.writesPerMinute,
+      `At most ${limits.writesPerMinute} changes per minute are accepted; try again shortly.`,
+    );
+    this.sos = new AccountRateLimit(
+      limits.sosPerMinute,
+      `At most ${limits.sosPerMinute} SOS per minute are sent; try again shortly.`,
+    );
+  }
+
+  /** Every account has its whole budgets again (a reset of the test mode). */
+  forget(): void {
+    this.writes.forget();
+    this.sos.forget();
+  }
 }
 
 /** Every writing /api request (any method but GET and HEAD) spends one of its account's writes. */
-export function writeLimit(limits: RateLimits): RequestHandler {
-  const writes = new AccountRateLimit(
-    limits.writesPerMinute,
-    `At most ${limits.writesPerMinute} changes per minute are accepted; try again shortly.`,
-  );
+export function writeLimit(writes: AccountRateLimit): RequestHandler {
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') await writes.spend(res);
     next();
   };
-}
-
-/** The SOS an account may send per minute. */
-export function sosLimit(limits: RateLimits): AccountRateLimit {
-  return new AccountRateLimit(
-    limits.sosPerMinute,
-    `At most ${limits.sosPerMinute} SOS per minute are sent; try again shortly.`,
-  );
 }

@@ -5,7 +5,6 @@ import { FIELD_LIMITS, SOS_MAX_RECEIVERS } from '../field-limits';
 import { badRequest } from '../http-error';
 import type { RouteContext } from '../route-context';
 import { sosRequestKey, type SosRequest } from '../sos-records';
-import { sosLimit } from '../write-limits';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
@@ -62,7 +61,7 @@ const RETRY_WINDOW_MS = 5 * 60_000;
  */
 export function sosRoutes(ctx: RouteContext): express.Router {
   const { records } = ctx.sos;
-  const limit = sosLimit(ctx.config.limits);
+  const limit = ctx.limits.sos;
   const router = express.Router();
 
   router.post('/sos/send', async (req, res) => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { Subject, tap } from 'rxjs';
 import { AppNav } from '../app/app-nav';
 import { OverlayControllers } from './overlay-controllers';
 import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
@@ -185,6 +186,120 @@ describe('ScreenFeedback', () => {
       expect(gone).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(gone).toBe(true);
+    });
+  });
+
+  describe('prompts', () => {
+    it('a second one before the first shows opens nothing; an action of the first may run while it slides in', async () => {
+      const feedback = feedbackWith();
+      let shown: () => void = () => undefined;
+      const open = vi.fn(() => new Promise<void>((done) => (shown = done)));
+      const opened = feedback.opening(open);
+      await feedback.opening(open);
+      expect(open).toHaveBeenCalledOnce();
+      const save = vi.fn();
+      expect(feedback.act(save)).toBe(true);
+      expect(save).toHaveBeenCalledOnce();
+      shown();
+      await opened;
+      void feedback.opening(open);
+      expect(open).toHaveBeenCalledTimes(2);
+    });
+
+    it('none opens while an action is under way', async () => {
+      const feedback = feedbackWith();
+      const answer = new Subject<void>();
+      feedback.act(() => answer);
+      const open = vi.fn(async () => undefined);
+      await feedback.opening(open);
+      expect(open).not.toHaveBeenCalled();
+      answer.complete();
+      await feedback.opening(open);
+      expect(open).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('a screen that has left', () => {
+    /** An action whose work answers when the test says, storing its answer for every screen as a cache does. */
+    const actionOf = (feedback: ScreenFeedback) => {
+      const answer = new Subject<string>();
+      const stored: string[] = [];
+      const outcome = { next: vi.fn(), error: vi.fn() };
+      feedback.act(() => {
+        void feedback.loading('Hämtar data...');
+        return answer.pipe(
+          tap((value) => stored.push(value)),
+          feedback.whileOnScreen(),
+          tap({ next: outcome.next, error: outcome.error }),
+        );
+      });
+      return { answer, stored, outcome };
+    };
+
+    it('while it is there, passes the answers and the failure on', async () => {
+      const feedback = feedbackWith();
+      const first = actionOf(feedback);
+      first.answer.next('Enhet 1');
+      first.answer.complete();
+      const second = actionOf(feedback);
+      second.answer.error('Kontrollera din internetuppkoppling');
+      expect(first.outcome.next).toHaveBeenCalledWith('Enhet 1');
+      expect(second.outcome.error).toHaveBeenCalledWith('Kontrollera din internetuppkoppling');
+    });
+
+    it.each([
+      ['an answer', (answer: Subject<string>) => (answer.next('Enhet 1'), answer.complete()), ['Enhet 1']],
+      ['a failure', (answer: Subject<string>) => answer.error('Kontrollera din internetuppkoppling'), []],
+    ])(
+      'lets its work end, stores what it brings, and drops %s: no outcome, and the overlay goes',
+      async (_label, end, kept) => {
+        const feedback = feedbackWith();
+        const { answer, stored, outcome } = actionOf(feedback);
+        await settle();
+        feedback.leave();
+        expect(answer.observed).toBe(true);
+        end(answer);
+        await settle();
+        expect(stored).toEqual(kept);
+        expect(outcome.next).not.toHaveBeenCalled();
+        expect(outcome.error).not.toHaveBeenCalled();
+        expect(overlays.shown()).toEqual([]);
+      },
+    );
+
+    it('starts no action', () => {
+      const feedback = feedbackWith();
+      feedback.leave();
+      const action = vi.fn();
+      expect(feedback.act(action)).toBe(false);
+      expect(action).not.toHaveBeenCalled();
+    });
+
+    it('has left once the screen is destroyed; its own teardown then cancels no work', () => {
+      const feedback = feedbackWith();
+      const answer = new Subject<string>();
+      const stored: string[] = [];
+      const outcome = vi.fn();
+      const subscription = answer
+        .pipe(
+          tap((value) => stored.push(value)),
+          feedback.whileOnScreen(),
+        )
+        .subscribe(outcome);
+      TestBed.resetTestingModule();
+      // As a screen's own subscriptions end with it.
+      subscription.unsubscribe();
+      expect(feedback.onScreen).toBe(false);
+      answer.next('Enhet 1');
+      expect(stored).toEqual(['Enhet 1']);
+      expect(outcome).not.toHaveBeenCalled();
+    });
+
+    it('while it is there, an ended subscription cancels the work', () => {
+      const feedback = feedbackWith();
+      const answer = new Subject<string>();
+      answer.pipe(feedback.whileOnScreen()).subscribe().unsubscribe();
+      expect(answer.observed).toBe(false);
     });
   });
 });

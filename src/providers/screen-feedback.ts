@@ -1,4 +1,5 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
+import { MonoTypeOperatorFunction, Observable } from 'rxjs';
 import { AppNav } from '../app/app-nav';
 import { ActionGate, ActionWork } from './action-gate';
 import { OverlayControllers } from './overlay-controllers';
@@ -13,12 +14,17 @@ export interface ScreenFeedbackOptions {
 /**
  * A screen's loading overlay and toasts, and its actions. One overlay at a
  * time: a new `loading()` replaces the one shown; `cancelLoading()` with none
- * shown does nothing, also while an overlay is still being created.
+ * shown does nothing, also while an overlay is still being created. Once the
+ * screen has left, it starts no action and its actions' outcomes are dropped.
  */
 export class ScreenFeedback {
   private _loader: HTMLIonLoadingElement | undefined;
   private generation = 0;
   private readonly actions = new ActionGate();
+  /** Prompts and action sheets open one at a time, from the tap until they show. */
+  private readonly prompts = new ActionGate();
+  /** False once the screen has left the stack, or is leaving it, for good. */
+  private readonly present = signal(true);
 
   constructor(
     private readonly overlays: OverlayControllers,
@@ -63,7 +69,62 @@ export class ScreenFeedback {
    * actions through one feedback.
    */
   act(action: () => ActionWork): boolean {
+    if (!this.present()) return false;
     return this.actions.run(action);
+  }
+
+  /**
+   * Opens a prompt or an action sheet: a second tap before it shows opens no
+   * second one, and none opens while an action is under way. Its buttons'
+   * actions may run while it is still sliding in. Resolves once it shows, or
+   * at once when it did not open.
+   */
+  async opening(open: () => Promise<unknown>): Promise<void> {
+    if (!this.present() || this.actions.busy) return;
+    let opened: Promise<unknown> = Promise.resolve();
+    this.prompts.run(() => (opened = open()));
+    await opened;
+  }
+
+  /** Whether the screen is still there: false once it has left. */
+  get onScreen(): boolean {
+    return this.present();
+  }
+
+  /**
+   * The screen has left, or is leaving, for good: no action of it starts any
+   * more, and what `whileOnScreen()` would still pass on is dropped. Its
+   * overlay and toasts are left as they are.
+   */
+  leave(): void {
+    this.present.set(false);
+  }
+
+  /**
+   * Passes on a work's answers and failure only while the screen is there.
+   * Work that ends after the screen has left still runs to its end, so that
+   * what it stores for every screen (a service's cache) is stored, but the
+   * screen's own steps after this one (a toast, an alert, a pushed screen)
+   * never run: the stream ends quietly, and the screen's overlay goes, as
+   * those steps would have removed it.
+   */
+  whileOnScreen<T>(): MonoTypeOperatorFunction<T> {
+    return (work) =>
+      new Observable<T>((subscriber) => {
+        const dropped = () => {
+          this.cancelLoading();
+          subscriber.complete();
+        };
+        const running = work.subscribe({
+          next: (value) => (this.present() ? subscriber.next(value) : dropped()),
+          error: (error: unknown) => (this.present() ? subscriber.error(error) : dropped()),
+          complete: () => subscriber.complete(),
+        });
+        // Work the screen has left is not the screen's to cancel.
+        return () => {
+          if (this.present()) running.unsubscribe();
+        };
+      });
   }
 
   /** Whether an action of this screen is under way. */
@@ -80,6 +141,9 @@ export class ScreenFeedback {
 export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): ScreenFeedback {
   const feedback = new ScreenFeedback(inject(OverlayControllers), options);
   const subscription = inject(AppNav).changes.subscribe(() => feedback.pageChanged());
-  inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  inject(DestroyRef).onDestroy(() => {
+    subscription.unsubscribe();
+    feedback.leave();
+  });
   return feedback;
 }

@@ -77,4 +77,16 @@ describe('SessionCache', () => {
     http.expectOne(url).flush('[6]');
     expect(cache.data).toEqual([6]);
   });
+
+  it("a refresh begun before a logout still yields its answer, but leaves the next session's cache empty", async () => {
+    const answer = firstValueFrom(cache.refresh());
+    const pending = http.expectOne(url);
+    bus.publish('user:logout');
+    pending.flush('[7]');
+    expect(await answer).toEqual([7]);
+    expect(cache.data).toBeUndefined();
+    bus.publish('user:login');
+    http.expectOne(url).flush('[8]');
+    expect(cache.data).toEqual([8]);
+  });
 });

@@ -12,6 +12,8 @@ import { DataFactory } from './data-factory';
 export abstract class SessionCache<T> extends DataFactory {
   data: T | undefined = undefined;
   protected _load: Subscription | undefined = undefined;
+  /** Counts the logouts: what a fetch begun before one of them brings belongs to no session now. */
+  private logouts = 0;
 
   /** Written to the log when the login load yields, and when the session is cleared. */
   protected abstract readonly loadedLogLine: string;
@@ -27,9 +29,20 @@ export abstract class SessionCache<T> extends DataFactory {
   /** Fetches and transforms the data, failing with the service's own message. */
   protected abstract fetch(): Observable<T>;
 
-  /** A fresh fetch whose value replaces the cached one; a failure leaves the cache as it was. */
+  /**
+   * A fresh fetch whose value replaces the cached one; a failure leaves the
+   * cache as it was. A value that arrives after a logout is still yielded,
+   * but never cached: the session it was fetched for has ended.
+   */
   refresh(): Observable<T> {
-    return this.fetch().pipe(tap((value) => (this.data = value)));
+    return defer(() => {
+      const session = this.logouts;
+      return this.fetch().pipe(
+        tap((value) => {
+          if (session === this.logouts) this.data = value;
+        }),
+      );
+    });
   }
 
   load(): Observable<T> {
@@ -38,6 +51,7 @@ export abstract class SessionCache<T> extends DataFactory {
 
   clearSession(): void {
     console.log(this.clearedLogLine);
+    this.logouts++;
     this._load?.unsubscribe();
     this._load = undefined;
     this.data = undefined;

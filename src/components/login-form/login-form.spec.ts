@@ -1,6 +1,6 @@
 import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { HomePage } from '../../pages/home-page/home-page';
 import { AccountService } from '../../providers/account.service';
@@ -126,5 +126,48 @@ describe('LoginForm', () => {
     await tapLogin();
     expect(errorText()).toBeNull();
     expect(field('password').value).toBe('');
+  });
+
+  describe('one login at a time', () => {
+    it('a second tap or the return key while a login is on its way sends nothing; the button stays enabled', async () => {
+      open();
+      const answer = new Subject<unknown>();
+      login.mockReturnValue(answer);
+      type('password', 'pw');
+      await tapLogin();
+      await tapLogin();
+      await pressReturn();
+      expect(login).toHaveBeenCalledOnce();
+      expect(button().disabled).toBe(false);
+      expect(button().textContent?.trim()).toBe('Logga in');
+    });
+
+    it('after a failed login, the next tap sends again', async () => {
+      open();
+      const answer = new Subject<unknown>();
+      login.mockReturnValueOnce(answer);
+      type('password', 'pw');
+      await tapLogin();
+      answer.error('Felaktiga inloggningsuppgifter');
+      type('password', 'pw2');
+      await tapLogin();
+      expect(login).toHaveBeenCalledTimes(2);
+      expect(login).toHaveBeenLastCalledWith('anna', 'pw2');
+    });
+
+    it('while the home screen is being made the root, a tap sends nothing', async () => {
+      open();
+      let rooted: () => void = () => undefined;
+      setRoot.mockReturnValue(new Promise((done) => (rooted = () => done(true))));
+      type('password', 'pw');
+      await tapLogin();
+      await vi.waitFor(() => expect(setRoot).toHaveBeenCalledOnce());
+      await tapLogin();
+      expect(login).toHaveBeenCalledOnce();
+      rooted();
+      await fixture.whenStable();
+      await tapLogin();
+      expect(login).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,8 +1,10 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Observable, concatMap, from, of, tap } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
 import { DataServicesStart } from '../../app/data-services-start';
 import { loadHomePage } from '../../pages/home-page/load-home-page';
+import { ActionGate } from '../../providers/action-gate';
 
 export interface LoginFormData {
   name: string;
@@ -25,6 +27,11 @@ export class LoginForm implements OnInit {
   readonly error = signal('');
   /** A field of spaces counts as filled. */
   protected readonly canSubmit = computed(() => this.name().length > 0 && this.password().length > 0);
+  /**
+   * One login at a time: the button stays enabled and looks the same while a
+   * login is on its way, but a tap or the return key meanwhile does nothing.
+   */
+  private readonly logins = new ActionGate();
 
   ngOnInit(): void {
     this.accSvc.getUser().subscribe({
@@ -42,34 +49,36 @@ export class LoginForm implements OnInit {
   }
 
   submitForm(loginData: LoginFormData): void {
-    // The data services listen for the login's session event; they are at hand long before a tap.
-    void this.dataServices
-      .ready()
-      .catch(() => undefined)
-      .then(() => this.send(loginData));
+    this.logins.run(() =>
+      // The data services listen for the login's session event; they are at hand long before a tap.
+      from(this.dataServices.ready().catch(() => undefined)).pipe(concatMap(() => this.send(loginData))),
+    );
   }
 
-  private send(loginData: LoginFormData): void {
+  private send(loginData: LoginFormData): Observable<unknown> {
     // Fetched while the login is on its way; null when the code can't be had.
     const home = loadHomePage().then(
       (page) => ({ page }),
       () => null,
     );
-    this.accSvc.login(loginData.name.trim(), loginData.password.trim()).subscribe({
-      next: () => {
-        this.error.set('');
-        void home.then((loaded) => {
-          // Code out of reach is told as no answer from the backend is.
-          if (loaded) void this.appNav.setRoot(loaded.page);
-          else this.error.set(this.accSvc.errorMessage(0));
-        });
-      },
-      error: (message: unknown) => {
-        this.error.set(String(message));
-        // Text that can't be sent leaves the form as it was typed.
-        if (message !== UNSUPPORTED_CHARACTERS) this.password.set('');
-      },
-    });
+    return this.accSvc.login(loginData.name.trim(), loginData.password.trim()).pipe(
+      tap({
+        next: () => this.error.set(''),
+        error: (message: unknown) => {
+          this.error.set(String(message));
+          // Text that can't be sent leaves the form as it was typed.
+          if (message !== UNSUPPORTED_CHARACTERS) this.password.set('');
+        },
+      }),
+      // Until the home screen is the root, a second login would only be sent again.
+      concatMap(() => home),
+      concatMap((loaded) => {
+        if (loaded) return this.appNav.setRoot(loaded.page);
+        // Code out of reach is told as no answer from the backend is.
+        this.error.set(this.accSvc.errorMessage(0));
+        return of(false);
+      }),
+    );
   }
 
   protected text(event: Event): string {

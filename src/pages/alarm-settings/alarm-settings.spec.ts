@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { GeolocationService, PhonePosition } from '../../platform/geolocation';
@@ -333,6 +333,68 @@ describe('AlarmSettings', () => {
       await settle();
       expect(shown.loading()).toBe(true);
       screen.cancelLoading();
+    });
+  });
+
+  describe('taps on the rows', () => {
+    it.each([
+      ['the sender', (page: AlarmSettings) => page.editName(), 'alerts'],
+      ['"Lägg till"', (page: AlarmSettings) => page.addContact(), 'alerts'],
+      ['a contact', (page: AlarmSettings) => page.openContactMenu(page.user.contacts[0]!), 'sheets'],
+    ] as const)('a double tap on %s opens one prompt', async (_label, tap, kind) => {
+      await open({ name: 'Anna', contacts: [{ name: 'Bo', email: 'bo@example.com' }] } as ISosUser);
+      await Promise.all([tap(screen), tap(screen)]);
+      expect(shown[kind]).toHaveLength(1);
+    });
+
+    it('a double tap on "Lägg till" with one contact adds one, never past the two allowed', async () => {
+      await open({ name: 'Anna', contacts: [{ name: 'Bo', email: 'bo@example.com' }] } as ISosUser);
+      await Promise.all([screen.addContact(), screen.addContact()]);
+      for (const prompt of shown.alerts) {
+        await shown.pressAlert(prompt, 'Spara', { name: 'Cia', email: 'cia@example.com' });
+        await settle();
+      }
+      expect(user.contacts.map((c) => c.name)).toEqual(['Bo', 'Cia']);
+    });
+  });
+
+  describe('once the screen has gone', () => {
+    it.each([
+      [
+        'sent',
+        (req: TestRequest) =>
+          req.flush(JSON.stringify({ result: [{ item1: 'email', item2: 'bo@example.se', item3: true }] })),
+      ],
+      ['refused', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Error' })],
+    ])(
+      'an SOS left before its answer is still sent; %s, it shows no alert, and the overlay goes',
+      async (_label, answer) => {
+        await open({ name: 'Anna', contacts: [bo()] });
+        screen.sendSos();
+        fixture.destroy();
+        await settle();
+        answer(http.expectOne(SOS_URL));
+        await settle();
+        expect(shown.alerts).toEqual([]);
+        expect(shown.loading()).toBe(false);
+      },
+    );
+
+    it('a change whose save ends after the screen has gone is stored, with no toast', async () => {
+      await open({ name: 'Anna', contacts: [] });
+      const write = storage.set.bind(storage);
+      let written: () => void = () => undefined;
+      vi.spyOn(storage, 'set').mockImplementationOnce(
+        (key, value) => new Promise((done) => (written = () => void write(key, value).then(done))),
+      );
+      await screen.editName();
+      await shown.pressAlert(shown.lastAlert(), 'Spara', { name: 'Bo' });
+      fixture.destroy();
+      written();
+      await settle();
+      expect(await storage.get(KEY)).toEqual({ name: 'Bo', contacts: [] });
+      expect(shown.toasts).toEqual([]);
+      expect(shown.loading()).toBe(false);
     });
   });
 });

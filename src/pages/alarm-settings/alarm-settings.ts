@@ -94,17 +94,19 @@ export class AlarmSettings {
     return typeof name === 'string' && name !== '' ? name : 'Ange nytt avsändarnamn';
   }
 
-  async editName(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: SETTINGS_TITLE,
-      subHeader: 'Ange avsändarnamn',
-      inputs: [textInput('name', 'Namn', 'text', this.user.name ?? '')],
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        { text: 'Spara', handler: (data: ContactInput) => this.saveName(data) },
-      ],
+  editName(): Promise<void> {
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: SETTINGS_TITLE,
+        subHeader: 'Ange avsändarnamn',
+        inputs: [textInput('name', 'Namn', 'text', this.user.name ?? '')],
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          { text: 'Spara', handler: (data: ContactInput) => this.saveName(data) },
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   async addContact(): Promise<void> {
@@ -118,16 +120,18 @@ export class AlarmSettings {
     });
   }
 
-  async openContactMenu(contact: ISosContact): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
-      header: 'Kontaktinställningar',
-      buttons: [
-        { text: 'Ta bort', role: 'destructive', handler: () => void this.confirmRemoval(contact) },
-        { text: 'Redigera', handler: () => void this.editContact(contact) },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+  openContactMenu(contact: ISosContact): Promise<void> {
+    return this.feedback.opening(async () => {
+      const sheet = await this.actionSheetCtrl.create({
+        header: 'Kontaktinställningar',
+        buttons: [
+          { text: 'Ta bort', role: 'destructive', handler: () => void this.confirmRemoval(contact) },
+          { text: 'Redigera', handler: () => void this.editContact(contact) },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
     });
-    await sheet.present();
   }
 
   /** An edited contact goes last, so that editing the first of two swaps their order. */
@@ -139,23 +143,25 @@ export class AlarmSettings {
     });
   }
 
-  async confirmRemoval(contact: ISosContact): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: SETTINGS_TITLE,
-      subHeader: `Ta bort ${contact.name} som sos-kontakt?`,
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        {
-          text: 'Ta bort',
-          handler: () =>
-            this.feedback.act(() =>
-              // Exactly the tapped entry: an equal one elsewhere in the list stays.
-              takeOut(this.user.contacts, contact) ? this.save('Sos-kontakt borttagen') : undefined,
-            ),
-        },
-      ],
+  confirmRemoval(contact: ISosContact): Promise<void> {
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: SETTINGS_TITLE,
+        subHeader: `Ta bort ${contact.name} som sos-kontakt?`,
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          {
+            text: 'Ta bort',
+            handler: () =>
+              this.feedback.act(() =>
+                // Exactly the tapped entry: an equal one elsewhere in the list stays.
+                takeOut(this.user.contacts, contact) ? this.save('Sos-kontakt borttagen') : undefined,
+              ),
+          },
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   sendSos(): void {
@@ -174,7 +180,9 @@ export class AlarmSettings {
             this.alertSvc.showAlert('Fel uppstod', 'SOS-uppgifter saknas');
             return EMPTY;
           }
+          // Sent whatever happens to the screen; its outcome shows only while the screen is there.
           return this.sosSvc.send().pipe(
+            this.feedback.whileOnScreen(),
             tap({
               next: (response) => {
                 this.cancelLoading();
@@ -219,31 +227,33 @@ export class AlarmSettings {
     });
   }
 
-  private async contactPrompt(
+  private contactPrompt(
     subHeader: string,
     initial: ISosContact,
     accept: (contact: ISosContact) => Observable<unknown>,
   ): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: SETTINGS_TITLE,
-      subHeader,
-      inputs: [
-        textInput('name', 'Kontaktnamn', 'text', initial.name ?? ''),
-        textInput('email', 'Email', 'email', initial.email ?? ''),
-      ],
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        {
-          text: 'Spara',
-          handler: (data: ContactInput | undefined) => {
-            const contact = this.checkedContact(data);
-            // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
-            return contact ? this.feedback.act(() => accept(contact)) : false;
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: SETTINGS_TITLE,
+        subHeader,
+        inputs: [
+          textInput('name', 'Kontaktnamn', 'text', initial.name ?? ''),
+          textInput('email', 'Email', 'email', initial.email ?? ''),
+        ],
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          {
+            text: 'Spara',
+            handler: (data: ContactInput | undefined) => {
+              const contact = this.checkedContact(data);
+              // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
+              return contact ? this.feedback.act(() => accept(contact)) : false;
+            },
           },
-        },
-      ],
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   /** Only emptiness is tested: blanks count as content, and the address is not tested for form. */
@@ -266,6 +276,7 @@ export class AlarmSettings {
     this.changes.markForCheck();
     void this.loading('Uppdaterar');
     return this.sosSvc.updateUser(this.user).pipe(
+      this.feedback.whileOnScreen(),
       tap({
         next: () => {
           this.cancelLoading();

@@ -360,6 +360,15 @@ describe('DriversLogDetailsPage', () => {
       },
     );
 
+    it.each([
+      ['the odometer', (page: DriversLogDetailsPage) => page.openMeterPrompt()],
+      ['the comment', (page: DriversLogDetailsPage) => page.openCommentPrompt()],
+    ])('a double tap on the row of %s opens one prompt', async (_label, tap) => {
+      const fixture = await open(tool());
+      await Promise.all([tap(fixture.componentInstance), tap(fixture.componentInstance)]);
+      expect(shown.alerts).toHaveLength(1);
+    });
+
     it('"Uppdatera" while a mode change is on its way does nothing', async () => {
       const fixture = await open(tool());
       tapMode(fixture, 'business');
@@ -396,6 +405,22 @@ describe('DriversLogDetailsPage', () => {
 
       // The fresh mode is the accepted one now: choosing it again sends nothing.
       fixture.componentInstance.submitDrivingMode('business');
+    });
+
+    it.each([
+      [
+        'answered',
+        () => http.expectOne(`${TEST_BASE}/traveltools`).flush(JSON.stringify([tool({ tripmeter: 16000 })])),
+      ],
+      ['failed', () => http.expectOne(`${TEST_BASE}/traveltools`).flush('', { status: 500, statusText: 'Error' })],
+    ])('%s after the screen has gone, shows no toast; the overlay goes', async (_label, answer) => {
+      const fixture = await open(tool());
+      fixture.componentInstance.refresh();
+      fixture.destroy();
+      answer();
+      await settle();
+      expect(shown.toasts).toEqual([]);
+      expect(shown.loading()).toBe(false);
     });
 
     it('shows nothing below the header when the tool has gone, and finds it again when it is back', async () => {

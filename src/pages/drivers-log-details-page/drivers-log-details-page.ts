@@ -124,19 +124,21 @@ export class DriversLogDetailsPage implements OnInit {
     });
   }
 
-  async openMeterPrompt(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Mätarställning (km)',
-      message: 'Uppdatera mätarställning',
-      inputs: [
-        { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
-      ],
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
-      ],
+  openMeterPrompt(): Promise<void> {
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: 'Mätarställning (km)',
+        message: 'Uppdatera mätarställning',
+        inputs: [
+          { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
+        ],
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   /**
@@ -168,27 +170,29 @@ export class DriversLogDetailsPage implements OnInit {
     );
   }
 
-  async openCommentPrompt(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Kommentar',
-      message: 'Lägg till kommentar till position',
-      inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        {
-          text: 'Spara',
-          handler: (data: CommentPromptData | undefined) => {
-            const comment = data?.comment ?? '';
-            if (comment === '') {
-              void this.presentToast('Kan inte spara tom kommentar');
-              return false;
-            }
-            return this.submitComment(comment);
+  openCommentPrompt(): Promise<void> {
+    return this.feedback.opening(async () => {
+      const prompt = await this.alertCtrl.create({
+        header: 'Kommentar',
+        message: 'Lägg till kommentar till position',
+        inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          {
+            text: 'Spara',
+            handler: (data: CommentPromptData | undefined) => {
+              const comment = data?.comment ?? '';
+              if (comment === '') {
+                void this.presentToast('Kan inte spara tom kommentar');
+                return false;
+              }
+              return this.submitComment(comment);
+            },
           },
-        },
-      ],
+        ],
+      });
+      await prompt.present();
     });
-    await prompt.present();
   }
 
   /**
@@ -216,7 +220,9 @@ export class DriversLogDetailsPage implements OnInit {
   refresh(): void {
     this.feedback.act(() => {
       void this.loading('Uppdaterar');
+      // The fresh list still replaces the service's; only this screen's reaction goes with it.
       return this.ttSvc.refresh().pipe(
+        this.feedback.whileOnScreen(),
         tap({
           next: (tools) => {
             this.setUpFrom(tools.find((t) => t.id === this._toolId));

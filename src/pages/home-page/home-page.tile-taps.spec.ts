@@ -1,6 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/app-nav';
+import { AccountService } from '../../providers/account.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { setUpHomePage, wireUnit } from '../../testing/home-page-bed';
 import { TEST_BASE, settle } from '../../testing/service-test-bed';
@@ -81,5 +83,63 @@ describe('HomePage: taps on the tiles', () => {
     expect(push.mock.calls[0]![0]).toBe(OrvoSettingsPage);
     expect(load).toHaveBeenCalledTimes(2);
     expect(shown.alerts).toHaveLength(1);
+  });
+
+  describe('"Logga ut" before the answer', () => {
+    const unitsRequest = () => http.expectOne(`${TEST_BASE}/orvos`);
+
+    it.each([
+      [
+        'three units: no list screen',
+        () => unitsRequest().flush(JSON.stringify([wireUnit(1), wireUnit(2), wireUnit(3)])),
+      ],
+      ['no unit: no alert "Ej möjligt"', () => unitsRequest().flush('[]')],
+      ['a failure: no alert', () => unitsRequest().flush('', { status: 500, statusText: 'Server Error' })],
+    ])('%s, and the overlay goes at the logout', async (_label, answer) => {
+      home.goToOrvoList();
+      await settle();
+      expect(shown.loading()).toBe(true);
+      home.logout();
+      await settle();
+      expect(shown.loading()).toBe(false);
+      answer();
+      await settle();
+      expect(push).not.toHaveBeenCalled();
+      expect(shown.alerts).toEqual([]);
+      expect(shown.loading()).toBe(false);
+    });
+
+    it('screen code that arrives after the logout pushes nothing', async () => {
+      const screen = TILE_SCREENS.unitList;
+      vi.spyOn(screen, 'loaded', 'get').mockReturnValue(undefined);
+      let fetched: (screen: typeof OrvoSettingsPage) => void = () => undefined;
+      vi.spyOn(screen, 'load').mockReturnValue(new Promise((done) => (fetched = done)));
+      home.goToOrvoList();
+      await settle();
+      answerUnits();
+      await settle();
+      home.logout();
+      fetched(OrvoSettingsPage);
+      await settle();
+      expect(push).not.toHaveBeenCalled();
+      expect(shown.loading()).toBe(false);
+    });
+
+    it('a second "Logga ut" does nothing: one logout, one new start', () => {
+      const restart = vi.spyOn(TestBed.inject(AppNav), 'restart').mockImplementation(() => undefined);
+      const clear = vi.spyOn(TestBed.inject(AccountService), 'clearSession');
+      home.logout();
+      home.logout();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(restart).toHaveBeenCalledOnce();
+    });
+
+    it('a tap after the logout does nothing', async () => {
+      home.logout();
+      home.goToOrvoList();
+      await settle();
+      http.expectNone(`${TEST_BASE}/orvos`);
+      expect(shown.loaders).toEqual([]);
+    });
   });
 });

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { EMPTY, Observable, catchError, concatMap } from 'rxjs';
+import { EMPTY, Observable, catchError, concatMap, defer, from } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { NewsSlider } from '../../components/news-slider/news-slider';
 import { AppExit } from '../../platform/app-exit';
@@ -116,6 +116,10 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   logout(): void {
+    if (!this.feedback.onScreen) return;
+    // The screen goes with its overlay; a tile's fetch still on its way then opens nothing.
+    this.feedback.leave();
+    this.cancelLoading();
     this.accSvc.clearSession();
     this.appNav.restart();
   }
@@ -160,16 +164,18 @@ export class HomePage implements OnInit, ViewWillEnter {
    * A tile's fetch under the overlay "Hämtar data...". A failure is logged,
    * removes the overlay and shows the tile's alert; the home screen stays.
    * One tile at a time: a tap while a tile's fetch or push is under way does
-   * nothing.
+   * nothing. Once the home screen has left, the fetch still ends (and fills
+   * the service's cache), but pushes nothing and shows nothing.
    */
   private fetchForTile<T>(
     data: Observable<T>,
     failure: TileFailure,
-    arrived: (value: T) => Promise<void> | void,
+    arrived: (value: T) => Observable<unknown> | void,
   ): void {
     this.feedback.act(() => {
       void this.loading('Hämtar data...');
       return data.pipe(
+        this.feedback.whileOnScreen(),
         catchError((message: unknown) => {
           this.tileFailed(failure, message);
           return EMPTY;
@@ -205,9 +211,10 @@ export class HomePage implements OnInit, ViewWillEnter {
    * The overlay stays while the screen's code is fetched, and goes when it is
    * pushed or can't be had. Code that can't be fetched (offline, a release
    * the browser has not got) gets the tile's alert, and the next tap fetches
-   * it again. Resolves once the screen is pushed or the failure shown.
+   * it again. Ends once the screen is pushed or the failure shown; code that
+   * arrives after the home screen has left pushes nothing.
    */
-  private openScreen(screen: LazyScreen, params: Record<string, unknown>, failure: TileFailure): Promise<void> {
+  private openScreen(screen: LazyScreen, params: Record<string, unknown>, failure: TileFailure): Observable<unknown> {
     const push = (page: Type<unknown>) => {
       this.cancelLoading();
       return this.appNav.push(page, params).then(
@@ -217,8 +224,15 @@ export class HomePage implements OnInit, ViewWillEnter {
     };
     // Code already here is pushed at once, in the task of the tap.
     const loaded = screen.loaded;
-    if (loaded) return push(loaded);
-    return screen.load().then(push, (error: unknown) => this.tileFailed(failure, failureText(error)));
+    if (loaded) return from(push(loaded));
+    return defer(() => screen.load()).pipe(
+      this.feedback.whileOnScreen(),
+      catchError((error: unknown) => {
+        this.tileFailed(failure, failureText(error));
+        return EMPTY;
+      }),
+      concatMap(push),
+    );
   }
 
   private logPosition(): void {

@@ -216,6 +216,24 @@ describe('OneshotDetailsPage', () => {
     },
   );
 
+  it.each([
+    ['Aktivera', 'ok', () => oneshots.create[0]],
+    ['Aktivera', 'fail', () => oneshots.create[0]],
+    ['Avaktivera', 'ok', () => oneshots.remove[0]],
+    ['Avaktivera', 'fail', () => oneshots.remove[0]],
+  ] as const)(
+    '"%s" answered (%s) after the screen has gone shows no toast, and the overlay goes',
+    async (label, outcome, request) => {
+      await open();
+      await tap(label);
+      fixture.destroy();
+      answer(request(), outcome);
+      await settle();
+      expect(shown.toasts).toEqual([]);
+      expect(shown.loading()).toBe(false);
+    },
+  );
+
   it('without a map key the opening overlay is left to end at its time limit; nothing is built', async () => {
     mapKey = throwError(() => 'fel');
     await open();

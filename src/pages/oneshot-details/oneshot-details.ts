@@ -38,7 +38,10 @@ export class OneshotDetailsPage extends GoogleMapScreen {
    * map library that can't be had does not leave the screen covered.
    */
   protected readonly openingFeedback = injectScreenFeedback({ loadingTimeLimitMs: 15000 });
-  /** The buttons' overlays stay until their answer, also across a change of screen. */
+  /**
+   * The buttons' overlays stay until their answer, also across a change of
+   * screen; an answer after the screen has gone shows nothing.
+   */
   private readonly feedback = injectScreenFeedback();
   protected readonly logName = 'OneshotDetailsPage';
 
@@ -114,6 +117,7 @@ export class OneshotDetailsPage extends GoogleMapScreen {
     this.feedback.act(() => {
       void this.loading('Uppdaterar');
       return this.oneshotSvc.createOneshot(this.orvo()).pipe(
+        this.feedback.whileOnScreen(),
         tap({
           next: () => {
             this.cancelLoading();
@@ -135,6 +139,7 @@ export class OneshotDetailsPage extends GoogleMapScreen {
     this.feedback.act(() => {
       void this.loading('Uppdaterar..');
       return this.oneshotSvc.deleteOneshot(this.orvo()).pipe(
+        this.feedback.whileOnScreen(),
         tap({
           next: () => {
             this.cancelLoading();

@@ -320,6 +320,17 @@ describe('OrvoSettingsDetailsPage', () => {
       http.expectOne(`${TEST_BASE}/orvos`);
     });
 
+    it.each([
+      ['"Lägg till" under e-mail', (p: OrvoSettingsDetailsPage) => p.addMail(), 'alerts'],
+      ['"Lägg till" under phone', (p: OrvoSettingsDetailsPage) => p.addPhone(), 'alerts'],
+      ['a contact', (p: OrvoSettingsDetailsPage) => p.contactSettingsPrompt(p.phoneContacts()[0]!, true), 'sheets'],
+    ] as const)('a double tap on %s opens one prompt', async (_label, tap, kind) => {
+      open();
+      answerContacts();
+      await Promise.all([tap(page), tap(page)]);
+      expect(shown[kind]).toHaveLength(1);
+    });
+
     it("after a failed change, nothing else starts until its refresh has shown the backend's state", async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       open();
@@ -454,6 +465,44 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(ids(page.phoneContacts())).toEqual([201, 202]);
       expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
       expect(shown.loading()).toBe(false);
+    });
+  });
+
+  describe('once the screen has gone', () => {
+    it("an add answered then still changes the unit's report lists, and shows no toast", async () => {
+      const orvo = unit({ reportToPhone: [], reportToEmail: [] });
+      open(orvo);
+      answerContacts();
+      page.submit(false, { name: 'Anna', email: 'anna@example.com', number: '1' });
+      fixture.destroy();
+      expectPost('contacts/add/1001').flush(JSON.stringify({ orvo: wireUnit(1001, null, '208') }));
+      await flush();
+      expect(orvo.reportToEmail).toEqual(['208']);
+      expect(shown.toasts).toEqual([]);
+      http.expectNone(CONTACTS);
+    });
+
+    it('an update answered then shows no toast', async () => {
+      open();
+      answerContacts();
+      page.update(true, page.phoneContacts()[0]!, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
+      fixture.destroy();
+      expectPost('contacts/update/').flush('{}');
+      await flush();
+      expect(shown.toasts).toEqual([]);
+    });
+
+    it('"Uppdatera" answered then still renews the service\'s units, and shows no toast', async () => {
+      open();
+      answerContacts();
+      page.refresh();
+      fixture.destroy();
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null)]));
+      answerContacts();
+      await flush();
+      expect(TestBed.inject(OrvoService).data?.map((u) => u.id)).toEqual([1001]);
+      expect(shown.toasts).toEqual([]);
+      http.expectNone(CONTACTS);
     });
   });
 });

@@ -103,40 +103,42 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     fill(unit.reportToEmail, this.emailContacts);
   }
 
-  addMail(): void {
+  async addMail(): Promise<void> {
     if (this.emailContacts().length >= this.maxEmailContacts) {
       void this.presentToast('Du har redan lagt till maxantalet email-kontakter');
       return;
     }
-    void this.presentPrompt('Lägg till kontakt', 'Mail som kontaktas', false);
+    await this.presentPrompt('Lägg till kontakt', 'Mail som kontaktas', false);
   }
 
-  addPhone(): void {
+  async addPhone(): Promise<void> {
     if (this.phoneContacts().length >= this.maxPhoneContacts) {
       void this.presentToast('Du har redan lagt till maxantalet telefonkontakter');
       return;
     }
-    void this.presentPrompt('Lägg till kontakt', 'Telefonnummer som kontaktas', true);
+    await this.presentPrompt('Lägg till kontakt', 'Telefonnummer som kontaktas', true);
   }
 
-  async presentPrompt(title: string, descr: string, isPhoneContact: boolean): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: title,
-      subHeader: descr,
-      inputs: contactInputs(),
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        {
-          text: 'Spara',
-          // Returning false keeps the prompt open with what was typed.
-          handler: (data: unknown) => {
-            const texts = promptTexts(data);
-            return this.validate(texts) && this.submit(isPhoneContact, texts);
+  presentPrompt(title: string, descr: string, isPhoneContact: boolean): Promise<void> {
+    return this.feedback.opening(async () => {
+      const alert = await this.alertCtrl.create({
+        header: title,
+        subHeader: descr,
+        inputs: contactInputs(),
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          {
+            text: 'Spara',
+            // Returning false keeps the prompt open with what was typed.
+            handler: (data: unknown) => {
+              const texts = promptTexts(data);
+              return this.validate(texts) && this.submit(isPhoneContact, texts);
+            },
           },
-        },
-      ],
+        ],
+      });
+      await alert.present();
     });
-    await alert.present();
   }
 
   /** Shows the toast of the first rule the texts break; true when they pass. */
@@ -161,28 +163,36 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     return { email: data.email, name: data.name, number: data.number, isPhoneContact };
   }
 
-  async contactSettingsPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
-      header: 'Kontaktinställningar',
-      buttons: [
-        { text: 'Ta bort', role: 'destructive', handler: () => void this.removeContactPrompt(contact, isPhoneContact) },
-        { text: 'Redigera', handler: () => void this.editContactPrompt(contact, isPhoneContact) },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+  contactSettingsPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
+    return this.feedback.opening(async () => {
+      const sheet = await this.actionSheetCtrl.create({
+        header: 'Kontaktinställningar',
+        buttons: [
+          {
+            text: 'Ta bort',
+            role: 'destructive',
+            handler: () => void this.removeContactPrompt(contact, isPhoneContact),
+          },
+          { text: 'Redigera', handler: () => void this.editContactPrompt(contact, isPhoneContact) },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
     });
-    await sheet.present();
   }
 
-  async removeContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Inställningar',
-      subHeader: `Ta bort ${String(contact.name ?? '')} som kontakt?`,
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        { text: 'Ta bort', handler: () => this.removeContact(contact, isPhoneContact) },
-      ],
+  removeContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
+    return this.feedback.opening(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Inställningar',
+        subHeader: `Ta bort ${String(contact.name ?? '')} som kontakt?`,
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          { text: 'Ta bort', handler: () => this.removeContact(contact, isPhoneContact) },
+        ],
+      });
+      await alert.present();
     });
-    await alert.present();
   }
 
   removeContact(contact: IContact, isPhoneContact: boolean): boolean {
@@ -217,8 +227,10 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       void this.loading(texts.overlay);
       return this.contactSvc.post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body).pipe(
         map((answer) => reportListsOf(answer)),
-        tap((lists) => {
-          this.applyReportLists(unit, lists);
+        // The unit's record is every screen's; the rest is this screen's own.
+        tap((lists) => this.applyReportLists(unit, lists)),
+        this.feedback.whileOnScreen(),
+        tap(() => {
           this.filterContacts();
           this.cancelLoading();
           void this.presentToast(texts.done);
@@ -228,22 +240,24 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     });
   }
 
-  async editContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Uppdatera kontakt',
-      inputs: contactInputs(contact),
-      buttons: [
-        { text: 'Avbryt', role: 'cancel' },
-        {
-          text: 'Spara',
-          handler: (data: unknown) => {
-            const texts = promptTexts(data);
-            return this.validate(texts) && this.update(isPhoneContact, contact, texts);
+  editContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
+    return this.feedback.opening(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Uppdatera kontakt',
+        inputs: contactInputs(contact),
+        buttons: [
+          { text: 'Avbryt', role: 'cancel' },
+          {
+            text: 'Spara',
+            handler: (data: unknown) => {
+              const texts = promptTexts(data);
+              return this.validate(texts) && this.update(isPhoneContact, contact, texts);
+            },
           },
-        },
-      ],
+        ],
+      });
+      await alert.present();
     });
-    await alert.present();
   }
 
   /**
@@ -263,6 +277,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       record.number = data.number;
       this.changes.markForCheck();
       return this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record).pipe(
+        this.feedback.whileOnScreen(),
         tap(() => {
           this.cancelLoading();
           void this.presentToast('Uppdaterad');
@@ -281,6 +296,7 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
     void this.loading('Uppdaterar');
     return this.orvoSvc.refresh().pipe(
       switchMap((units) => this.contactSvc.refresh().pipe(map(() => units))),
+      this.feedback.whileOnScreen(),
       tap({
         next: (units) => {
           const fresh = units.find((unit) => unit.id === this._unitId);
