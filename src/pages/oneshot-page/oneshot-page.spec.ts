@@ -1,23 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
-import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { FakeOrvoService } from '../../testing/fake-orvo-service';
 import { orvoAt } from '../../testing/orvo-fixtures';
 import { OneshotDetailsPage } from '../oneshot-details/oneshot-details';
 import { OneshotPage } from './oneshot-page';
 
 const units = (count: number) =>
   Array.from({ length: count }, (_, i) => orvoAt(i + 1, `Enhet ${i + 1}`, `Gatan ${i + 1}`));
-
-class FakeOrvoService {
-  all = units(120);
-  refreshAnswer: () => Observable<IOrvo[]> = () => of(this.all);
-  getOrvos = () => of(this.all);
-  filterOrvos = (term: string) => this.all.filter((u) => u.name.includes(term));
-  refresh = () => this.refreshAnswer();
-}
 
 describe('OneshotPage', () => {
   let service: FakeOrvoService;
@@ -44,7 +36,7 @@ describe('OneshotPage', () => {
   };
 
   beforeEach(() => {
-    service = new FakeOrvoService();
+    service = new FakeOrvoService(units(120));
     shown = new ShownOverlays();
     pushed = [];
     TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });

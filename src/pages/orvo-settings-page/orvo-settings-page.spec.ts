@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
-import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { FakeOrvoService } from '../../testing/fake-orvo-service';
 import { orvoAt } from '../../testing/orvo-fixtures';
 import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-settings-details-page';
 import { OrvoSettingsPage } from './orvo-settings-page';
@@ -15,14 +15,6 @@ const units = (count: number, name = (i: number) => `Enhet ${i}`) =>
     geofenceTriggerIconUrl: `https://icons.test/fence-${i + 1}.png`,
     satelliteIconUrl: `https://icons.test/satellite-${i + 1}.png`,
   }));
-
-class FakeOrvoService {
-  all: IOrvo[] = units(120);
-  refreshAnswer: () => Observable<IOrvo[]> = () => of(this.all);
-  getOrvos = () => of(this.all);
-  filterOrvos = (term: string) => this.all.filter((u) => u.name.includes(term));
-  refresh = () => this.refreshAnswer();
-}
 
 describe('OrvoSettingsPage', () => {
   let service: FakeOrvoService;
@@ -51,7 +43,7 @@ describe('OrvoSettingsPage', () => {
   };
 
   beforeEach(() => {
-    service = new FakeOrvoService();
+    service = new FakeOrvoService(units(120));
     shown = new ShownOverlays();
     pushed = [];
     TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });
