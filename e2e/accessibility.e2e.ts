@@ -81,6 +81,19 @@ async function openTile(page: Page, tile: string, screen: string): Promise<Locat
   return shown;
 }
 
+/** A contact row's action sheet, then the "Redigera" prompt it opens. */
+async function checkContactMenu(page: Page, row: Locator): Promise<void> {
+  await row.click();
+  await sheet(page).locator('button').first().waitFor();
+  await check(page);
+  await checkOverlay(
+    page,
+    alertBox(page),
+    () => sheet(page).getByRole('button', { name: 'Redigera' }).click(),
+    'Avbryt',
+  );
+}
+
 describe('accessibility', () => {
   it('the login screen, empty and with a failure text', async () => {
     const page = await openPhone();
@@ -117,15 +130,7 @@ describe('accessibility', () => {
     await check(page);
     await checkOverlay(page, alertBox(page), () => details.getByText('Lägg till ny e-post').click(), 'Avbryt');
     await checkOverlay(page, alertBox(page), () => details.getByText('Lägg till nytt nummer').click(), 'Avbryt');
-    await details.locator('.email-contacts .contact').first().click();
-    await sheet(page).locator('button').first().waitFor();
-    await check(page);
-    await checkOverlay(
-      page,
-      alertBox(page),
-      () => sheet(page).getByRole('button', { name: 'Redigera' }).click(),
-      'Avbryt',
-    );
+    await checkContactMenu(page, details.locator('.email-contacts .contact').first());
   });
 
   it('the SOS screen, its prompts and the contact menu', async () => {
@@ -145,15 +150,7 @@ describe('accessibility', () => {
     // Its toast checked while it fades out would read as faint text: it goes first.
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     await check(page);
-    await screen.locator('.contact-row').first().click();
-    await sheet(page).locator('button').first().waitFor();
-    await check(page);
-    await checkOverlay(
-      page,
-      alertBox(page),
-      () => sheet(page).getByRole('button', { name: 'Redigera' }).click(),
-      'Avbryt',
-    );
+    await checkContactMenu(page, screen.locator('.contact-row').first());
 
     // A send without a sender's name: its alert.
     await checkOverlay(
