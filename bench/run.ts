@@ -176,7 +176,7 @@ async function rememberedStart(browser: Browser, url: string): Promise<number> {
   await first.getByLabel('Lösenord').fill('flotta120');
   await first.getByRole('button', { name: 'Logga in' }).click();
   await first.getByRole('button', { name: 'Logga ut' }).waitFor();
-  await first.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   // The home screen's prefetch of the other screens has settled.
   await first.waitForLoadState('networkidle');
   const context = first.context();
@@ -233,7 +233,10 @@ async function timeTile(page: Page, tile: string, doneExpression: string): Promi
     }, { capture: true, once: true });
   })()`);
   await page.getByRole('button', { name: tile }).click();
-  await page.waitForFunction('window.__tileTime !== undefined', undefined, { timeout: 30_000 });
+  // A function, not a string: the page's script policy allows no eval.
+  await page.waitForFunction(() => (window as unknown as { __tileTime?: number }).__tileTime !== undefined, undefined, {
+    timeout: 30_000,
+  });
   return (await page.evaluate('window.__tileTime')) as number;
 }
 
@@ -291,8 +294,8 @@ async function heapAfterMapVisits(browser: Browser, url: string, visits: number)
     const visit = async () => {
       await page.getByRole('button', { name: 'Karta' }).click();
       await page.locator('map-js-page .leaflet-marker-icon').first().waitFor();
-      await page.waitForFunction('window.__mapsStandIn && window.__mapsStandIn.baseMapLoaded');
-      await page.waitForFunction("!document.querySelector('ion-loading')");
+      await page.waitForFunction(() => (window as unknown as { __mapsStandIn?: { baseMapLoaded?: boolean } }).__mapsStandIn?.baseMapLoaded);
+      await page.waitForFunction(() => !document.querySelector('ion-loading'));
       await page.locator('map-js-page').getByRole('button', { name: 'Tillbaka' }).click();
       await page.locator('map-js-page').waitFor({ state: 'detached' });
       // The back button's ripple holds the screen for a moment.
