@@ -336,9 +336,13 @@ describe('the unit list', () => {
         hit.focus();
         return hit.querySelector('.orvo-name')?.textContent ?? '';
       });
-    await expect.poll(focusCentre).toMatch(/^Bil \d+$/);
-    const name = await focusCentre();
+    let name = '';
+    await expect.poll(async () => (name = await focusCentre())).toMatch(/^Bil \d+$/);
     expect(await cards(e2e.page).count()).toBeLessThan(200);
+    // The list goes on drawing as it measures its cards; the one with the focus stays, so the key reaches it.
+    const focused = () =>
+      e2e.page.evaluate(() => document.activeElement?.closest('.orvo-card')?.querySelector('.orvo-name')?.textContent);
+    expect(await focused()).toBe(name);
     await e2e.page.keyboard.press('Enter');
     expect(Number(name.slice(4))).toBeGreaterThan(300);
     await details(e2e.page).getByText('Senaste position').waitFor();

@@ -65,6 +65,18 @@ describe('CardSlices', () => {
     expect(slices.spaceAbove() + slices.spaceBelow() + 2 * 25 * 100).toBe(1_000_000);
   });
 
+  it('adds the slices that join before it drops those that leave, so that a slice staying is not moved in the DOM', () => {
+    const slices = new CardSlices(signal(records(10_000)), view);
+    frame(slices, 0);
+    frame(slices, 50_000);
+    expect(slices.rendered()).toEqual({ from: 32, to: 35 });
+    // Band 52,400–54,200: slices 34 to 36.
+    frame(slices, 53_000);
+    expect(slices.rendered()).toEqual({ from: 32, to: 37 });
+    frame(slices, 53_000);
+    expect(slices.rendered()).toEqual({ from: 34, to: 37 });
+  });
+
   it('renders a short list whole, one more slice on each side at each frame', () => {
     const list = signal(records(120));
     const slices = new CardSlices(list, view);
@@ -102,6 +114,77 @@ describe('CardSlices', () => {
     expect(slices.rendered()).toEqual({ from: 0, to: 2 });
     frame(slices, 0, 20);
     expect(slices.rendered()).toEqual({ from: 0, to: 3 });
+  });
+
+  describe('a slice holding the focus', () => {
+    /** 10,000 cards of 60 px, the view 50,000 px down: slices 32 to 34 are rendered; slice 33 (cards 826–850) takes the focus. */
+    const focusedAtSlice33 = () => {
+      const slices = new CardSlices(signal(records(10_000)), view);
+      frame(slices, 0);
+      frame(slices, 50_000);
+      expect(slices.rendered()).toEqual({ from: 32, to: 35 });
+      const slice33 = slices.shown()[1];
+      slices.keep(slice33);
+      return { slices, slice33 };
+    };
+    /** Frames with the view at `top` until what is rendered settles. */
+    const settle = (slices: CardSlices<Rec>, top: number) => {
+      for (let i = 0; i < 5 && frame(slices, top); i++) {
+        // the next step
+      }
+    };
+    /** What the list's column holds from the top: the space above, each rendered slice with the space before it, the space below. */
+    const columnHeight = (slices: CardSlices<Rec>) =>
+      slices.spaceAbove() +
+      slices.shown().reduce((sum, slice) => sum + slices.spaceBefore(slice) + slice.length * 60, 0) +
+      slices.spaceBelow();
+
+    it('stays rendered, in its place in the column, when the view moves far below it', () => {
+      const { slices, slice33 } = focusedAtSlice33();
+      settle(slices, 100_000);
+      const shown = slices.shown();
+      expect(shown[0]).toBe(slice33);
+      expect(slices.spaceAbove()).toBe(33 * 1_500);
+      // Band 99,400–101,200: slices 66 and 67, the space of the 32 left out between before them.
+      expect(shown.slice(1).map((slice) => slice[0].id)).toEqual([1_651, 1_676]);
+      expect(slices.spaceBefore(shown[1])).toBe(32 * 1_500);
+      expect(slices.spaceBefore(shown[0])).toBe(0);
+      expect(columnHeight(slices)).toBe(600_000);
+      // Measured again with the others.
+      settle(slices, 200_000);
+      expect(slices.shown()[0]).toBe(slice33);
+      expect(slices.shown()).toHaveLength(4);
+      expect(columnHeight(slices)).toBe(600_000);
+    });
+
+    it('stays rendered below a view that moves up, and goes once the focus has left', () => {
+      const { slices, slice33 } = focusedAtSlice33();
+      settle(slices, 10_000);
+      expect(slices.rendered()).toEqual({ from: 6, to: 8, kept: 33 });
+      expect(slices.shown().at(-1)).toBe(slice33);
+      expect(columnHeight(slices)).toBe(600_000);
+      slices.keep(undefined);
+      expect(slices.rendered()).toEqual({ from: 6, to: 8 });
+      expect(cardIds(slices)).not.toContain(826);
+    });
+
+    it('comes back into a change of what is rendered that is still on its way to the screen', () => {
+      const { slices, slice33 } = focusedAtSlice33();
+      slices.keep(undefined);
+      // A frame found other slices for the view, not yet rendered when a card of slice 33 took the focus.
+      expect(slices.update([1_500, 1_500, 1_500], { top: 100_000, height: 600 })).toBe(true);
+      slices.apply();
+      expect(slices.rendered()).toEqual({ from: 66, to: 68 });
+      slices.keep(slice33);
+      expect(slices.rendered()).toEqual({ from: 66, to: 68, kept: 33 });
+    });
+
+    it('next to the slices near the view joins their run', () => {
+      const { slices } = focusedAtSlice33();
+      // Band 46,900–48,700: slices 31 and 32, and slice 33 right after them.
+      settle(slices, 47_500);
+      expect(slices.rendered()).toEqual({ from: 31, to: 34 });
+    });
   });
 
   it('takes no heights from a frame that does not show what it is to render', () => {

@@ -13,13 +13,53 @@ export interface SliceRange {
   to: number;
 }
 
+/** The slices rendered: a run near the view, and apart from it the slice that holds the focus. */
+export interface RenderedSlices extends SliceRange {
+  kept?: number;
+}
+
 /** Where the view stands, in pixels from the top of the list. */
 export interface ListView {
   top: number;
   height: number;
 }
 
-const sameRange = (a: SliceRange, b: SliceRange) => a.from === b.from && a.to === b.to;
+const sameRange = (a: RenderedSlices, b: RenderedSlices) => a.from === b.from && a.to === b.to && a.kept === b.kept;
+
+/** The indices of the rendered slices, top to bottom. */
+function renderedIndices({ from, to, kept }: RenderedSlices): number[] {
+  const indices = Array.from({ length: to - from }, (_, i) => from + i);
+  if (kept === undefined) return indices;
+  return kept < from ? [kept, ...indices] : [...indices, kept];
+}
+
+/** The rendered slices of the given indices, in order: a run, or a run and one slice apart from it; none otherwise. */
+function fromIndices(indices: readonly number[]): RenderedSlices | undefined {
+  const isRun = (run: readonly number[]) => run.every((index, i) => index === run[0] + i);
+  if (indices.length === 0) return undefined;
+  if (isRun(indices)) return { from: indices[0], to: indices[0] + indices.length };
+  const [first, ...rest] = indices;
+  if (isRun(rest)) return { from: rest[0], to: rest[0] + rest.length, kept: first };
+  const last = indices.at(-1) as number;
+  const before = indices.slice(0, -1);
+  if (isRun(before)) return { from: before[0], to: before[0] + before.length, kept: last };
+  return undefined;
+}
+
+/**
+ * The step from the rendered slices `before` towards `target`: the slices
+ * that join come first, and those that leave go at the next step. A change
+ * that adds slices at one end and drops some at the other can have Angular's
+ * `@for` move a slice that stays (out of the DOM and back), and a card of it
+ * would lose the focus; a change that only adds or only drops moves none.
+ */
+function stepTowards(before: RenderedSlices, target: RenderedSlices): RenderedSlices {
+  const old = renderedIndices(before);
+  const wanted = renderedIndices(target);
+  const staying = old.filter((index) => wanted.includes(index));
+  if (staying.length === 0 || staying.length === old.length || staying.length === wanted.length) return target;
+  return fromIndices([...new Set([...old, ...wanted])].sort((a, b) => a - b)) ?? target;
+}
 
 /**
  * Cuts `records` in slices of `size`. A slice that holds the same records
@@ -70,6 +110,13 @@ export function slicesInBand(heights: readonly number[], top: number, bottom: nu
  * A list that changes to other records from its top (a search result, a
  * refresh) is rendered for the view alone at first, and the slices around
  * it follow at the next `update`.
+ *
+ * The slice that holds the focus stays rendered wherever the view goes, as
+ * the view's slices change with every height measured: a card that a
+ * keyboard or screen-reader user has reached must not leave the DOM, or the
+ * next key press would go to the page. For the same reason a change that
+ * adds slices at one end and drops some at the other is rendered in two
+ * steps (`stepTowards`).
  */
 export class CardSlices<T> {
   private previous: readonly (readonly T[])[] = [];
@@ -87,24 +134,45 @@ export class CardSlices<T> {
   private view: ListView;
   /** Bumped when the view or a height has changed what is to be rendered. */
   private readonly changes = signal(0);
-  private last: SliceRange = { from: 0, to: 0 };
+  private last: RenderedSlices = { from: 0, to: 0 };
   private lastSlices: readonly (readonly T[])[] = [];
+  /** The slice holding the focus. */
+  private focused: readonly T[] | undefined;
 
   /** The slices that are rendered. */
-  readonly rendered: Signal<SliceRange> = computed(
+  readonly rendered: Signal<RenderedSlices> = computed(
     () => {
       this.changes();
       const slices = this.slices();
       const fresh = this.lastSlices.length > 0 && slices[0] !== this.lastSlices[0];
+      // The same slices as before: the DOM of those that stay is kept in place.
+      const same = slices === this.lastSlices;
       this.lastSlices = slices;
-      return (this.last = this.toRender(slices, fresh));
+      const target = this.toRender(slices, fresh);
+      return (this.last = same ? stepTowards(this.last, target) : target);
     },
     { equal: sameRange },
   );
-  readonly shown = computed(() => this.slices().slice(this.rendered().from, this.rendered().to));
+  private readonly shownIndices = computed(() => renderedIndices(this.rendered()));
+  readonly shown = computed(() => {
+    const slices = this.slices();
+    return this.shownIndices().map((index) => slices[index]);
+  });
   /** The height of the slices left out above and below the rendered ones. */
-  readonly spaceAbove = computed(() => this.heightOfSlices(0, this.rendered().from));
-  readonly spaceBelow = computed(() => this.heightOfSlices(this.rendered().to, this.slices().length));
+  readonly spaceAbove = computed(() => this.heightOfSlices(0, this.shownIndices()[0] ?? this.rendered().from));
+  readonly spaceBelow = computed(() =>
+    this.heightOfSlices((this.shownIndices().at(-1) ?? this.rendered().to - 1) + 1, this.slices().length),
+  );
+  /** The height of the slices left out between each rendered slice and the one rendered before it. */
+  private readonly gaps = computed(() => {
+    const slices = this.slices();
+    const gaps = new Map<readonly T[], number>();
+    const indices = this.shownIndices();
+    indices.forEach((index, i) => {
+      if (i > 0 && index > indices[i - 1] + 1) gaps.set(slices[index], this.heightOfSlices(indices[i - 1] + 1, index));
+    });
+    return gaps;
+  });
 
   constructor(
     private readonly records: Signal<readonly T[]>,
@@ -118,6 +186,22 @@ export class CardSlices<T> {
     this.view = view;
   }
 
+  /** The space to leave before a rendered slice, for the slices left out between it and the one before. */
+  spaceBefore(slice: readonly T[]): number {
+    return this.gaps().get(slice) ?? 0;
+  }
+
+  /**
+   * The rendered slice that has taken the focus, or none once it has left:
+   * it stays rendered wherever the view goes. Told at once, as a change of
+   * what is rendered may be on its way to the screen.
+   */
+  keep(slice: readonly T[] | undefined): void {
+    if (slice === this.focused) return;
+    this.focused = slice;
+    this.apply();
+  }
+
   /**
    * After a frame: the measured heights of the rendered slices, in order,
    * and the view as it now stands (none while the list is not laid out).
@@ -125,11 +209,11 @@ export class CardSlices<T> {
    */
   update(renderedHeights: readonly number[], view: ListView | undefined): boolean {
     const slices = this.slices();
-    const { from, to } = this.last;
+    const indices = renderedIndices(this.last);
     // Heights of a render that is not yet on screen would be taken for other slices.
-    if (renderedHeights.length !== to - from) renderedHeights = [];
+    if (renderedHeights.length !== indices.length) renderedHeights = [];
     renderedHeights.forEach((height, i) => {
-      const slice = slices[from + i];
+      const slice = slices[indices[i]];
       if (!slice || height <= 0) return;
       const before = this.heights.get(slice);
       this.heights.set(slice, height);
@@ -156,7 +240,16 @@ export class CardSlices<T> {
     return height;
   }
 
-  private toRender(slices: readonly (readonly T[])[], fresh: boolean): SliceRange {
+  private toRender(slices: readonly (readonly T[])[], fresh: boolean): RenderedSlices {
+    const range = this.nearView(slices, fresh);
+    const kept = this.focused ? slices.indexOf(this.focused) : -1;
+    if (kept < 0 || (kept >= range.from && kept < range.to)) return range;
+    if (kept === range.from - 1) return { from: kept, to: range.to };
+    if (kept === range.to) return { from: range.from, to: kept + 1 };
+    return { ...range, kept };
+  }
+
+  private nearView(slices: readonly (readonly T[])[], fresh: boolean): SliceRange {
     const { top, height } = this.view;
     const margin = fresh ? 0 : height;
     const near = slicesInBand(

@@ -32,8 +32,8 @@ const MAX_SETTLING_FRAMES = 60;
  * `PagedListFrame` hands in), or a line saying that a search matched
  * nothing, and the infinite-scroll area that grows the window. Only the
  * records of the list are in the DOM, and of a long list only those near the
- * view (`CardSlices`), measured again after each frame that scrolled or
- * changed the list.
+ * view (`CardSlices`) and the one holding the focus, measured again after
+ * each frame that scrolled or changed the list.
  */
 @Component({
   selector: 'paged-list',
@@ -46,7 +46,12 @@ const MAX_SETTLING_FRAMES = 60;
     <div class="cards" #cards>
       <div [style.height.px]="slices.spaceAbove()"></div>
       @for (slice of slices.shown(); track slice) {
-        <div class="card-slice">
+        <div
+          class="card-slice"
+          [style.margin-top.px]="slices.spaceBefore(slice)"
+          (focusin)="slices.keep(slice)"
+          (focusout)="slices.keep(undefined)"
+        >
           @for (record of slice; track record) {
             <ng-container *ngTemplateOutlet="card().template; context: { $implicit: record }" />
           }
