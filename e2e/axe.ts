@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AxeResults, ElementContext, Result, RunOptions } from 'axe-core';
@@ -12,14 +13,16 @@ export interface AxeExclusions {
   elements?: string[];
 }
 
+let axeSource: string | undefined;
+
 /**
  * The page's Content Security Policy allows scripts of its own origin only, and
- * the tests keep it in force: axe is served under the page's origin, as a file.
+ * the tests keep it in force. The driver's own evaluation is outside the
+ * policy, and, unlike a routed script file, no service worker stands between.
  */
 async function injectAxe(page: Page): Promise<void> {
-  const url = new URL('/__e2e/axe.min.js', page.url()).href;
-  await page.route(url, (route) => route.fulfill({ path: AXE_SCRIPT, contentType: 'text/javascript' }));
-  await page.addScriptTag({ url });
+  axeSource ??= readFileSync(AXE_SCRIPT, 'utf8');
+  await page.evaluate(axeSource);
 }
 
 /** A violation as a readable line: the rule, its impact and the elements it names. */
