@@ -188,6 +188,32 @@ describe('taps on the tile "Mina Enheter"', () => {
     expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).isVisible()).toBe(true);
   });
 
+  it('the list fetched under the overlay comes once the overlay has gone, and its search takes every key at once', async () => {
+    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
+    // Whether a loading overlay was in the page when the list screen came into it.
+    const underOverlay = e2e.page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('orvo-settings-page')) return;
+            watch.disconnect();
+            done(document.querySelector('ion-loading') !== null);
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await e2e.page.getByRole('button', { name: 'Mina Enheter' }).click();
+    const search = listPage(e2e.page).getByRole('searchbox', { name: 'Sök' });
+    await search.click();
+    await search.pressSequentially('SERVICE', { delay: 30 });
+    expect(await underOverlay).toBe(false);
+    expect(await search.inputValue()).toBe('SERVICE');
+  });
+
   it('"Logga ut" while the units are fetched: the login screen, with no list screen over it and no overlay', async () => {
     // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });

@@ -19,6 +19,8 @@ class FakeOverlays {
   holdCreation = false;
   /** Set: each presentation waits until `release()`. */
   holdPresentation = false;
+  /** Set: each dismissal of an overlay that is up waits until `release()`. */
+  holdDismissal = false;
   private held: Array<() => void> = [];
 
   release(): void {
@@ -43,7 +45,12 @@ class FakeOverlays {
             if (loader.state === 'created') loader.state = 'shown';
           },
           // As with Ionic's overlays, only an overlay that is up can be dismissed.
-          dismiss: async () => loader.state === 'shown' && ((loader.state = 'dismissed'), true),
+          dismiss: async () => {
+            if (loader.state !== 'shown') return false;
+            await this.wait(this.holdDismissal);
+            loader.state = 'dismissed';
+            return true;
+          },
           remove: () => void (loader.state = 'removed'),
         };
       },
@@ -133,6 +140,48 @@ describe('ScreenFeedback', () => {
       await shown;
       await settle();
       expect(overlays.shown()).toEqual([]);
+    });
+
+    describe('afterLoading', () => {
+      /** Runs `afterLoading` with a step that records when it ran. */
+      const after = (feedback: ScreenFeedback) => {
+        const ran = { yet: false };
+        const done = feedback.afterLoading(async () => void (ran.yet = true));
+        return { ran, done };
+      };
+
+      it.each([
+        ['being presented', 'holdPresentation'],
+        ['up, while it slides out', 'holdDismissal'],
+      ] as const)('with an overlay %s, runs its step once the overlay has gone', async (_label, hold) => {
+        const feedback = feedbackWith();
+        overlays[hold] = true;
+        const shown = feedback.loading('Hämtar data...');
+        await settle();
+        const { ran, done } = after(feedback);
+        await settle();
+        expect(ran.yet).toBe(false);
+        overlays.release();
+        // The dismissal that follows a presentation is held in its turn.
+        await settle();
+        overlays.release();
+        await done;
+        await shown;
+        expect(ran.yet).toBe(true);
+        expect(overlays.loaders.map((l) => l.state)).toEqual(['dismissed']);
+      });
+
+      it('runs its step in the same task with none up, also with one still being created, which never shows', async () => {
+        const feedback = feedbackWith();
+        expect(after(feedback).ran.yet).toBe(true);
+        overlays.holdCreation = true;
+        const shown = feedback.loading('Hämtar data...');
+        await settle();
+        expect(after(feedback).ran.yet).toBe(true);
+        overlays.release();
+        await shown;
+        expect(overlays.loaders.map((l) => l.state)).toEqual(['removed']);
+      });
     });
 
     it('an overlay replaced while it is being created never shows; the newer one stays', async () => {

@@ -20,6 +20,9 @@ export interface ScreenFeedbackOptions {
 export class ScreenFeedback {
   private _loader: HTMLIonLoadingElement | undefined;
   private generation = 0;
+  /** The loading overlays' showings and removals under way, and how many. */
+  private _overlayWork: Promise<unknown> = Promise.resolve();
+  private overlaysMoving = 0;
   private readonly actions = new ActionGate();
   /** Prompts and action sheets open one at a time, from the tap until they show. */
   private readonly prompts = new ActionGate();
@@ -44,15 +47,39 @@ export class ScreenFeedback {
       return;
     }
     this._loader = loader;
-    await loader.present();
-    if (mine !== this.generation) await loader.dismiss().catch(() => undefined);
+    await this.settled(loader.present());
+    if (mine !== this.generation) await this.settled(loader.dismiss());
   }
 
   cancelLoading(): void {
     this.generation++;
     const loader = this._loader;
     this._loader = undefined;
-    if (loader) void loader.dismiss().catch(() => undefined);
+    if (loader) void this.settled(loader.dismiss());
+  }
+
+  /**
+   * Removes the loading overlay and runs `next` once it has gone from the
+   * page, also one that was still sliding in; in this very task when none was
+   * up. Until it has gone it holds the focus, and then gives it back to the
+   * element tapped, under a screen pushed meanwhile.
+   */
+  afterLoading<T>(next: () => Promise<T>): Promise<T> {
+    this.cancelLoading();
+    return this.overlaysMoving === 0 ? next() : this.overlaysStill().then(next);
+  }
+
+  private async overlaysStill(): Promise<void> {
+    // A removal can follow a showing that ends meanwhile.
+    while (this.overlaysMoving > 0) await this._overlayWork;
+  }
+
+  /** Adds an overlay's showing or removal to what `afterLoading()` waits for; resolves when it is done. */
+  private settled(work: Promise<unknown>): Promise<unknown> {
+    this.overlaysMoving++;
+    const done = work.catch(() => undefined).finally(() => this.overlaysMoving--);
+    this._overlayWork = Promise.all([this._overlayWork, done]);
+    return done;
   }
 
   /** A toast at the bottom for 3000 ms; resolves when it has gone. */

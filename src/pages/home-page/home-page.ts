@@ -215,13 +215,14 @@ export class HomePage implements OnInit, ViewWillEnter {
    * arrives after the home screen has left pushes nothing.
    */
   private openScreen(screen: LazyScreen, params: Record<string, unknown>, failure: TileFailure): Observable<unknown> {
-    const push = (page: Type<unknown>) => {
-      this.cancelLoading();
-      return this.appNav.push(page, params).then(
-        () => undefined,
-        (error: unknown) => console.log(error),
-      );
-    };
+    // Not under the overlay: while it slides in or out it takes the focus from the new screen's fields.
+    const push = (page: Type<unknown>) =>
+      this.feedback
+        .afterLoading(async () => this.feedback.onScreen && this.appNav.push(page, params))
+        .then(
+          () => undefined,
+          (error: unknown) => console.log(error),
+        );
     // Code already here is pushed at once, in the task of the tap.
     const loaded = screen.loaded;
     if (loaded) return from(push(loaded));
