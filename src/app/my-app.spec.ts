@@ -40,8 +40,6 @@ describe('MyApp: the start-up check', () => {
     TestBed.createComponent(MyApp).componentInstance.checkPreviousAuthorization();
   };
 
-  afterEach(() => vi.restoreAllMocks());
-
   it.each<[string, boolean, Observable<boolean>, string[]]>([
     ['online, nothing remembered: the login screen', true, of(false), ['asked', 'root LoginPage']],
     [

@@ -19,8 +19,6 @@ describe('GeolocationService in a browser', () => {
   });
 
   afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
     Reflect.deleteProperty(navigator, 'geolocation');
   });
 
@@ -31,7 +29,6 @@ describe('GeolocationService in a browser', () => {
       (message: unknown) => `fel: ${String(message)}`,
     );
     vi.advanceTimersByTime(4999);
-    answer = undefined;
     vi.advanceTimersByTime(1);
     expect(await outcome).toMatch(/^fel: Position saknas: /);
     expect(options?.timeout).toBe(5000);

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../platform/event-bus';
 import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
 import { TEST_BASE, settle, setUpServiceTest } from '../testing/service-test-bed';
-import { AccountService, UNSUPPORTED_CHARACTERS } from './account.service';
+import { AccountService } from './account.service';
 
 describe('AccountService', () => {
   let http: HttpTestingController;
@@ -113,7 +113,9 @@ describe('AccountService', () => {
     });
 
     it('a name or password outside ISO-8859-1 sends nothing and stores nothing', async () => {
-      expect(await failure(firstValueFrom(svc.login('Łukasz', 'x')))).toBe(UNSUPPORTED_CHARACTERS);
+      expect(await failure(firstValueFrom(svc.login('Łukasz', 'x')))).toBe(
+        'Användarnamn och lösenord får bara innehålla bokstäver och tecken från västeuropeiska alfabet.',
+      );
       http.expectNone(`${TEST_BASE}/account/login`);
       await settle();
       expect(syncStore.getItem('authToken')).toBeNull();

@@ -7,6 +7,7 @@ import { IOrvo, IPosition } from './orvo.model';
 
 const GEOCODE = `${TEST_ORIGIN}/maps/api/geocode/json`;
 const ZERO = { results: [], status: 'ZERO_RESULTS' };
+const found = (address: string) => ({ results: [{ formatted_address: address }], status: 'OK' });
 
 function unit(lastAddress: string | null, latitude = 59.3, longitude = 18.1): IOrvo {
   const position: IPosition = {
@@ -57,7 +58,7 @@ describe('AddressService', () => {
       expect(req.request.headers.has('Authorization')).toBe(false);
       expect(req.request.headers.keys()).toEqual([]);
     }
-    b!.flush({ results: [{ formatted_address: 'George St 1, Sydney' }], status: 'OK' });
+    b!.flush(found('George St 1, Sydney'));
     a!.flush({
       results: [{ formatted_address: 'Drottninggatan 53, Stockholm' }, { formatted_address: 'annan' }],
       status: 'OK',
@@ -87,7 +88,7 @@ describe('AddressService', () => {
     const target = unit(null);
     service.getAddresses([target]);
     answerKey('k');
-    geocodeRequests()[0]!.flush({ results: [], status: 'ZERO_RESULTS' });
+    geocodeRequests()[0]!.flush(ZERO);
     expect(target.lastAddress).toBe('Ingen senaste address registrerad');
   });
 
@@ -110,13 +111,12 @@ describe('AddressService', () => {
 
     const again = unit(null);
     service.getAddresses([again]);
-    geocodeRequests()[0]!.flush({ results: [{ formatted_address: 'Storgatan 1' }], status: 'OK' });
+    geocodeRequests()[0]!.flush(found('Storgatan 1'));
     expect(again.lastAddress).toBe('Storgatan 1');
   });
 
   describe('for a large fleet', () => {
     const fleet = (count: number) => Array.from({ length: count }, (_, i) => unit(null, 55 + i / 1000, 13));
-    const found = (latitude: number) => ({ results: [{ formatted_address: `Gata ${latitude}` }], status: 'OK' });
 
     it('keeps at most 10 lookups on their way; each answer lets the next one go', () => {
       const units = fleet(25);
@@ -127,7 +127,7 @@ describe('AddressService', () => {
         units.slice(0, 10).map((u) => `${GEOCODE}?latlng=${u.positions[0]!.latitude},13&key=k`),
       );
 
-      firstTen[3]!.flush(found(3));
+      firstTen[3]!.flush(found('Gata 3'));
       firstTen[4]!.flush('', { status: 500, statusText: 'Error' });
       const next = geocodeRequests();
       expect(next.map((req) => req.request.urlWithParams)).toEqual(
@@ -149,7 +149,7 @@ describe('AddressService', () => {
       answerKey('k');
       const lookups = geocodeRequests();
       expect(lookups).toHaveLength(2);
-      lookups[0]!.flush({ results: [{ formatted_address: 'Avenyn 1, Göteborg' }], status: 'OK' });
+      lookups[0]!.flush(found('Avenyn 1, Göteborg'));
       lookups[1]!.flush(ZERO);
 
       const refreshed = [unit(null, 57.7, 11.9), unit(null, 58, 12)];
@@ -167,12 +167,12 @@ describe('AddressService', () => {
     it('forgets the addresses at logout, even one that arrives after it', () => {
       service.getAddresses([unit(null, 57.7, 11.9)]);
       answerKey('k');
-      geocodeRequests()[0]!.flush(found(1));
+      geocodeRequests()[0]!.flush(found('Gata 1'));
       service.getAddresses([unit(null, 58, 12)]);
       const late = geocodeRequests()[0]!;
 
       TestBed.inject(EventBus).publish('user:logout');
-      late.flush(found(2));
+      late.flush(found('Gata 2'));
       service.getAddresses([unit(null, 57.7, 11.9), unit(null, 58, 12)]);
       const again = geocodeRequests();
       expect(again).toHaveLength(2);

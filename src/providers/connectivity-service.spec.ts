@@ -50,8 +50,6 @@ describe('ConnectivityService', () => {
 });
 
 describe('NetworkStatus', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it.each([true, false])("off the phone has no connection type, and the browser's flag is %s", (flag) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(flag);
     const status = TestBed.inject(NetworkStatus);

@@ -220,8 +220,6 @@ describe('ScreenFeedback', () => {
   });
 
   describe('the toast', () => {
-    afterEach(() => vi.useRealTimers());
-
     it('shows at the bottom for 3000 ms, and is done when it has gone', async () => {
       vi.useFakeTimers();
       let gone = false;

@@ -50,8 +50,6 @@ describe('LoginForm', () => {
     fixture.detectChanges();
   };
 
-  afterEach(() => vi.restoreAllMocks());
-
   it('fills in the last user name, never the password', () => {
     open();
     expect(field('name').value).toBe('anna');

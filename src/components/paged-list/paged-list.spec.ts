@@ -123,7 +123,7 @@ describe('PagedList', () => {
     expect(list.searching()).toBe(true);
     list.onSearchInput('Enh');
 
-    vi.advanceTimersByTime(699);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS - 1);
     expect(source.filterCalls).toEqual([]);
     expect(list.searching()).toBe(true);
     vi.advanceTimersByTime(1);
@@ -138,7 +138,7 @@ describe('PagedList', () => {
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     list.onSearchInput('');
 
-    vi.advanceTimersByTime(699);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS - 1);
     expect(ids(list)).toEqual([120]);
     vi.advanceTimersByTime(1);
     expect(list.items()).toHaveLength(100);
@@ -153,15 +153,18 @@ describe('PagedList', () => {
   });
 
   it.each([
-    ['a search with matches', (list: PagedList<Row>) => (type(list, 'Enhet 1'), vi.advanceTimersByTime(700))],
-    ['the empty term', (list: PagedList<Row>) => (type(list, ''), vi.advanceTimersByTime(700))],
+    [
+      'a search with matches',
+      (list: PagedList<Row>) => (type(list, 'Enhet 1'), vi.advanceTimersByTime(SEARCH_WAIT_MS)),
+    ],
+    ['the empty term', (list: PagedList<Row>) => (type(list, ''), vi.advanceTimersByTime(SEARCH_WAIT_MS))],
     ['a growth', (list: PagedList<Row>) => grow(list)],
     ['"Uppdatera"', (list: PagedList<Row>) => list.refresh()],
   ])('says that a search matched nothing until %s shows other cards', (_case, next) => {
     const list = make();
     expect(list.noMatches()).toBe(false);
     type(list, 'Släp');
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
     expect(list.items()).toEqual([]);
     expect(list.noMatches()).toBe(true);
 

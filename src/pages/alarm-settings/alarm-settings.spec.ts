@@ -342,13 +342,13 @@ describe('AlarmSettings', () => {
       ['"Lägg till"', (page: AlarmSettings) => page.addContact(), 'alerts'],
       ['a contact', (page: AlarmSettings) => page.openContactMenu(page.user.contacts[0]!), 'sheets'],
     ] as const)('a double tap on %s opens one prompt', async (_label, tap, kind) => {
-      await open({ name: 'Anna', contacts: [{ name: 'Bo', email: 'bo@example.com' }] } as ISosUser);
+      await open({ name: 'Anna', contacts: [bo()] } as ISosUser);
       await Promise.all([tap(screen), tap(screen)]);
       expect(shown[kind]).toHaveLength(1);
     });
 
     it('a double tap on "Lägg till" with one contact adds one, never past the two allowed', async () => {
-      await open({ name: 'Anna', contacts: [{ name: 'Bo', email: 'bo@example.com' }] } as ISosUser);
+      await open({ name: 'Anna', contacts: [bo()] } as ISosUser);
       await Promise.all([screen.addContact(), screen.addContact()]);
       for (const prompt of shown.alerts) {
         await shown.pressAlert(prompt, 'Spara', { name: 'Cia', email: 'cia@example.com' });

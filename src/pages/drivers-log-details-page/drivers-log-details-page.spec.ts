@@ -408,10 +408,7 @@ describe('DriversLogDetailsPage', () => {
     });
 
     it.each([
-      [
-        'answered',
-        () => http.expectOne(`${TEST_BASE}/traveltools`).flush(JSON.stringify([tool({ tripmeter: 16000 })])),
-      ],
+      ['answered', () => answerTools([tool({ tripmeter: 16000 })])],
       ['failed', () => http.expectOne(`${TEST_BASE}/traveltools`).flush('', { status: 500, statusText: 'Error' })],
     ])('%s after the screen has gone, shows no toast; the overlay goes', async (_label, answer) => {
       const fixture = await open(tool());

@@ -32,11 +32,6 @@ describe('HomePage: the back button', () => {
     exit = vi.spyOn(TestBed.inject(AppExit), 'exit').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('the first press shows the exit hint, at the bottom for 3000 ms, and stays in the app', async () => {
     await press();
     expect(shown.toastOptions).toEqual([

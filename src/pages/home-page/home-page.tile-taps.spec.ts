@@ -22,7 +22,6 @@ describe('HomePage: taps on the tiles', () => {
 
   afterEach(() => {
     http.verify();
-    vi.restoreAllMocks();
   });
 
   const answerUnits = () =>
@@ -89,10 +88,7 @@ describe('HomePage: taps on the tiles', () => {
     const unitsRequest = () => http.expectOne(`${TEST_BASE}/orvos`);
 
     it.each([
-      [
-        'three units: no list screen',
-        () => unitsRequest().flush(JSON.stringify([wireUnit(1), wireUnit(2), wireUnit(3)])),
-      ],
+      ['three units: no list screen', answerUnits],
       ['no unit: no alert "Ej möjligt"', () => unitsRequest().flush('[]')],
       ['a failure: no alert', () => unitsRequest().flush('', { status: 500, statusText: 'Server Error' })],
     ])('%s, and the overlay goes at the logout', async (_label, answer) => {

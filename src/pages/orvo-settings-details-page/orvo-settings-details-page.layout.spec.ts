@@ -51,7 +51,6 @@ describe('OrvoSettingsDetailsPage layout', () => {
   afterEach(() => {
     fixture?.destroy();
     http.verify();
-    vi.restoreAllMocks();
   });
 
   it('shows the three sections under their headers, the limits filled in', () => {

@@ -55,8 +55,6 @@ describe('OrvoSettingsPage', () => {
   });
   afterEach(() => {
     fixture?.destroy();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
   });
 
   it('shows a card per unit of the first window: icon, name, the three state icons in order, and the address', async () => {
