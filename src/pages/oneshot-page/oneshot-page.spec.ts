@@ -1,9 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
-import { AppNav } from '../../app/app-nav';
-import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { FakeOrvoService } from '../../testing/fake-orvo-service';
+import { listOf, setUpListScreen } from '../../testing/list-screen-bed';
 import { orvoAt } from '../../testing/orvo-fixtures';
 import { OneshotDetailsPage } from '../oneshot-details/oneshot-details';
 import { OneshotPage } from './oneshot-page';
@@ -29,7 +28,7 @@ describe('OneshotPage', () => {
   };
   const page = () => fixture.componentInstance;
   /** What the infinite-scroll area does when the user scrolls near the end. */
-  const reachEnd = () => (page() as unknown as { list: { grow(done: () => void): void } }).list.grow(() => undefined);
+  const reachEnd = () => listOf(page()).grow(() => undefined);
   const settle = async () => {
     await fixture.whenStable();
     fixture.detectChanges();
@@ -37,16 +36,8 @@ describe('OneshotPage', () => {
 
   beforeEach(() => {
     service = new FakeOrvoService(units(120));
-    shown = new ShownOverlays();
-    pushed = [];
-    TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });
-    vi.spyOn(TestBed.inject(AppNav), 'push').mockImplementation(async (screen, params) => {
-      pushed.push([screen, params]);
-      return true;
-    });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    ({ shown, pushed } = setUpListScreen(service));
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('shows one card per unit of the first window: its icon and name, nothing else', async () => {
     await open();

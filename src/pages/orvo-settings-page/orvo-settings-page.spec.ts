@@ -1,9 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
-import { AppNav } from '../../app/app-nav';
-import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { FakeOrvoService } from '../../testing/fake-orvo-service';
+import { listOf, setUpListScreen } from '../../testing/list-screen-bed';
 import { orvoAt } from '../../testing/orvo-fixtures';
 import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-settings-details-page';
 import { OrvoSettingsPage } from './orvo-settings-page';
@@ -34,9 +33,8 @@ describe('OrvoSettingsPage', () => {
   };
   const page = () => fixture.componentInstance;
   /** What the infinite-scroll area does when the user scrolls near the end. */
-  const reachEnd = () => (page() as unknown as { list: { grow(done: () => void): void } }).list.grow(() => undefined);
-  const search = (term: string) =>
-    (page() as unknown as { list: { onSearchInput(term: string): void } }).list.onSearchInput(term);
+  const reachEnd = () => listOf(page()).grow(() => undefined);
+  const search = (term: string) => listOf(page()).onSearchInput(term);
   const settle = async () => {
     await fixture.whenStable();
     fixture.detectChanges();
@@ -44,14 +42,7 @@ describe('OrvoSettingsPage', () => {
 
   beforeEach(() => {
     service = new FakeOrvoService(units(120));
-    shown = new ShownOverlays();
-    pushed = [];
-    TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });
-    vi.spyOn(TestBed.inject(AppNav), 'push').mockImplementation(async (screen, params) => {
-      pushed.push([screen, params]);
-      return true;
-    });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    ({ shown, pushed } = setUpListScreen(service));
   });
   afterEach(() => {
     fixture?.destroy();
