@@ -1,3 +1,4 @@
+import { IContact } from '../providers/contact.model';
 import { IOrvo, IPosition } from '../providers/orvo.model';
 
 /** A position with only the coordinates that matter to a test. */
@@ -27,5 +28,24 @@ export function orvoAt(
     speed: null,
     battery: null,
     lastAddress,
+  };
+}
+
+/** A report contact of the account; a phone contact unless told otherwise. */
+export function contactAt(id: number, isPhoneContact = true): IContact {
+  return { id, memberId: 11, name: `Kontakt ${id}`, email: `k${id}@example.com`, number: `070-${id}`, isPhoneContact };
+}
+
+/** The unit the details screen's tests open: its reports go to the phone contacts 201, 202 and the e-mail contact 206. */
+export function reportingUnit(overrides: Partial<IOrvo> = {}): IOrvo {
+  return {
+    ...orvoAt(1001, 'Lastbil', 'Drottninggatan 53', []),
+    iconUrl: '',
+    reportToPhone: ['201', '202'],
+    reportToEmail: ['206'],
+    created: '2024-05-01T08:05:00Z',
+    speed: 42,
+    battery: 80,
+    ...overrides,
   };
 }

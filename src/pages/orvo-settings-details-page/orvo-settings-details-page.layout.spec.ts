@@ -1,34 +1,17 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IContact } from '../../providers/contact.model';
 import { IOrvo } from '../../providers/orvo.model';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
-import { orvoAt } from '../../testing/orvo-fixtures';
+import { contactAt, reportingUnit as unit } from '../../testing/orvo-fixtures';
 import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
 import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
 
-const contact = (id: number): IContact => ({
-  id,
-  memberId: 11,
-  name: `Kontakt ${id}`,
-  email: `k${id}@example.com`,
-  number: `070-${id}`,
-  isPhoneContact: id < 205,
-});
+/** The contacts up to 204 are phone contacts, the rest e-mail contacts. */
+const contact = (id: number) => contactAt(id, id < 205);
 
 describe('OrvoSettingsDetailsPage layout', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<OrvoSettingsDetailsPage>;
-
-  const unit = (overrides: Partial<IOrvo> = {}): IOrvo => ({
-    ...orvoAt(1001, 'Lastbil', 'Drottninggatan 53'),
-    reportToPhone: ['201', '202'],
-    reportToEmail: ['206'],
-    created: '2024-05-01T08:05:00Z',
-    speed: 42,
-    battery: 80,
-    ...overrides,
-  });
 
   const open = (orvo: IOrvo | undefined) => {
     fixture = TestBed.createComponent(OrvoSettingsDetailsPage);

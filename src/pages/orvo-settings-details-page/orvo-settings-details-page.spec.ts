@@ -5,35 +5,16 @@ import { IContact } from '../../providers/contact.model';
 import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
+import { contactAt, reportingUnit } from '../../testing/orvo-fixtures';
 import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
 import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
 
 const CONTACTS = `${TEST_BASE}/contacts`;
 
-function contact(id: number, isPhoneContact = true): IContact {
-  return { id, memberId: 11, name: `Kontakt ${id}`, email: `k${id}@example.com`, number: `070-${id}`, isPhoneContact };
-}
+const contact = contactAt;
 const ACCOUNT_CONTACTS = [contact(201), contact(202), contact(206, false), contact(207, false)];
 
-function unit(overrides: Partial<IOrvo> = {}): IOrvo {
-  return {
-    id: 1001,
-    name: 'Lastbil',
-    isActive: true,
-    iconUrl: '',
-    batteryIconUrl: '',
-    geofenceTriggerIconUrl: '',
-    satelliteIconUrl: '',
-    positions: [],
-    reportToPhone: ['201', '202'],
-    reportToEmail: ['206'],
-    created: '2024-05-01T08:05:00Z',
-    speed: 42,
-    battery: 80,
-    lastAddress: 'Drottninggatan 53',
-    ...overrides,
-  };
-}
+const unit = reportingUnit;
 
 /** The wire form of a unit as the backend sends it in the list and in change answers. */
 function wireUnit(id: IOrvo['id'], reportToPhone: string | null, reportToEmail: string | null, isActive = true) {
