@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   EnvironmentInjector,
-  NgZone,
   OnInit,
   Type,
   inject,
@@ -59,7 +58,7 @@ export class MyApp implements OnInit {
   private readonly connectivity = inject(ConnectivityService);
   protected readonly appNav = inject(AppNav);
   private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
-  private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), inject(ApplicationRef), inject(NgZone));
+  private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), inject(ApplicationRef));
   private readonly dataServices = inject(DataServicesStart);
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);

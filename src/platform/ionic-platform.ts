@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { BackButtonEvent } from '@ionic/core/components';
 
 /**
@@ -8,7 +8,6 @@ import type { BackButtonEvent } from '@ionic/core/components';
  */
 @Injectable({ providedIn: 'root' })
 export class IonicPlatform {
-  private readonly zone = inject(NgZone);
   private readonly readyPromise = new Promise<void>((resolve) => {
     // A Cordova bridge is ready at its own event; without one the page is ready now.
     if ('cordova' in window) document.addEventListener('deviceready', () => resolve(), { once: true });
@@ -22,7 +21,7 @@ export class IonicPlatform {
   /** Handlers of a higher priority run first; Ionic's overlays register above the screens. */
   onBackButton(priority: number, handler: () => void): void {
     document.addEventListener('ionBackButton', (event) => {
-      (event as BackButtonEvent).detail.register(priority, () => this.zone.run(handler));
+      (event as BackButtonEvent).detail.register(priority, handler);
     });
   }
 }

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from './settings';
 
 /** The app-wide name the map library calls once it has loaded. */
@@ -20,7 +20,6 @@ declare global {
  */
 @Injectable({ providedIn: 'root' })
 export class MapLoader {
-  private readonly zone = inject(NgZone);
   private readonly scriptBase = `${inject(APP_SETTINGS).mapHost}maps/api/js`;
   private _loaded = false;
   private _pending: HTMLScriptElement | undefined;
@@ -92,7 +91,6 @@ export class MapLoader {
     this._pending = undefined;
     const handler = this._onLoaded;
     this._onLoaded = undefined;
-    // The library calls from its own script, outside Angular's zone.
-    if (handler) this.zone.run(handler);
+    handler?.();
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { alertController, loadingController, toastController } from '../platform/ionic-core-parts';
 
@@ -14,25 +14,18 @@ export interface OverlayCreator<Options, Overlay> {
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
-  private readonly zone = inject(NgZone);
-
   async alerts(): Promise<OverlayCreator<AlertOptions, HTMLIonAlertElement>> {
     (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
-    return this.inZone(alertController);
+    return alertController;
   }
 
   async loadings(): Promise<OverlayCreator<LoadingOptions, HTMLIonLoadingElement>> {
     (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
-    return this.inZone(loadingController);
+    return loadingController;
   }
 
   async toasts(): Promise<OverlayCreator<ToastOptions, HTMLIonToastElement>> {
     (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-    return this.inZone(toastController);
-  }
-
-  /** Buttons' handlers then run where Angular sees the changes they make. */
-  private inZone<Options, Overlay>(controller: OverlayCreator<Options, Overlay>): OverlayCreator<Options, Overlay> {
-    return { create: (options) => this.zone.run(() => controller.create(options)) };
+    return toastController;
   }
 }

@@ -3,7 +3,6 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   computed,
   effect,
@@ -89,7 +88,6 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   private readonly searchbar = viewChild.required(IonSearchbar);
   private readonly cardsElement = viewChild.required<ElementRef<HTMLElement>>('cards');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly zone = inject(NgZone);
   private scrollElement: HTMLElement | undefined;
   private pauses = 0;
   private stopHidingFailedImages: () => void = () => undefined;
@@ -115,7 +113,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   ngAfterViewInit(): void {
     this.list().attachView(this);
     // Heard once here rather than on each of the cards' images; no change detection needed.
-    this.zone.runOutsideAngular(() => (this.stopHidingFailedImages = hideFailedCardImages(this.host.nativeElement)));
+    this.stopHidingFailedImages = hideFailedCardImages(this.host.nativeElement);
     void this.findScrollElement();
     void this.nameSearchField();
   }
@@ -131,7 +129,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
   private scheduleUpdate(): void {
     if (this.frame) return;
     // Measuring needs no change detection; a change of what is rendered asks for it through the signal.
-    this.zone.runOutsideAngular(() => (this.frame = requestAnimationFrame(() => this.update())));
+    this.frame = requestAnimationFrame(() => this.update());
   }
 
   /** Measures the slices on screen, takes the view and renders what it then needs. */
@@ -144,8 +142,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
       elements.map((element) => element.offsetHeight),
       this.readView(),
     );
-    // Back in Angular's zone, where there is one, so that the change is rendered.
-    if (changed) this.zone.run(() => this.slices.apply());
+    if (changed) this.slices.apply();
   }
 
   /** Where the view stands, in pixels from the top of the list; none while the screen is not laid out. */
@@ -210,7 +207,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
     this.pauses++;
     change();
     // The count of frames needs no change detection.
-    this.zone.runOutsideAngular(() => this.afterScrollSettles(() => this.pauses--));
+    this.afterScrollSettles(() => this.pauses--);
   }
 
   /**
@@ -252,7 +249,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
     if (!scroller || this.destroyed) return;
     this.scrollElement = scroller;
     const onScroll = () => this.scheduleUpdate();
-    this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', onScroll, { passive: true }));
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     this.stopFollowingScroll = () => scroller.removeEventListener('scroll', onScroll);
     this.scheduleUpdate();
   }

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { ChangeDetectorRef, Component, NgZone, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,6 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
 
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
-  private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly iconHost = inject(APP_SETTINGS).iconHost;
   protected readonly openingFeedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
@@ -141,18 +140,14 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
 
   /** Create the map, place the markers, fit the view, remove the overlay; in this order. */
   private showMap(center: google.maps.LatLngLiteral, withHome: boolean): void {
-    // The map's own listeners (thousands with a large fleet) change nothing that
-    // Angular shows, so they are set up where Angular does not watch them.
-    this.zone.runOutsideAngular(() => {
-      try {
-        this.createMap(center);
-        if (withHome) this.addHomeMarker();
-        this.addOrvoMarkers();
-        this.cancelLoading();
-      } catch (error) {
-        // The overlay stays until its time limit.
-        console.log(`MapJsPage: ${failureText(error)}`);
-      }
-    });
+    try {
+      this.createMap(center);
+      if (withHome) this.addHomeMarker();
+      this.addOrvoMarkers();
+      this.cancelLoading();
+    } catch (error) {
+      // The overlay stays until its time limit.
+      console.log(`MapJsPage: ${failureText(error)}`);
+    }
   }
 }
