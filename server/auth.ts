@@ -37,11 +37,7 @@ export function parseBasicAuthorization(header: string | undefined): Credentials
  * 503 while too many checks wait for a hash). `wrongStatus` is the status for a
  * credential that names no account with that password.
  */
-export async function accountFromRequest(
-  check: CredentialCheck,
-  req: Request,
-  wrongStatus = 401,
-): Promise<Account> {
+export async function accountFromRequest(check: CredentialCheck, req: Request, wrongStatus = 401): Promise<Account> {
   const header = req.get('authorization');
   const credentials = parseBasicAuthorization(header);
   if (!header || !credentials) throw new HttpError(401, 'Valid credentials are required.');
