@@ -119,7 +119,6 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   app.use((_req, res) => {
     res.status(404).json({ message: 'Not found' });
   });
-  app.use(databaseBusy);
   app.use(errorHandler);
 
   const server = http.createServer(app);
@@ -165,8 +164,10 @@ const errorHandler: ErrorRequestHandler = (err: unknown, _req, res, _next) => {
     res.end();
     return;
   }
-  if (err instanceof HttpError) {
-    res.status(err.status).json({ message: err.message });
+  const refusal = err instanceof HttpError ? err : databaseBusy(err);
+  if (refusal) {
+    if (refusal.retryAfter !== undefined) res.set('Retry-After', String(refusal.retryAfter));
+    res.status(refusal.status).json({ message: refusal.message });
     return;
   }
   const parserError = err as { type?: unknown; status?: unknown };

@@ -37,12 +37,7 @@ export function parseBasicAuthorization(header: string | undefined): Credentials
  * 503 while too many checks wait for a hash). `wrongStatus` is the status for a
  * credential that names no account with that password.
  */
-export async function accountFromRequest(
-  check: CredentialCheck,
-  req: Request,
-  res: Response,
-  wrongStatus = 401,
-): Promise<Account> {
+export async function accountFromRequest(check: CredentialCheck, req: Request, wrongStatus = 401): Promise<Account> {
   const header = req.get('authorization');
   const credentials = parseBasicAuthorization(header);
   if (!header || !credentials) throw new HttpError(401, 'Valid credentials are required.');
@@ -51,11 +46,9 @@ export async function accountFromRequest(
     case 'account':
       return result.account;
     case 'throttled':
-      res.set('Retry-After', String(result.retryAfter));
-      throw new HttpError(429, 'Too many failed logins. Try again later.');
+      throw new HttpError(429, 'Too many failed logins. Try again later.', result.retryAfter);
     case 'busy':
-      res.set('Retry-After', '1');
-      throw new HttpError(503, 'The server is busy. Try again shortly.');
+      throw new HttpError(503, 'The server is busy. Try again shortly.', 1);
     case 'wrong':
       throw wrongStatus === 401
         ? new HttpError(401, 'Valid credentials are required.')
@@ -69,7 +62,7 @@ export async function accountFromRequest(
  */
 export function requireAccount(check: CredentialCheck): RequestHandler {
   return async (req: Request, res: Response, next: NextFunction) => {
-    res.locals['account'] = await accountFromRequest(check, req, res);
+    res.locals['account'] = await accountFromRequest(check, req);
     next();
   };
 }

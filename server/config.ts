@@ -83,7 +83,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'server/data/outbox'),
     smtpUrl: env['SMTP_URL'] || undefined,
     mailFrom: env['MAIL_FROM'] || 'Orvo SOS <sos@orvo-demo.localhost>',
-    publicUrl: parsePublicUrl(env['PUBLIC_URL']),
+    publicUrl: parseHostUrl('PUBLIC_URL', env['PUBLIC_URL']),
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
     mapHost: parseHostUrl('MAP_HOST', env['MAP_HOST']),
     loginThrottle: {
@@ -144,10 +144,6 @@ function parseHostUrl(name: string, text: string | undefined): string | undefine
     throw new ConfigError(`${name} must be an http:// or https:// address without user, query or fragment.`);
   }
   return url.href.replace(/\/+$/, '');
-}
-
-function parsePublicUrl(text: string | undefined): string | undefined {
-  return parseHostUrl('PUBLIC_URL', text);
 }
 
 /**

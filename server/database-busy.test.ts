@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sosBody } from './test-support/sos-body';
 import { FLEET, startTestServer, type TestServer } from './test-support/test-server';
 
 let server: TestServer;
@@ -10,18 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const comment = () => server.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
-const sos = () =>
-  server.call('POST', '/api/sos/send', {
-    as: FLEET,
-    body: {
-      sender: 'Anna',
-      emails: ['a@example.com'],
-      phonenumbers: [null],
-      latitude: null,
-      longitude: null,
-      timeSent: '2024-05-01T12:30:05.123Z',
-    },
-  });
+const sos = () => server.call('POST', '/api/sos/send', { as: FLEET, body: sosBody() });
 
 describe('a database locked by another connection', () => {
   it('answers writes 503 with Retry-After and a message, sends nothing, and still answers reads', async () => {

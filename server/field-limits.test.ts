@@ -1,11 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FLEET, startTestServer, type TestServer } from './test-support/test-server';
+import { FLEET, LIMITS_OUT_OF_THE_WAY, startTestServer, type TestServer } from './test-support/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ limits: { writesPerMinute: 1000, sosPerMinute: 1000 } });
+  server = await startTestServer({ limits: LIMITS_OUT_OF_THE_WAY });
 });
 beforeEach(() => server.reset());
 afterAll(() => server.stop());

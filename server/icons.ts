@@ -187,7 +187,7 @@ const DRAWINGS: Record<string, Drawing> = {
 export const ICON_PATHS: ReadonlyArray<string> = Object.keys(DRAWINGS);
 
 /** The widths an icon is drawn at; a width outside is brought to the nearer end. */
-export const ICON_WIDTHS = { min: 16, max: 128 } as const;
+const ICON_WIDTHS = { min: 16, max: 128 } as const;
 
 /** Every icon at every width comes to a few MB at most, so all are kept once drawn. */
 const cache = new Map<string, Buffer>();

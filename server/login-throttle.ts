@@ -1,5 +1,6 @@
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 import type { LoginThrottleSettings } from './config';
+import { retryAfterSeconds } from './http-error';
 
 /**
  * Counts failed credential checks per account name and per client address
@@ -22,7 +23,7 @@ export class LoginThrottle {
       client && client.consumedPoints >= this.settings.failuresPerAddress ? client.msBeforeNext : 0,
     ];
     const ms = Math.max(...waits);
-    return ms > 0 ? Math.max(1, Math.ceil(ms / 1000)) : 0;
+    return ms > 0 ? retryAfterSeconds(ms) : 0;
   }
 
   async failed(name: string, address: string): Promise<void> {

@@ -4,7 +4,6 @@ const HOST_NAME = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export interface PublicAddressSettings {
   publicUrl: string | undefined;
-  trustProxy: unknown;
 }
 
 /**
@@ -16,14 +15,17 @@ export interface PublicAddressSettings {
  */
 export function publicOrigin(req: Request, settings: PublicAddressSettings, listening: string): string {
   if (settings.publicUrl) return settings.publicUrl;
-  if (settings.trustProxy !== undefined && cameThroughTrustedProxy(req)) {
+  if (cameThroughTrustedProxy(req)) {
     const host = req.host ?? '';
     if (HOST_NAME.test(host)) return `${req.protocol}://${host}`;
   }
   return listening;
 }
 
-/** Whether the peer is a proxy that `trust proxy` names; only then are its Host and X-Forwarded-* taken. */
+/**
+ * Whether the peer is a proxy that `trust proxy` names; only then are its Host and X-Forwarded-* taken.
+ * Without TRUST_PROXY, Express's own setting trusts no peer.
+ */
 function cameThroughTrustedProxy(req: Request): boolean {
   const trust = req.app.get('trust proxy fn') as ((address: string, hop: number) => boolean) | undefined;
   return !!trust && trust(req.socket.remoteAddress ?? '', 0);

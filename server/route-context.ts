@@ -8,12 +8,11 @@ import { SosRecords } from './sos-records';
 import type { UnitReader } from './unit-record';
 import { AccountLimits } from './write-limits';
 
-/** What the /api routes share: the database, the settings and the mail transport. */
+/** What the /api routes share: the database, the settings, the SOS delivery and the limits. */
 export interface RouteContext {
   db: Database;
   config: ServerConfig;
   units: UnitReader;
-  mail: MailTransport;
   /** The stored SOS and the delivery of their mails. */
   sos: SosDelivery;
   /** Each account's writes and SOS per minute. */
@@ -36,7 +35,6 @@ export function routeContext(
     db,
     config,
     units,
-    mail,
     sos,
     limits: new AccountLimits(config.limits),
     origin: (req) => publicOrigin(req, config, `http://${host}:${listeningPort()}`),

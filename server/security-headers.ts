@@ -102,7 +102,7 @@ function readFile(file: string): string {
 }
 
 /** CSP hash sources of the inline <script> bodies and the on…="…" handler attributes of a page. */
-export function hashInlineCode(html: string): InlineHashes {
+function hashInlineCode(html: string): InlineHashes {
   const sha = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
   const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((m) => m[1]!)

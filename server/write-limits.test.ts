@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sosBody } from './test-support/sos-body';
 import { FLEET, SINGLE, startTestServer, type TestServer } from './test-support/test-server';
 
 let server: TestServer;
@@ -27,17 +28,7 @@ describe('the writes per account per minute', () => {
       { name: 'G', latitude: 59.3, longitude: 18.1, radius: 500, orvoIdToAttachGeofenceTo: 1001 },
     ],
     ['/api/geofences/delete/1001', {}],
-    [
-      '/api/sos/send',
-      {
-        sender: 'Anna',
-        emails: ['a@example.com'],
-        phonenumbers: [null],
-        latitude: null,
-        longitude: null,
-        timeSent: '2024-05-01T12:30:05.123Z',
-      },
-    ],
+    ['/api/sos/send', sosBody()],
   ])('past the limit, POST %s answers 429 with Retry-After and a message', async (route, body) => {
     const answer = await server.call('POST', route, { as: FLEET, body });
     expect(answer.status).toBe(429);
@@ -61,19 +52,11 @@ describe('the writes per account per minute', () => {
 });
 
 describe('a reset of the test mode', () => {
-  const sos = (timeSent: string) => ({
-    sender: 'Anna',
-    emails: ['a@example.com'],
-    phonenumbers: [null],
-    latitude: null,
-    longitude: null,
-    timeSent,
-  });
-
   it('gives every account its whole budgets of writes and SOS again', async () => {
     const limited = await startTestServer({ limits: { writesPerMinute: 2, sosPerMinute: 1 } });
     try {
-      const send = (timeSent: string) => limited.call('POST', '/api/sos/send', { as: FLEET, body: sos(timeSent) });
+      const send = (timeSent: string) =>
+        limited.call('POST', '/api/sos/send', { as: FLEET, body: sosBody({ timeSent }) });
       const comment = () =>
         limited.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
       expect((await send('2024-05-01T12:30:05.123Z')).status).toBe(200);

@@ -2,7 +2,7 @@ import type { RequestHandler, Response } from 'express';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import { accountOf } from './auth';
 import type { RateLimits } from './config';
-import { HttpError } from './http-error';
+import { HttpError, retryAfterSeconds } from './http-error';
 
 /**
  * A budget of requests per account per minute. Past it the request is refused
@@ -30,8 +30,7 @@ export class AccountRateLimit {
       await this.limiter.consume(accountOf(res).id);
     } catch (err) {
       if (!(err instanceof RateLimiterRes)) throw err;
-      res.set('Retry-After', String(Math.max(1, Math.ceil(err.msBeforeNext / 1000))));
-      throw new HttpError(429, this.refusal);
+      throw new HttpError(429, this.refusal, retryAfterSeconds(err.msBeforeNext));
     }
   }
 

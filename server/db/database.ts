@@ -5,7 +5,7 @@ import { MIGRATIONS } from './schema';
 import { seedDatabase, type SeedLogin } from './seed';
 
 /** How long a statement waits for a lock held by another connection. */
-export const BUSY_TIMEOUT_MS = 200;
+const BUSY_TIMEOUT_MS = 200;
 
 /**
  * Opens the database file, bringing its tables up to date. A file without

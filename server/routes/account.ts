@@ -20,7 +20,7 @@ export function accountRoutes(check: CredentialCheck): express.Router {
     if (latin1LowerCase(username) !== credentials.name || password !== credentials.password) {
       throw new HttpError(401, 'The Authorization header does not match the login.');
     }
-    const account = await accountFromRequest(check, req, res, 404);
+    const account = await accountFromRequest(check, req, 404);
     res.json({ user: account });
   });
   return router;

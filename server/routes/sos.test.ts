@@ -2,12 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY, FLEET, SINGLE, startTestServer, type TestServer } from '../test-support/test-server';
+import {
+  EMPTY,
+  FLEET,
+  LIMITS_OUT_OF_THE_WAY,
+  SINGLE,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server';
 
 let server: TestServer;
 beforeAll(async () => {
   // The limits per minute have tests of their own below; here they stay out of the way.
-  server = await startTestServer({ limits: { writesPerMinute: 1000, sosPerMinute: 1000 } });
+  server = await startTestServer({ limits: LIMITS_OUT_OF_THE_WAY });
 });
 beforeEach(() => server.reset());
 afterAll(() => server.stop());

@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import type { ServerConfig } from '../config';
+import type { RateLimits, ServerConfig } from '../config';
 
 /** The seeded demo logins and a few ids of their records that the tests lean on. */
 export const FLEET = { name: 'flotta', password: 'flotta120' } as const;
 export const SINGLE = { name: 'ensam', password: 'ensam1' } as const;
 export const EMPTY = { name: 'tom', password: 'tom0' } as const;
 export const LATIN1 = { name: 'åsa', password: 'Lösen:ord1' } as const;
+
+/** Budgets of writes and SOS that no test of other things runs into. */
+export const LIMITS_OUT_OF_THE_WAY: RateLimits = { writesPerMinute: 1000, sosPerMinute: 1000 };
 
 export type Login = { readonly name: string; readonly password: string };
 
