@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { Subject, tap } from 'rxjs';
 import { AppNav } from '../app/app-nav';
+import { lastingToast } from '../testing/fake-overlay-controllers';
 import { OverlayControllers } from './overlay-controllers';
 import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
 
@@ -58,11 +59,7 @@ class FakeOverlays {
     toasts: async () => ({
       create: async (options: ToastOptions) => {
         this.toasts.push(options);
-        let gone: Promise<unknown> = Promise.resolve({});
-        return {
-          present: async () => void (gone = new Promise((resolve) => setTimeout(resolve, options.duration))),
-          onDidDismiss: () => gone,
-        };
+        return lastingToast(options.duration ?? 0);
       },
     }),
   };
@@ -82,6 +79,15 @@ describe('ScreenFeedback', () => {
 
   const feedbackWith = (options: ScreenFeedbackOptions = {}): ScreenFeedback =>
     TestBed.runInInjectionContext(() => injectScreenFeedback(options));
+  type Hold = 'holdCreation' | 'holdPresentation' | 'holdDismissal';
+  /** A feedback whose overlay `message` is held at the stage `hold`; `shown` settles once it is released. */
+  const heldLoading = async (hold: Hold, message = 'Hämtar data...', options: ScreenFeedbackOptions = {}) => {
+    const feedback = feedbackWith(options);
+    overlays[hold] = true;
+    const shown = feedback.loading(message);
+    await settle();
+    return { feedback, shown };
+  };
 
   beforeEach(() => {
     overlays = new FakeOverlays();
@@ -119,10 +125,7 @@ describe('ScreenFeedback', () => {
     });
 
     it('an overlay cancelled while it is being created is never shown', async () => {
-      const feedback = feedbackWith();
-      overlays.holdCreation = true;
-      const shown = feedback.loading('Hämtar data...');
-      await settle();
+      const { feedback, shown } = await heldLoading('holdCreation');
       feedback.cancelLoading();
       overlays.release();
       await shown;
@@ -131,10 +134,7 @@ describe('ScreenFeedback', () => {
     });
 
     it('an overlay cancelled while it is being presented goes once it is up', async () => {
-      const feedback = feedbackWith();
-      overlays.holdPresentation = true;
-      const shown = feedback.loading('Hämtar data...');
-      await settle();
+      const { feedback, shown } = await heldLoading('holdPresentation');
       feedback.cancelLoading();
       overlays.release();
       await shown;
@@ -154,10 +154,7 @@ describe('ScreenFeedback', () => {
         ['being presented', 'holdPresentation'],
         ['up, while it slides out', 'holdDismissal'],
       ] as const)('with an overlay %s, runs its step once the overlay has gone', async (_label, hold) => {
-        const feedback = feedbackWith();
-        overlays[hold] = true;
-        const shown = feedback.loading('Hämtar data...');
-        await settle();
+        const { feedback, shown } = await heldLoading(hold);
         const { ran, done } = after(feedback);
         await settle();
         expect(ran.yet).toBe(false);
@@ -185,10 +182,7 @@ describe('ScreenFeedback', () => {
     });
 
     it('an overlay replaced while it is being created never shows; the newer one stays', async () => {
-      const feedback = feedbackWith();
-      overlays.holdCreation = true;
-      const first = feedback.loading('Hämtar data...');
-      await settle();
+      const { feedback, shown: first } = await heldLoading('holdCreation');
       overlays.holdCreation = false;
       await feedback.loading('Uppdaterar');
       overlays.release();
@@ -208,10 +202,7 @@ describe('ScreenFeedback', () => {
     });
 
     it('a change of screen while the overlay is being created removes it too', async () => {
-      const feedback = feedbackWith({ dismissOnPageChange: true });
-      overlays.holdCreation = true;
-      const shown = feedback.loading('Uppdaterar');
-      await settle();
+      const { shown } = await heldLoading('holdCreation', 'Uppdaterar', { dismissOnPageChange: true });
       TestBed.inject(AppNav).willChange();
       overlays.release();
       await shown;

@@ -120,7 +120,7 @@ export class ShownOverlays {
 }
 
 /** A toast that goes `duration` ms after it is shown. */
-function lastingToast(duration: number) {
+export function lastingToast(duration: number) {
   let gone: Promise<unknown> | undefined;
   return {
     present: async () => void (gone = new Promise((resolve) => setTimeout(() => resolve({}), duration))),
