@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoAxeViolations } from './axe';
-import { ACCOUNTS, type DemoAccount, loginAs, overlayGone, pressBack, typeLogin, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  type DemoAccount,
+  loginAs,
+  openTile,
+  overlayGone,
+  pressBack,
+  typeLogin,
+  useHarness,
+} from './harness';
 import { standIn } from './map-stand-in';
 import { expectTouchTargets } from './touch-targets';
 
@@ -71,14 +80,6 @@ async function checkOverlay(page: Page, overlay: Locator, open: () => Promise<vo
 async function home(page: Page, account: DemoAccount): Promise<void> {
   await loginAs(page, account);
   await overlayGone(page);
-}
-
-async function openTile(page: Page, tile: string, screen: string): Promise<Locator> {
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  const shown = page.locator(screen);
-  await shown.waitFor();
-  await overlayGone(page);
-  return shown;
 }
 
 /** A contact row's action sheet, then the "Redigera" prompt it opens. */
