@@ -15,6 +15,8 @@ import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
 import { geocodingFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
+import { logIn } from './login';
+import { median } from './median';
 
 interface Scores {
   performance: number;
@@ -45,7 +47,6 @@ async function lighthouseScores(chrome: string, url: string, login: string[] = [
 
 type Row = [string, string, string];
 const rows: Row[] = [];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 /**
@@ -172,10 +173,7 @@ async function loginIsSent(page: Page): Promise<void> {
 async function rememberedStart(browser: Browser, url: string): Promise<number> {
   const first = await throttled(browser);
   await first.goto(url);
-  await first.getByLabel('Användarnamn').fill('flotta');
-  await first.getByLabel('Lösenord').fill('flotta120');
-  await first.getByRole('button', { name: 'Logga in' }).click();
-  await first.getByRole('button', { name: 'Logga ut' }).waitFor();
+  await logIn(first);
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   // The home screen's prefetch of the other screens has settled.
   await first.waitForLoadState('networkidle');
@@ -203,10 +201,7 @@ async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Pr
   const body = JSON.stringify(fleet);
   await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   await page.goto(url);
-  await page.getByLabel('Användarnamn').fill('flotta');
-  await page.getByLabel('Lösenord').fill('flotta120');
-  await page.getByRole('button', { name: 'Logga in' }).click();
-  await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  await logIn(page);
   return page;
 }
 
@@ -279,10 +274,7 @@ async function heapAfterMapVisits(browser: Browser, url: string, visits: number)
   const page = await throttled(browser);
   try {
     await page.goto(url);
-    await page.getByLabel('Användarnamn').fill('flotta');
-    await page.getByLabel('Lösenord').fill('flotta120');
-    await page.getByRole('button', { name: 'Logga in' }).click();
-    await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+    await logIn(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Performance.enable');
