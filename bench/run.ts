@@ -16,6 +16,7 @@ import { makeFleet } from './fleet';
 import { geocodingFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
 import { logIn } from './login';
+import { heldAfterCollection, visitOverviewMap } from './map-visits';
 import { median } from './median';
 
 interface Scores {
@@ -278,18 +279,9 @@ async function heapAfterMapVisits(browser: Browser, url: string, visits: number)
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Performance.enable');
-    const heap = async () => {
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value / 1e6;
-    };
+    const heap = async () => (await heldAfterCollection(cdp)).heapBytes / 1e6;
     const visit = async () => {
-      await page.getByRole('button', { name: 'Karta' }).click();
-      await page.locator('map-js-page .leaflet-marker-icon').first().waitFor();
-      await page.waitForFunction(() => (window as unknown as { __mapsStandIn?: { baseMapLoaded?: boolean } }).__mapsStandIn?.baseMapLoaded);
-      await page.waitForFunction(() => !document.querySelector('ion-loading'));
-      await page.locator('map-js-page').getByRole('button', { name: 'Tillbaka' }).click();
-      await page.locator('map-js-page').waitFor({ state: 'detached' });
+      await visitOverviewMap(page);
       // The back button's ripple holds the screen for a moment.
       await page.waitForTimeout(500);
     };
