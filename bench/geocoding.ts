@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { makeFleet } from './fleet';
+import { logIn } from './login';
 
 export interface GeocodingFigures {
   loginLookups: number;
@@ -41,11 +42,7 @@ export async function geocodingFigures(page: Page, appUrl: string, count: number
   page.on('requestfailed', (request) => settled(request.url()));
 
   await page.goto(appUrl);
-  await page.getByLabel('Användarnamn').fill('flotta');
-  await page.getByLabel('Lösenord').fill('flotta120');
-  const start = Date.now();
-  await page.getByRole('button', { name: 'Logga in' }).click();
-  await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  const start = await logIn(page);
   const deadline = Date.now() + 600_000;
   while (answered < count && Date.now() < deadline) await page.waitForTimeout(100);
   const allInMs = answered >= count ? lastAnswer - start : NaN;

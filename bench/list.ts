@@ -7,6 +7,7 @@
  * task the browser reported meanwhile.
  */
 import type { Page } from 'playwright-core';
+import { median } from './median';
 
 export interface Measure {
   /** Milliseconds, median of the runs for a growth step. */
@@ -111,8 +112,6 @@ const CLEAR = `(async () => {
   while (b.screen().querySelector('.search-spinner') || b.cards() > 50) await b.frame();
   await b.quiet(500);
 })()`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** On an open unit list of 10,000 units at its first window: each search of `SEARCHES`, cleared after. */
 export async function searchMeasures(page: Page): Promise<SearchMeasure[]> {

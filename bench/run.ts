@@ -15,6 +15,9 @@ import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
 import { geocodingFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
+import { logIn } from './login';
+import { heldAfterCollection, visitOverviewMap } from './map-visits';
+import { median } from './median';
 
 interface Scores {
   performance: number;
@@ -45,7 +48,6 @@ async function lighthouseScores(chrome: string, url: string, login: string[] = [
 
 type Row = [string, string, string];
 const rows: Row[] = [];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 /**
@@ -172,10 +174,7 @@ async function loginIsSent(page: Page): Promise<void> {
 async function rememberedStart(browser: Browser, url: string): Promise<number> {
   const first = await throttled(browser);
   await first.goto(url);
-  await first.getByLabel('Användarnamn').fill('flotta');
-  await first.getByLabel('Lösenord').fill('flotta120');
-  await first.getByRole('button', { name: 'Logga in' }).click();
-  await first.getByRole('button', { name: 'Logga ut' }).waitFor();
+  await logIn(first);
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   // The home screen's prefetch of the other screens has settled.
   await first.waitForLoadState('networkidle');
@@ -203,10 +202,7 @@ async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Pr
   const body = JSON.stringify(fleet);
   await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   await page.goto(url);
-  await page.getByLabel('Användarnamn').fill('flotta');
-  await page.getByLabel('Lösenord').fill('flotta120');
-  await page.getByRole('button', { name: 'Logga in' }).click();
-  await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  await logIn(page);
   return page;
 }
 
@@ -279,25 +275,13 @@ async function heapAfterMapVisits(browser: Browser, url: string, visits: number)
   const page = await throttled(browser);
   try {
     await page.goto(url);
-    await page.getByLabel('Användarnamn').fill('flotta');
-    await page.getByLabel('Lösenord').fill('flotta120');
-    await page.getByRole('button', { name: 'Logga in' }).click();
-    await page.getByRole('button', { name: 'Logga ut' }).waitFor();
+    await logIn(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Performance.enable');
-    const heap = async () => {
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value / 1e6;
-    };
+    const heap = async () => (await heldAfterCollection(cdp)).heapBytes / 1e6;
     const visit = async () => {
-      await page.getByRole('button', { name: 'Karta' }).click();
-      await page.locator('map-js-page .leaflet-marker-icon').first().waitFor();
-      await page.waitForFunction(() => (window as unknown as { __mapsStandIn?: { baseMapLoaded?: boolean } }).__mapsStandIn?.baseMapLoaded);
-      await page.waitForFunction(() => !document.querySelector('ion-loading'));
-      await page.locator('map-js-page').getByRole('button', { name: 'Tillbaka' }).click();
-      await page.locator('map-js-page').waitFor({ state: 'detached' });
+      await visitOverviewMap(page);
       // The back button's ripple holds the screen for a moment.
       await page.waitForTimeout(500);
     };

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { ServerProcess } from './server-process';
+import { basicAuth, ServerProcess } from './server-process';
 
 export interface CrashRound {
   round: number;
@@ -32,7 +32,7 @@ export async function crashRounds(rounds: number, seconds: number): Promise<Cras
       let stopped = false;
       const writers = Array.from({ length: WRITERS }, async (_, w) => {
         const account = ACCOUNTS[w % ACCOUNTS.length]!;
-        const auth = `Basic ${Buffer.from(`${account.name}:${account.password}`, 'latin1').toString('base64')}`;
+        const auth = basicAuth(account.name, account.password);
         for (let n = 0; n < WRITES_PER_WRITER && !stopped; n++) {
           const comment = `crash-${round}-${w}-${n}`;
           try {
@@ -72,7 +72,7 @@ export async function crashRounds(rounds: number, seconds: number): Promise<Cras
 async function unitIds(url: string): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const account of ACCOUNTS) {
-    const auth = `Basic ${Buffer.from(`${account.name}:${account.password}`, 'latin1').toString('base64')}`;
+    const auth = basicAuth(account.name, account.password);
     const units = (await (await fetch(`${url}/api/orvos`, { headers: { authorization: auth } })).json()) as Array<{
       id: number;
       isActive: boolean;

@@ -3,6 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+/** The Authorization header of HTTP Basic for a name and password. */
+export const basicAuth = (name: string, password: string): string =>
+  `Basic ${Buffer.from(`${name}:${password}`, 'latin1').toString('base64')}`;
+
 /** A demo server in a process of its own on a free loopback port, with a database in a temporary folder. */
 export class ServerProcess {
   private child: ChildProcess | undefined;

@@ -8,13 +8,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import { crashRounds } from './server-crash';
-import { ServerProcess } from './server-process';
+import { basicAuth, ServerProcess } from './server-process';
 import { autocannon, type LoadResult } from './autocannon';
 
 const FLEET = { name: 'flotta', password: 'flotta120' };
-const basic = (name: string, password: string) =>
-  `Basic ${Buffer.from(`${name}:${password}`, 'latin1').toString('base64')}`;
-const FLEET_AUTH = basic(FLEET.name, FLEET.password);
+const FLEET_AUTH = basicAuth(FLEET.name, FLEET.password);
 
 /** Seconds of load per measurement; BENCH_SECONDS shortens or lengthens every one. */
 const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS']) || 3));
@@ -47,7 +45,7 @@ async function load(
           {
             setupRequest: (req: Record<string, unknown>) => ({
               ...req,
-              headers: { ...(req['headers'] as object), authorization: basic(randomName(), 'guess') },
+              headers: { ...(req['headers'] as object), authorization: basicAuth(randomName(), 'guess') },
             }),
           },
         ]

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type AxeExclusions, expectNoAxeViolations } from './axe';
-import { ACCOUNTS, type DemoAccount, loginAs, overlayGone, pressBack, typeLogin, useHarness } from './harness';
+import { expectNoAxeViolations } from './axe';
+import {
+  ACCOUNTS,
+  type DemoAccount,
+  loginAs,
+  openTile,
+  overlayGone,
+  pressBack,
+  typeLogin,
+  useHarness,
+} from './harness';
 import { standIn } from './map-stand-in';
 import { expectTouchTargets } from './touch-targets';
 
@@ -48,9 +57,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Checks the page as it stands once it has settled. */
-async function check(page: Page, exclusions?: AxeExclusions): Promise<void> {
+async function check(page: Page): Promise<void> {
   await settled(page);
-  await expectNoAxeViolations(page, exclusions);
+  await expectNoAxeViolations(page);
   // The map provider's own zoom buttons and info-window close box are its to size; the markers
   // are drawn at the 32 px wide icon the map screens ask for.
   await expectTouchTargets(page, ['.gms-zoom-control', '.leaflet-popup-close-button', '.leaflet-marker-icon']);
@@ -71,14 +80,6 @@ async function checkOverlay(page: Page, overlay: Locator, open: () => Promise<vo
 async function home(page: Page, account: DemoAccount): Promise<void> {
   await loginAs(page, account);
   await overlayGone(page);
-}
-
-async function openTile(page: Page, tile: string, screen: string): Promise<Locator> {
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  const shown = page.locator(screen);
-  await shown.waitFor();
-  await overlayGone(page);
-  return shown;
 }
 
 /** A contact row's action sheet, then the "Redigera" prompt it opens. */

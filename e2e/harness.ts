@@ -334,6 +334,15 @@ export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
 
+/** Taps a home tile and waits for its screen `screen` (a selector), with no loading overlay left. */
+export async function openTile(page: Page, tile: string, screen: string): Promise<Locator> {
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  const shown = page.locator(screen);
+  await shown.waitFor();
+  await overlayGone(page);
+  return shown;
+}
+
 /** Presses the phone's back button, as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

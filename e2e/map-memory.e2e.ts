@@ -1,58 +1,24 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { heldAfterCollection, leaveMap, mapDrawn, visitOverviewMap } from '../bench/map-visits';
 import { ACCOUNTS, overlayGone, useHarness } from './harness';
 import { loginWithCaches } from './map-stand-in';
 
 const e2e = useHarness({ fresh: 'clear', openApp: false });
 
-interface Counts {
-  heapBytes: number;
-  nodes: number;
-  listeners: number;
-}
-
-/** What the page holds once everything unreachable has been collected. */
-async function heldAfterCollection(cdp: CDPSession): Promise<Counts> {
-  // A collection can free what only the one before it made unreachable.
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => metrics.find((m) => m.name === name)!.value;
-  return { heapBytes: value('JSHeapUsedSize'), nodes: value('Nodes'), listeners: value('JSEventListeners') };
-}
-
 /** One visit to a map screen: in, until its markers stand, and out again by its own back arrow. */
 type Visit = (page: Page) => Promise<void>;
-
-/** The land outlines have arrived, so the one-time conversion of them is done before a count. */
-async function mapDrawn(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} .leaflet-marker-icon`).first().waitFor();
-  await page.waitForFunction(
-    () => (window as unknown as { __mapsStandIn?: { baseMapLoaded?: boolean } }).__mapsStandIn?.baseMapLoaded,
-  );
-}
-
-async function leave(page: Page, screen: string): Promise<void> {
-  await overlayGone(page);
-  await page.locator(screen).getByRole('button', { name: 'Tillbaka' }).click();
-  await page.locator(screen).waitFor({ state: 'detached' });
-}
-
-const overviewMap: Visit = async (page) => {
-  await page.getByRole('button', { name: 'Karta' }).click();
-  await mapDrawn(page, 'map-js-page');
-  await leave(page, 'map-js-page');
-};
 
 const geofenceMap: Visit = async (page) => {
   await overlayGone(page);
   await page.locator('oneshot-page .oneshot-card').first().click();
   await mapDrawn(page, 'oneshot-details');
-  await leave(page, 'oneshot-details');
+  await leaveMap(page, 'oneshot-details');
 };
 
 describe('leaving a map screen', () => {
   it.each<[string, string | null, Visit]>([
-    ['"Karta"', null, overviewMap],
+    ['"Karta"', null, visitOverviewMap],
     ["a unit's one-shot geofence map", 'Engångsgeofence', geofenceMap],
   ])(
     '%s keeps nothing of its map: after 8 visits the page holds what it held after the first',

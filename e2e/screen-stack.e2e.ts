@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, overlayGone, pressBack, useHarness } from './harness';
+import { ACCOUNTS, loginAs, openTile, overlayGone, pressBack, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -31,12 +31,6 @@ async function pressBackAsScreenEnters(page: Page, selector: string): Promise<vo
     });
     watch.observe(nav, { childList: true });
   }, selector);
-}
-
-async function openSosScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'S O S' }).click();
-  await page.locator('alarm-settings').waitFor();
-  await overlayGone(page);
 }
 
 describe('back button while the screen stack changes', () => {
@@ -75,7 +69,7 @@ describe('back button while the screen stack changes', () => {
 
   it('two presses in a row on a pushed screen pop it and then show the exit hint', async () => {
     await loginAs(e2e.page, ACCOUNTS.single);
-    await openSosScreen(e2e.page);
+    await openTile(e2e.page, 'S O S', 'alarm-settings');
     const errors = errorsOf(e2e.page);
     // The second press comes in the next task, while the first one's pop is still to happen.
     await e2e.page.evaluate(() => {
@@ -111,7 +105,7 @@ describe("the browser's back", () => {
 
   it('closes an open prompt first and keeps the screen; the next press pops it', async () => {
     await loginAs(e2e.page, ACCOUNTS.single);
-    await openSosScreen(e2e.page);
+    await openTile(e2e.page, 'S O S', 'alarm-settings');
     await e2e.page.getByText('Lägg till ny kontaktperson').click();
     const prompt = e2e.page.locator('ion-alert');
     await prompt.locator('input').first().waitFor();
@@ -126,10 +120,10 @@ describe("the browser's back", () => {
 
   it("after the app's own back arrow, the browser's back still leaves from the root screen", async () => {
     await loginAs(e2e.page, ACCOUNTS.single);
-    await openSosScreen(e2e.page);
+    await openTile(e2e.page, 'S O S', 'alarm-settings');
     await e2e.page.getByRole('button', { name: 'Tillbaka' }).click();
     await e2e.page.locator('alarm-settings').waitFor({ state: 'detached' });
-    await openSosScreen(e2e.page);
+    await openTile(e2e.page, 'S O S', 'alarm-settings');
     await pressBack(e2e.page);
     await e2e.page.locator('alarm-settings').waitFor({ state: 'detached' });
 

@@ -171,13 +171,20 @@ function unitListChunk(): string {
 }
 
 describe('taps on the tile "Mina Enheter"', () => {
-  it('a double tap while the units are fetched: one fetch, one list screen, no overlay left', async () => {
-    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
+  /**
+   * Logs the fleet in with the login's loads of the units (its own and the driver's logs') failed, so
+   * that the tile fetches them; the fetches after that take 2000 ms (the next `times` of them, or all).
+   */
+  async function loginWithUnitsForTheTile(times?: number): Promise<void> {
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
     await loginAs(e2e.page, ACCOUNTS.fleet);
     await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000, times });
+  }
+
+  it('a double tap while the units are fetched: one fetch, one list screen, no overlay left', async () => {
+    await loginWithUnitsForTheTile();
     await e2e.harness.clearRequests();
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
     await doubleTap(e2e.page.getByRole('button', { name: 'Mina Enheter' }));
     await expect.poll(() => cards(e2e.page).count()).toBe(50);
     await overlayGone(e2e.page);
@@ -189,11 +196,7 @@ describe('taps on the tile "Mina Enheter"', () => {
   });
 
   it('the list fetched under the overlay comes once the overlay has gone, and its search takes every key at once', async () => {
-    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
-    await loginAs(e2e.page, ACCOUNTS.fleet);
-    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
+    await loginWithUnitsForTheTile();
     // Whether a loading overlay was in the page when the list screen came into it.
     const underOverlay = e2e.page.evaluate(
       () =>
@@ -215,11 +218,7 @@ describe('taps on the tile "Mina Enheter"', () => {
   });
 
   it('"Logga ut" while the units are fetched: the login screen, with no list screen over it and no overlay', async () => {
-    // The login's loads of the units (its own and the driver's logs') fail, so that the tile fetches them.
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
-    await loginAs(e2e.page, ACCOUNTS.fleet);
-    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000 });
+    await loginWithUnitsForTheTile();
     const answered = e2e.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orvos');
     await tapInTurn(
       e2e.page.getByRole('button', { name: 'Mina Enheter' }),
@@ -234,10 +233,7 @@ describe('taps on the tile "Mina Enheter"', () => {
   });
 
   it('the units of a fetch that ends after "Logga ut" are not the next login\'s', async () => {
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
-    await loginAs(e2e.page, ACCOUNTS.fleet);
-    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
-    await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000, times: 1 });
+    await loginWithUnitsForTheTile(1);
     const answered = e2e.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orvos');
     await tapInTurn(
       e2e.page.getByRole('button', { name: 'Mina Enheter' }),
