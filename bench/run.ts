@@ -103,7 +103,7 @@ type StartGoal = 'button' | 'form' | 'tiles';
 function startProbe(goal: StartGoal): string {
   return `(() => {
     const goal = ${JSON.stringify(goal)};
-    // On screen and not covered (by a splash, say): the element itself is found at its centre.
+    // On screen and not covered (by another layer, say): the element itself is found at its centre.
     const shown = (el) => {
       const box = el && el.getClientRects()[0];
       if (!box || getComputedStyle(el).visibility === 'hidden') return false;

@@ -79,6 +79,7 @@ export class Harness {
   async open(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
     await page.goto(`${this.url}/`);
+    await appStarted(page);
     return page;
   }
 
@@ -159,6 +160,7 @@ export class RestartableServer {
     if (!this.running) throw new Error('The server is not running.');
     const page = await context.newPage();
     await page.goto(`${this.running.url}/`);
+    await appStarted(page);
     return page;
   }
 
@@ -317,7 +319,18 @@ export async function storedText(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Waits until the app has started and its first screen has replaced the start
+ * shell, which paints the same screen from the page's first frame: until then
+ * both the shell's fields and the app's are in the page. The shell's own
+ * tests act on it before the app has started.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('#start-shell').waitFor({ state: 'detached' });
+}
+
 export async function typeLogin(page: Page, account: DemoAccount): Promise<void> {
+  await appStarted(page);
   await page.getByLabel('Användarnamn').fill(account.name);
   await page.getByLabel('Lösenord').fill(account.password);
   await page.getByRole('button', { name: 'Logga in' }).click();

@@ -19,7 +19,8 @@ import { ConnectivityService } from '../providers/connectivity-service';
 import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { DataServicesStart } from './data-services-start';
-import { removeSplash } from './splash';
+import { handOverStartShell } from './start-shell';
+import { rememberStartScreen } from '../platform/start-screen-hint';
 import { angularNavDelegate } from './angular-nav-delegate';
 import { AppNav } from './app-nav';
 import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
@@ -58,7 +59,8 @@ export class MyApp implements OnInit {
   private readonly connectivity = inject(ConnectivityService);
   protected readonly appNav = inject(AppNav);
   private readonly nav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
-  private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), inject(ApplicationRef));
+  private readonly appRef = inject(ApplicationRef);
+  private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), this.appRef);
   private readonly dataServices = inject(DataServicesStart);
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
@@ -67,7 +69,7 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     if (this.settingsProblem) {
-      removeSplash();
+      handOverStartShell();
       return;
     }
     void this.initializeApp();
@@ -89,7 +91,10 @@ export class MyApp implements OnInit {
   checkPreviousAuthorization(): void {
     if (this.connectivity.isOffline()) this.events.publish('user:logout');
     this.accSvc.hasLoggedIn().subscribe({
-      next: (loggedIn) => void (loggedIn ? this.showHome() : this.showLogin()),
+      next: (loggedIn) => {
+        rememberStartScreen(loggedIn ? 'home' : 'login');
+        void (loggedIn ? this.showHome() : this.showLogin());
+      },
       error: () => {
         this.events.publish('user:logout');
         this.showLogin();
@@ -113,7 +118,9 @@ export class MyApp implements OnInit {
 
   private showRoot(page: Type<unknown>): void {
     // The first root appears without a transition; later ones (after a logout) animate.
-    void this.appNav.setRoot(page, undefined, { animated: this.rootChosen }).finally(removeSplash);
+    void this.appNav
+      .setRoot(page, undefined, { animated: this.rootChosen })
+      .finally(() => handOverStartShell(() => this.appRef.tick()));
     this.rootChosen = true;
   }
 }

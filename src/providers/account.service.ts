@@ -4,6 +4,7 @@ import { Observable, defer, from, map, catchError, switchMap, throwError } from 
 import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { PersistentStore } from '../platform/persistent-store';
+import { rememberStartScreen } from '../platform/start-screen-hint';
 import { SyncStore } from '../platform/sync-store';
 import { readJsonBody } from './json-body';
 import { credentialToken, decodeLatin1Base64 } from './latin1-token';
@@ -106,6 +107,7 @@ export class AccountService {
       this.storage.set(HAS_LOGGED_IN, true).catch(ignore),
       this.setUser(loginData),
     ];
+    rememberStartScreen('home');
     this.events.publish('user:login');
     return Promise.all(writes).then(ignore);
   }
@@ -141,6 +143,7 @@ export class AccountService {
     this.syncStore.removeItem(AUTH_TOKEN);
     void this.storage.remove(AUTH_TOKEN).catch(ignore);
     void this.storage.remove(HAS_LOGGED_IN).catch(ignore);
+    rememberStartScreen('login');
     this.events.publish('user:logout');
   }
 

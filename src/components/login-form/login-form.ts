@@ -14,7 +14,6 @@ export interface LoginFormData {
 @Component({
   selector: 'login-form',
   templateUrl: './login-form.html',
-  styleUrl: './login-form.scss',
 })
 export class LoginForm implements OnInit {
   private readonly accSvc = inject(AccountService);

@@ -54,7 +54,6 @@ const ORVO_DATA_FAILURE: TileFailure = { title: 'Kan ej hämta orvo-data', logPr
   selector: 'home-page',
   imports: [IonContent, IonHeader, IonToolbar, NewsSlider],
   templateUrl: './home-page.html',
-  styleUrl: './home-page.scss',
 })
 export class HomePage implements OnInit, ViewWillEnter {
   private readonly appNav = inject(AppNav);

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ACCOUNTS, loginAs, overlayGone, useHarness } from './harness';
+import { expectNoAxeViolations } from './axe';
+
+const e2e = useHarness({ fresh: 'reset', openApp: false });
+
+/** Holds the app's code back from the page until released, and again once held anew. */
+interface CodeGate {
+  release(): void;
+  hold(): void;
+}
+
+/**
+ * The app in a fresh browser whose code is held back at its start until
+ * released, so that the test acts on the start shell alone. Without the
+ * service worker, which would fetch the code out of the route's sight.
+ */
+async function withHeldApp(test: (page: Page, gate: CodeGate) => Promise<void>) {
+  const context = await e2e.harness.newContext({ serviceWorkers: 'block' });
+  let open = Promise.resolve();
+  const gate: CodeGate = { release: () => undefined, hold: () => (open = new Promise((go) => (gate.release = go))) };
+  gate.hold();
+  await context.route('**/main-*.js', async (route) => {
+    await open;
+    await route.continue();
+  });
+  try {
+    await test(await context.newPage(), gate);
+  } finally {
+    await context.close();
+  }
+}
+
+const open = (page: Page) => page.goto(`${e2e.harness.url}/`, { waitUntil: 'commit' });
+const shellGone = (page: Page) => page.locator('#start-shell').waitFor({ state: 'detached' });
+const logins = async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/account/login');
+
+/** The boxes of the labels and of what the user taps or types in, in the order of the page. */
+function boxes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('label, [data-shell]')]
+      .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const text = (e.textContent ?? '').trim() || e.getAttribute('type') || e.className;
+        return `${e.tagName} ${text} ${[r.x, r.y, r.width, r.height].map(Math.round).join(',')}`;
+      }),
+  );
+}
+
+describe('the start shell', () => {
+  it('takes the login before the app has started: typing enables "Logga in", and one tap logs in once', async () => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      const button = page.getByRole('button', { name: 'Logga in' });
+      expect(await button.isDisabled()).toBe(true);
+      await page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+      await page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
+      expect(await button.isEnabled()).toBe(true);
+      await button.click();
+      await button.click();
+      await page.getByLabel('Lösenord').press('Enter');
+      expect(await logins()).toEqual([]);
+
+      gate.release();
+      await page.getByRole('button', { name: 'Mina Enheter' }).waitFor();
+      await shellGone(page);
+      expect(await logins()).toHaveLength(1);
+    });
+  });
+
+  it('keeps the focus and the caret across the hand-over: typing goes on in the same field', async () => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      await page.getByLabel('Användarnamn').fill('flo');
+      gate.release();
+      await shellGone(page);
+      await page.keyboard.type('tta');
+      expect(await page.getByLabel('Användarnamn').inputValue()).toBe('flotta');
+      expect(await page.getByRole('button', { name: 'Logga in' }).isDisabled()).toBe(true);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(ACCOUNTS.fleet.password);
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Mina Enheter' }).waitFor();
+    });
+  });
+
+  it('paints the home tiles for a remembered login, hands their first tap over, and the login form after "Logga ut"', async () => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      gate.release();
+      await loginAs(page, ACCOUNTS.fleet);
+
+      gate.hold();
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('#start-shell[data-screen="home"]').waitFor();
+      await page.getByRole('button', { name: 'Mina Enheter' }).click();
+      await page.getByRole('button', { name: 'Karta' }).click();
+      gate.release();
+      // The first tap only: the unit list, not the map.
+      await page.locator('orvo-settings-page').waitFor();
+      await overlayGone(page);
+      expect(await page.locator('map-js-page').count()).toBe(0);
+      await page.getByRole('button', { name: 'Tillbaka' }).click();
+
+      await page.getByRole('button', { name: 'Logga ut' }).click();
+      await page.getByRole('button', { name: 'Logga in' }).waitFor();
+      gate.hold();
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('#start-shell[data-screen="login"]').waitFor();
+      gate.release();
+      await shellGone(page);
+    });
+  });
+
+  it.each([
+    ['login form', false],
+    ['home tiles', true],
+  ])('%s: the shell is accessible and lines up with the app screen that replaces it', async (_screen, remembered) => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      if (remembered) {
+        gate.release();
+        await loginAs(page, ACCOUNTS.fleet);
+        gate.hold();
+        await page.reload({ waitUntil: 'commit' });
+      }
+      await page.locator('#start-shell [data-shell]:visible').first().waitFor();
+      const shell = await boxes(page);
+      await expectNoAxeViolations(page);
+      gate.release();
+      await shellGone(page);
+      expect(shell.length).toBeGreaterThan(2);
+      expect(await boxes(page)).toEqual(shell);
+    });
+  });
+});
