@@ -24,6 +24,8 @@ try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
+    // The app's own form, once it has replaced the start shell's.
+    await page.locator('#start-shell').waitFor({ state: 'detached' });
     await page.getByLabel('Användarnamn').fill(name);
     await page.getByLabel('Lösenord').fill(password);
     await page.getByRole('button', { name: 'Logga in' }).click();

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
  * (Date.now()), for figures that count from it.
  */
 export async function logIn(page: Page): Promise<number> {
+  // The app's own form, once it has replaced the start shell's.
+  await page.locator('#start-shell').waitFor({ state: 'detached' });
   await page.getByLabel('Användarnamn').fill('flotta');
   await page.getByLabel('Lösenord').fill('flotta120');
   const tapped = Date.now();

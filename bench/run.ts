@@ -45,7 +45,6 @@ async function lighthouseScores(chrome: string, url: string, login: string[] = [
   }
 }
 
-
 type Row = [string, string, string];
 const rows: Row[] = [];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -95,9 +94,11 @@ async function throttled(browser: Browser): Promise<Page> {
  * - `form`: the login form works: the probe types a name and a password into
  *   it as soon as its fields are there, and done is the frame in which that
  *   typing has enabled "Logga in";
- * - `tiles`: the home screen's tiles are on screen.
+ * - `tiles`: the home screen's tiles are on screen;
+ * - `app`: the app itself has started and its login screen has replaced the
+ *   start shell (index.html's plain-HTML first screen).
  */
-type StartGoal = 'button' | 'form' | 'tiles';
+type StartGoal = 'button' | 'form' | 'tiles' | 'app';
 
 /** The probe's source, as text: the TypeScript loader would add helpers of its own to a function's source. */
 function startProbe(goal: StartGoal): string {
@@ -119,6 +120,7 @@ function startProbe(goal: StartGoal): string {
     const done = () => {
       if (goal === 'button') return !!button();
       if (goal === 'tiles') return [...document.querySelectorAll('button.tile')].some(shown);
+      if (goal === 'app') return !document.getElementById('start-shell') && !!button();
       const name = document.querySelector('input[autocomplete="username"]');
       const password = document.querySelector('input[type="password"]');
       const submit = button();
@@ -150,7 +152,12 @@ async function timeStart(page: Page, url: string, goal: StartGoal): Promise<numb
 }
 
 /** A cold start in a fresh browser context: no cache, no service worker, no stored login. */
-async function coldStart(browser: Browser, url: string, goal: StartGoal, check?: (p: Page) => Promise<void>): Promise<number> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  goal: StartGoal,
+  check?: (p: Page) => Promise<void>,
+): Promise<number> {
   const page = await throttled(browser);
   const time = await timeStart(page, url, goal);
   await check?.(page);
@@ -240,7 +247,11 @@ async function timeTile(page: Page, tile: string, doneExpression: string): Promi
  * The map with `count` units: milliseconds from the tap on "Karta" to the fitted map with its
  * markers, and the longest task the page runs after that, until it has been quiet for 2 s.
  */
-async function mapWithUnits(browser: Browser, url: string, count: number): Promise<{ fitted: number; longest: number }> {
+async function mapWithUnits(
+  browser: Browser,
+  url: string,
+  count: number,
+): Promise<{ fitted: number; longest: number }> {
   const page = await loggedInPage(browser, url, makeFleet(count, url));
   try {
     await page.evaluate(`(() => {
@@ -368,9 +379,19 @@ async function main(): Promise<void> {
   }
 
   const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
-  const server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), outboxDir: join(dir, 'out'), wwwDir: resolve('www') });
+  const server = await startServer({
+    port: 0,
+    dbFile: join(dir, 'db.sqlite'),
+    outboxDir: join(dir, 'out'),
+    wwwDir: resolve('www'),
+  });
   const before = beforeWww
-    ? await startServer({ port: 0, dbFile: join(dir, 'b.sqlite'), outboxDir: join(dir, 'b'), wwwDir: resolve(beforeWww) })
+    ? await startServer({
+        port: 0,
+        dbFile: join(dir, 'b.sqlite'),
+        outboxDir: join(dir, 'b'),
+        wwwDir: resolve(beforeWww),
+      })
     : undefined;
   const blank = await blankServer();
   const browser = await chromium.launch({
@@ -387,19 +408,21 @@ async function main(): Promise<void> {
     if (!mapOnly) {
       // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5; the
       // pages take turns in each round, so that they see the same load of the machine.
-      const times: number[][] = [[], [], [], []];
+      const times: number[][] = [[], [], [], [], []];
       for (let i = 0; i < 5; i++) {
         times[0].push(await coldStart(browser, blank.url, 'button'));
         times[1].push(await coldStart(browser, `${server.url}/`, 'button'));
         times[2].push(await coldStart(browser, `${server.url}/`, 'form', loginIsSent));
         times[3].push(await rememberedStart(browser, `${server.url}/`));
+        times[4].push(await coldStart(browser, `${server.url}/`, 'app'));
       }
-      const [empty, shown, working, remembered] = times.map(median);
+      const [empty, shown, working, remembered, app] = times.map(median);
       const ratio = (x: number) => `${ms(x)} (${(x / empty).toFixed(2)}x)`;
       rows.push(['blank page with a "Logga in" button, from navigation start to its paint', ms(empty), '']);
       rows.push(['cold start to the login screen painted / blank page', ratio(shown), '']);
       rows.push(['cold start to a working login form / blank page', ratio(working), '≤ 3x']);
       rows.push(['remembered login to the home tiles, warm cache / blank page', ratio(remembered), '≤ 4x']);
+      rows.push(["cold start to the app's own login screen, the start shell handed over / blank page", ratio(app), '']);
 
       const runs: Scores[] = [];
       for (let i = 0; i < 3; i++) {
@@ -410,20 +433,29 @@ async function main(): Promise<void> {
       const perf = login && median(login.map((r) => r.performance));
       const lcp = login && median(login.map((r) => r.lcp));
       rows.push(['Lighthouse mobile performance, login screen (median of 3)', perf ? String(perf) : 'n/a', '≥ 97']);
-      rows.push(['Lighthouse Largest Contentful Paint, login screen (median of 3)', lcp ? `${(lcp / 1000).toFixed(2)} s` : 'n/a', '≤ 2.0 s']);
+      rows.push([
+        'Lighthouse Largest Contentful Paint, login screen (median of 3)',
+        lcp ? `${(lcp / 1000).toFixed(2)} s` : 'n/a',
+        '≤ 2.0 s',
+      ]);
       rows.push(['Lighthouse accessibility, login screen', login ? String(login[0].accessibility) : 'n/a', '≥ 95']);
       const home = await lighthouseScores(executablePath, `${server.url}/`, ['flotta', 'flotta120']);
       rows.push(['Lighthouse accessibility, home screen', home ? String(home.accessibility) : 'n/a', '≥ 95']);
     }
 
     if (!mapOnly && !startOnly) {
-
       const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
-      const list = await timeTile(listPage, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50").catch(
-        () => NaN,
-      );
+      const list = await timeTile(
+        listPage,
+        'Mina Enheter',
+        "document.querySelectorAll('.orvo-card').length >= 50",
+      ).catch(() => NaN);
       const cards = await listPage.locator('.orvo-card').count();
-      rows.push(['unit list, 10,000 units: tap to 50 cards, 4x CPU', Number.isNaN(list) ? 'n/a' : ms(list), '< 150 ms']);
+      rows.push([
+        'unit list, 10,000 units: tap to 50 cards, 4x CPU',
+        Number.isNaN(list) ? 'n/a' : ms(list),
+        '< 150 ms',
+      ]);
       rows.push(['cards in the DOM after opening', String(cards), '50']);
       await listPage.context().close();
 
@@ -446,7 +478,11 @@ async function main(): Promise<void> {
         'Karta',
         '!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= 2000 && window.__mapsStandIn.fitBoundsCalls > 0',
       ).catch(() => NaN);
-      rows.push(['map, 2,000 units: tap to fitted map with markers, 4x CPU', Number.isNaN(map) ? 'n/a' : ms(map), '< 1500 ms']);
+      rows.push([
+        'map, 2,000 units: tap to fitted map with markers, 4x CPU',
+        Number.isNaN(map) ? 'n/a' : ms(map),
+        '< 1500 ms',
+      ]);
       await mapPage.context().close();
 
       const big = await mapWithUnits(browser, server.url, 5_000).catch((error: unknown) => console.error(error));
@@ -455,7 +491,11 @@ async function main(): Promise<void> {
 
       const [oneVisit, twentyVisits] = await heapAfterMapVisits(browser, server.url, 20);
       rows.push(['JS heap after 1 visit to "Karta" (120 units, after GC)', `${oneVisit.toFixed(1)} MB`, '']);
-      rows.push(['JS heap after 20 visits to "Karta"', `${twentyVisits.toFixed(1)} MB`, `≤ ${(oneVisit + 2).toFixed(1)} MB`]);
+      rows.push([
+        'JS heap after 20 visits to "Karta"',
+        `${twentyVisits.toFixed(1)} MB`,
+        `≤ ${(oneVisit + 2).toFixed(1)} MB`,
+      ]);
     }
   } finally {
     await browser.close();

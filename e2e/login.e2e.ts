@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ACCOUNTS, doubleTap, loginAs, loginStored, pressBack, storedText, typeLogin, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  appStarted,
+  doubleTap,
+  loginAs,
+  loginStored,
+  pressBack,
+  storedText,
+  typeLogin,
+  useHarness,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -12,6 +22,7 @@ describe('login screen', () => {
     await loginStored(e2e.page);
     await e2e.harness.clearRequests();
     await e2e.page.reload();
+    await appStarted(e2e.page);
     await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
     const afterReload = await e2e.harness.requests();
     expect(afterReload.filter((r) => r.path === '/api/account/login')).toEqual([]);
@@ -58,6 +69,7 @@ describe('login screen', () => {
     expect(await errorText(e2e.page).count()).toBe(0);
     // Nothing of the login is kept: a reload comes back to the login screen.
     await e2e.page.reload();
+    await appStarted(e2e.page);
     await e2e.page.getByRole('button', { name: 'Logga in' }).waitFor();
     expect(await e2e.page.getByRole('button', { name: 'Logga ut' }).count()).toBe(0);
   });
@@ -119,6 +131,7 @@ describe('start-up', () => {
     await e2e.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     await e2e.harness.clearRequests();
     await e2e.page.reload();
+    await appStarted(e2e.page);
     await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
     await e2e.page.getByText('Kontrollera din internetuppkoppling').waitFor();
     expect((await e2e.harness.requests()).filter((r) => r.path === '/api/account/login')).toEqual([]);

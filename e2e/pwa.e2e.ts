@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium-path';
-import { ACCOUNTS, loginAs, useHarness } from './harness';
+import { ACCOUNTS, appStarted, loginAs, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear', openApp: false });
 
@@ -80,6 +80,8 @@ describe('installable web app', () => {
     await e2e.harness.clearRequests();
     await e2e.context.setOffline(true);
     await page.reload();
+    // The app's own login screen, not only index.html's start shell.
+    await appStarted(page);
     await page.getByRole('button', { name: 'Logga in' }).waitFor();
     await expect.poll(() => page.getByLabel('Användarnamn').isVisible()).toBe(true);
     // Nothing reached the server: the page and its files came from the cache.
