@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -17,6 +16,7 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { hideFailedCardImages } from './card-image';
+import { CardSliceOutlet } from './card-slice-outlet';
 import { CardSlices, ListView } from './card-slices';
 import { PagedList, PagedListView } from './paged-list';
 import { PagedListCard } from './paged-list-card';
@@ -44,7 +44,7 @@ defineInfiniteScrollContent();
  */
 @Component({
   selector: 'paged-list',
-  imports: [NgTemplateOutlet],
+  imports: [CardSliceOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-searchbar #searchbar [value]="list().searchTerm()" (ionInput)="onSearchInput($event)" />
@@ -60,9 +60,7 @@ defineInfiniteScrollContent();
           (focusin)="slices.keep(slice)"
           (focusout)="slices.keep(undefined)"
         >
-          @for (record of slice; track record) {
-            <ng-container *ngTemplateOutlet="card().template; context: { $implicit: record }" />
-          }
+          <ng-container [cardSliceOutlet]="slice" [cardTemplate]="card().template" />
         </div>
       }
       <div [style.height.px]="slices.spaceBelow()"></div>
