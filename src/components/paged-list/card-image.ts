@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, Injectable, computed, inject, input, signal } from '@angular/core';
+import { Directive, ElementRef, Injectable, OnDestroy, inject, input, signal } from '@angular/core';
 
 /** How far outside the view a card's images are already given their source. */
 const NEAR_VIEW_MARGIN = '800px';
@@ -62,18 +62,18 @@ export class CardImageWatch {
     // Set before the source, so that the image is fetched only near the view.
     loading: 'lazy',
     decoding: 'async',
-    '[attr.src]': 'source()',
+    '[attr.src]': '(near() && cardImage()) || null',
   },
 })
-export class CardImage {
+export class CardImage implements OnDestroy {
   readonly cardImage = input<string | null | undefined>();
-  private readonly near = signal(false);
-  protected readonly source = computed(() => (this.near() ? this.cardImage() || null : null));
+  protected readonly near = signal(false);
+  private readonly stopWatch = inject(CardImageWatch).watch(inject(ElementRef).nativeElement as Element, () =>
+    this.near.set(true),
+  );
 
-  constructor() {
-    const image = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
-    const stop = inject(CardImageWatch).watch(image, () => this.near.set(true));
-    inject(DestroyRef).onDestroy(stop);
+  ngOnDestroy(): void {
+    this.stopWatch();
   }
 }
 
