@@ -216,19 +216,23 @@ async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Pr
 /**
  * Milliseconds from the tap on a home tile to the moment `doneExpression`
  * (a JavaScript expression evaluated in the page each frame) holds, measured
- * in the page itself so that the test driver's polling does not count.
+ * in the page itself so that the test driver's polling does not count. The
+ * time until the frame that paints it is on screen follows in `tilePainted`.
  */
 async function timeTile(page: Page, tile: string, doneExpression: string): Promise<number> {
   // The login load has filled the caches and the home screen has fetched the screens' code.
   await page.waitForTimeout(4000);
   await page.evaluate(`(() => {
     window.__tileTime = undefined;
+    window.__tilePainted = undefined;
     document.addEventListener('click', () => {
       const start = performance.now();
       const check = () => {
         if (${doneExpression}) {
           window.__tileDoneAt = performance.now();
           window.__tileTime = window.__tileDoneAt - start;
+          // The frame in which it is done paints it; the next frame begins once that one is on screen.
+          requestAnimationFrame((next) => (window.__tilePainted = next - start));
         }
         else requestAnimationFrame(check);
       };
@@ -241,6 +245,12 @@ async function timeTile(page: Page, tile: string, doneExpression: string): Promi
     timeout: 30_000,
   });
   return (await page.evaluate('window.__tileTime')) as number;
+}
+
+/** After `timeTile`: milliseconds from the tap to the frame that painted what it waited for being on screen. */
+async function tilePainted(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __tilePainted?: number }).__tilePainted !== undefined);
+  return (await page.evaluate('window.__tilePainted')) as number;
 }
 
 /**
@@ -326,15 +336,54 @@ async function filterBench(): Promise<number> {
 
 /**
  * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
- * starts and Lighthouse); BENCH_ONLY=list the list's search and growth; unset, every row.
+ * starts and Lighthouse); BENCH_ONLY=list the unit list's opening, search and growth; BENCH_ONLY=list-open its
+ * opening alone; unset, every row.
  */
 const mapOnly = process.env['BENCH_ONLY'] === 'map';
 const startOnly = process.env['BENCH_ONLY'] === 'start';
-const listOnly = process.env['BENCH_ONLY'] === 'list';
+const listOpenOnly = process.env['BENCH_ONLY'] === 'list-open';
+const listOnly = process.env['BENCH_ONLY'] === 'list' || listOpenOnly;
+/** BENCH_OPENS=<n>: how many times the unit list is opened for its row (5 unless set). */
+const listOpens = Math.max(1, Number(process.env['BENCH_OPENS']) || 5);
 /** BENCH_BEFORE_WWW=<another build's directory> adds its list rows, for a side-by-side comparison in one run. */
 const beforeWww = process.env['BENCH_BEFORE_WWW'];
 
 const taskNote = (longest: number) => (longest > 0 ? `, longest frame ${ms(longest)}` : ', no frame over 50 ms');
+
+/**
+ * The unit list with 10,000 units: the tap on "Mina Enheter" to 50 cards, and to the frame that paints
+ * them, each time in a fresh login, for every build of `builds` in turn in each round, so that the builds
+ * see the same load of the machine. The medians and the spread of the opens, and the cards in the DOM.
+ */
+async function listOpenRows(browser: Browser, builds: { url: string; label: string }[]): Promise<void> {
+  const times = builds.map(() => [] as number[]);
+  const painted = builds.map(() => [] as number[]);
+  const cards = builds.map(() => 0);
+  for (let round = 0; round < listOpens; round++) {
+    for (const [i, { url }] of builds.entries()) {
+      const page = await loggedInPage(browser, `${url}/`, makeFleet(10_000, url));
+      try {
+        times[i].push(await timeTile(page, 'Mina Enheter', "document.querySelectorAll('.orvo-card').length >= 50"));
+        painted[i].push(await tilePainted(page));
+        cards[i] = await page.locator('.orvo-card').count();
+      } catch (error) {
+        console.error(error);
+      } finally {
+        await page.context().close();
+      }
+    }
+  }
+  const spread = (xs: number[]) => {
+    const sorted = [...xs].sort((a, b) => a - b);
+    if (!sorted.length) return 'n/a';
+    return `${ms(median(sorted))} (${sorted.length} opens, ${sorted[0].toFixed(0)}–${sorted.at(-1)!.toFixed(0)} ms)`;
+  };
+  builds.forEach(({ label }, i) => {
+    rows.push([`unit list${label}, 10,000 units: tap to 50 cards, 4x CPU (median)`, spread(times[i]), '≤ 150 ms']);
+    rows.push([`  tap to the frame that paints them on screen${label}`, spread(painted[i]), '']);
+    rows.push([`  cards in the DOM after opening${label}`, String(cards[i]), '50']);
+  });
+}
 
 /** The unit list's search and growth with 10,000 units, on the build `url` serves; `label` names another build. */
 async function listCostRows(browser: Browser, url: string, label = ''): Promise<void> {
@@ -399,9 +448,13 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   try {
+    const builds = [...(before ? [{ url: before.url, label: ' (before)' }] : []), { url: server.url, label: '' }];
     if (listOnly) {
-      if (before) await listCostRows(browser, before.url, ' (before)');
-      await listCostRows(browser, server.url);
+      await listOpenRows(browser, builds);
+      if (!listOpenOnly) {
+        if (before) await listCostRows(browser, before.url, ' (before)');
+        await listCostRows(browser, server.url);
+      }
       printTable();
       return;
     }
@@ -444,20 +497,7 @@ async function main(): Promise<void> {
     }
 
     if (!mapOnly && !startOnly) {
-      const listPage = await loggedInPage(browser, `${server.url}/`, makeFleet(10_000, server.url));
-      const list = await timeTile(
-        listPage,
-        'Mina Enheter',
-        "document.querySelectorAll('.orvo-card').length >= 50",
-      ).catch(() => NaN);
-      const cards = await listPage.locator('.orvo-card').count();
-      rows.push([
-        'unit list, 10,000 units: tap to 50 cards, 4x CPU',
-        Number.isNaN(list) ? 'n/a' : ms(list),
-        '< 150 ms',
-      ]);
-      rows.push(['cards in the DOM after opening', String(cards), '50']);
-      await listPage.context().close();
+      await listOpenRows(browser, builds);
 
       const geoPage = await throttled(browser);
       const geo = await geocodingFigures(geoPage, `${server.url}/`, 10_000);

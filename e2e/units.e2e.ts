@@ -408,13 +408,15 @@ describe('the unit list', () => {
     await e2e.page.route('**/img/iconpack/states/satellite-*', (route) => route.fulfill({ status: 404, body: '' }));
     await openList(e2e.page);
     const first = cards(e2e.page).first();
-    const sources = await first
-      .locator('img.orvo-state')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    const sources = () =>
+      first.locator('img.orvo-state').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     const unit = (
       await backend<Array<UnitRecord & Record<string, string>>>(e2e.harness.url, ACCOUNTS.fleet, 'orvos')
     )[0]!;
-    expect(sources).toEqual([unit['batteryIconUrl'], unit['geofenceTriggerIconUrl'], unit['satelliteIconUrl']]);
+    // A card's images get their sources once the card is near the view.
+    await expect
+      .poll(sources)
+      .toEqual([unit['batteryIconUrl'], unit['geofenceTriggerIconUrl'], unit['satelliteIconUrl']]);
 
     const satellite = first.locator('.orvo-state').nth(2);
     await expect.poll(() => satellite.evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden');
@@ -422,6 +424,15 @@ describe('the unit list', () => {
     expect([box?.width, box?.height]).toEqual([24, 24]);
     const battery = first.locator('img.orvo-state').first();
     await expect.poll(() => battery.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  });
+
+  it('gives the images of a card far below the view their sources once the list is scrolled to it', async () => {
+    await openList(e2e.page);
+    const last = cards(e2e.page).nth(49);
+    const sources = () => last.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(await sources()).toEqual([null, null, null, null]);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await sources()).every((src) => src?.startsWith('http'))).toBe(true);
   });
 
   it('"Uppdatera" fetches again and keeps the window; a failure says "Kunde inte uppdatera"', async () => {

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CardImage, hideFailedCardImages } from './card-image';
+import { CardImage, CardImageWatch, hideFailedCardImages } from './card-image';
 
 @Component({
   imports: [CardImage],
@@ -47,11 +47,83 @@ describe('CardImage', () => {
     expect(img.classList).not.toContain('failed');
   });
 
+  it('gets its source only once it is near the view, follows a changed address, and stops the watch when it goes', () => {
+    const near = new Map<Element, () => void>();
+    const stopped: Element[] = [];
+    const watch = (image: Element, arrived: () => void) => (near.set(image, arrived), () => stopped.push(image));
+    TestBed.configureTestingModule({ providers: [{ provide: CardImageWatch, useValue: { watch } }] });
+    const { fixture, img } = render('https://icons.test/a.png');
+    expect(img.hasAttribute('src')).toBe(false);
+    near.get(img)!();
+    fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe('https://icons.test/a.png');
+    fixture.componentInstance.url.set('https://icons.test/b.png');
+    fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe('https://icons.test/b.png');
+    fixture.destroy();
+    expect(stopped).toEqual([img]);
+  });
+
   it('leaves other images alone', () => {
     const { container } = render('https://icons.test/a.png');
     const other = container.appendChild(document.createElement('img'));
     hideFailedCardImages(container);
     other.dispatchEvent(new Event('error'));
     expect(other.classList).not.toContain('failed');
+  });
+});
+
+describe('CardImageWatch', () => {
+  /** The one observer the watch makes, driven by hand. */
+  class FakeObserver {
+    static last: FakeObserver;
+    readonly observed = new Set<Element>();
+    constructor(
+      readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
+      readonly options: IntersectionObserverInit & { scrollMargin?: string },
+    ) {
+      FakeObserver.last = this;
+    }
+    observe(element: Element) {
+      this.observed.add(element);
+    }
+    unobserve(element: Element) {
+      this.observed.delete(element);
+    }
+  }
+  const images = () => [document.createElement('img'), document.createElement('img')] as const;
+
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('tells once of each image that comes near the view, also in a scrolled list, and no more after', () => {
+    const watch = TestBed.inject(CardImageWatch);
+    const [a, b] = images();
+    const near = vi.fn();
+    watch.watch(a, () => near('a'));
+    watch.watch(b, () => near('b'));
+    const observer = FakeObserver.last;
+    expect([observer.options.rootMargin, observer.options.scrollMargin]).toEqual(['800px', '800px']);
+    observer.report([{ target: a, isIntersecting: false }, { target: b, isIntersecting: true }]);
+    observer.report([{ target: b, isIntersecting: true }]);
+    expect(near.mock.calls).toEqual([['b']]);
+    expect([...observer.observed]).toEqual([a]);
+  });
+
+  it('stops watching an image whose watch is stopped', () => {
+    const watch = TestBed.inject(CardImageWatch);
+    const [a] = images();
+    const near = vi.fn();
+    watch.watch(a, near)();
+    FakeObserver.last.report([{ target: a, isIntersecting: true }]);
+    expect(near).not.toHaveBeenCalled();
+    expect(FakeObserver.last.observed.size).toBe(0);
+  });
+
+  it('without an observer, counts every image as near at once', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const near = vi.fn();
+    TestBed.inject(CardImageWatch).watch(images()[0], near);
+    expect(near).toHaveBeenCalledOnce();
   });
 });

@@ -1,9 +1,12 @@
-import { Component, contentChild, input, output } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, contentChild, input, output } from '@angular/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { PagedList } from './paged-list';
 import { PagedListCard } from './paged-list-card';
 import { PagedListComponent } from './paged-list.component';
+
+// Ionic's element as it is, without the Angular component that wraps it, as the list's own.
+defineContent();
 
 /**
  * The whole of a list screen but its card: the nav bar with "Uppdatera", the
@@ -16,7 +19,8 @@ import { PagedListComponent } from './paged-list.component';
  */
 @Component({
   selector: 'paged-list-frame',
-  imports: [IonContent, PagedListComponent, ScreenHeader],
+  imports: [PagedListComponent, ScreenHeader],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <screen-header (refresh)="refresh.emit()" />
     <ion-content>

@@ -1,6 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   OnDestroy,
@@ -11,11 +11,12 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { hideFailedCardImages } from './card-image';
+import { CardSliceOutlet } from './card-slice-outlet';
 import { CardSlices, ListView } from './card-slices';
 import { PagedList, PagedListView } from './paged-list';
 import { PagedListCard } from './paged-list-card';
@@ -24,6 +25,13 @@ import { PagedListCard } from './paged-list-card';
 const SETTLED_FRAMES = 2;
 /** A list that keeps scrolling (a long fling) gets its infinite scroll back after about a second. */
 const MAX_SETTLING_FRAMES = 60;
+
+// The list takes Ionic's elements as they are, without the Angular component
+// that wraps each: a list screen is built in the task of the tap that opens it.
+defineSearchbar();
+defineSpinner();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
 
 /**
  * The body of a list screen: the search field, the spinner while a search
@@ -36,9 +44,10 @@ const MAX_SETTLING_FRAMES = 60;
  */
 @Component({
   selector: 'paged-list',
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonSpinner, NgTemplateOutlet],
+  imports: [CardSliceOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-searchbar [value]="list().searchTerm()" (ionInput)="onSearchInput($event)" />
+    <ion-searchbar #searchbar [value]="list().searchTerm()" (ionInput)="onSearchInput($event)" />
     @if (list().searching()) {
       <div class="search-spinner"><ion-spinner aria-label="Söker" /></div>
     }
@@ -51,9 +60,7 @@ const MAX_SETTLING_FRAMES = 60;
           (focusin)="slices.keep(slice)"
           (focusout)="slices.keep(undefined)"
         >
-          @for (record of slice; track record) {
-            <ng-container *ngTemplateOutlet="card().template; context: { $implicit: record }" />
-          }
+          <ng-container [cardSliceOutlet]="slice" [cardTemplate]="card().template" />
         </div>
       }
       <div [style.height.px]="slices.spaceBelow()"></div>
@@ -85,7 +92,7 @@ const MAX_SETTLING_FRAMES = 60;
 export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedListView {
   readonly list = input.required<PagedList<T>>();
   readonly card = input.required<PagedListCard<T>>();
-  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   private readonly cardsElement = viewChild.required<ElementRef<HTMLElement>>('cards');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollElement: HTMLElement | undefined;
@@ -238,7 +245,7 @@ export class PagedListComponent<T> implements AfterViewInit, OnDestroy, PagedLis
 
   /** The platform's field is named in English; the app speaks Swedish. */
   private async nameSearchField(): Promise<void> {
-    const input = await this.searchbar().getInputElement();
+    const input = await this.searchbar().nativeElement.getInputElement();
     input.setAttribute('aria-label', 'Sök');
   }
 
