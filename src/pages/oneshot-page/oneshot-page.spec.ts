@@ -1,8 +1,7 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { FakeOrvoService } from '../../testing/fake-orvo-service';
-import { listOf, setUpListScreen } from '../../testing/list-screen-bed';
+import { listScreenDriver, setUpListScreen } from '../../testing/list-screen-bed';
 import { orvoAt } from '../../testing/orvo-fixtures';
 import { OneshotDetailsPage } from '../oneshot-details/oneshot-details';
 import { OneshotPage } from './oneshot-page';
@@ -14,25 +13,7 @@ describe('OneshotPage', () => {
   let service: FakeOrvoService;
   let shown: ShownOverlays;
   let pushed: Array<[unknown, unknown]>;
-  let fixture: ComponentFixture<OneshotPage>;
-
-  const open = async () => {
-    fixture = TestBed.createComponent(OneshotPage);
-    fixture.componentRef.setInput('orvoList', service.all);
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
-  const cards = () => {
-    fixture.detectChanges();
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.oneshot-card')] as HTMLElement[];
-  };
-  const page = () => fixture.componentInstance;
-  /** What the infinite-scroll area does when the user scrolls near the end. */
-  const reachEnd = () => listOf(page()).grow(() => undefined);
-  const settle = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const { open, cards, page, reachEnd, settle } = listScreenDriver(OneshotPage, '.oneshot-card', () => service.all);
 
   beforeEach(() => {
     service = new FakeOrvoService(units(120));

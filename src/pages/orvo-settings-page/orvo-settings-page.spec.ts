@@ -1,8 +1,7 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { FakeOrvoService } from '../../testing/fake-orvo-service';
-import { listOf, setUpListScreen } from '../../testing/list-screen-bed';
+import { listScreenDriver, setUpListScreen } from '../../testing/list-screen-bed';
 import { orvoAt } from '../../testing/orvo-fixtures';
 import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-settings-details-page';
 import { OrvoSettingsPage } from './orvo-settings-page';
@@ -19,34 +18,17 @@ describe('OrvoSettingsPage', () => {
   let service: FakeOrvoService;
   let shown: ShownOverlays;
   let pushed: Array<[unknown, unknown]>;
-  let fixture: ComponentFixture<OrvoSettingsPage>;
-
-  const open = async () => {
-    fixture = TestBed.createComponent(OrvoSettingsPage);
-    fixture.componentRef.setInput('orvoList', service.all);
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
-  const cards = () => {
-    fixture.detectChanges();
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.orvo-card')];
-  };
-  const page = () => fixture.componentInstance;
-  /** What the infinite-scroll area does when the user scrolls near the end. */
-  const reachEnd = () => listOf(page()).grow(() => undefined);
-  const search = (term: string) => listOf(page()).onSearchInput(term);
-  const settle = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const { open, cards, page, reachEnd, search, settle, destroy } = listScreenDriver(
+    OrvoSettingsPage,
+    '.orvo-card',
+    () => service.all,
+  );
 
   beforeEach(() => {
     service = new FakeOrvoService(units(120));
     ({ shown, pushed } = setUpListScreen(service));
   });
-  afterEach(() => {
-    fixture?.destroy();
-  });
+  afterEach(destroy);
 
   it('shows a card per unit of the first window: icon, name, the three state icons in order, and the address', async () => {
     await open();
