@@ -32,12 +32,12 @@ export function parseBasicAuthorization(header: string | undefined): Credentials
 }
 
 /**
- * Checks the request's Basic credentials: the account, or an HttpError (401 for
- * wrong or missing credentials, 429 with Retry-After after too many failures,
- * 503 while too many checks wait for a hash). `wrongStatus` is the status for a
- * credential that names no account with that password.
+ * Checks the request's Basic credentials: the account, or null for a credential
+ * that names no account with that password (each caller answers that with its
+ * own status). Throws an HttpError for missing credentials (401), after too many
+ * failures (429 with Retry-After) and while too many checks wait for a hash (503).
  */
-export async function accountFromRequest(check: CredentialCheck, req: Request, wrongStatus = 401): Promise<Account> {
+export async function accountFromRequest(check: CredentialCheck, req: Request): Promise<Account | null> {
   const header = req.get('authorization');
   const credentials = parseBasicAuthorization(header);
   if (!header || !credentials) throw new HttpError(401, 'Valid credentials are required.');
@@ -50,9 +50,7 @@ export async function accountFromRequest(check: CredentialCheck, req: Request, w
     case 'busy':
       throw new HttpError(503, 'The server is busy. Try again shortly.', 1);
     case 'wrong':
-      throw wrongStatus === 401
-        ? new HttpError(401, 'Valid credentials are required.')
-        : new HttpError(wrongStatus, 'No user with that name and password.');
+      return null;
   }
 }
 
@@ -62,7 +60,9 @@ export async function accountFromRequest(check: CredentialCheck, req: Request, w
  */
 export function requireAccount(check: CredentialCheck): RequestHandler {
   return async (req: Request, res: Response, next: NextFunction) => {
-    res.locals['account'] = await accountFromRequest(check, req);
+    const account = await accountFromRequest(check, req);
+    if (!account) throw new HttpError(401, 'Valid credentials are required.');
+    res.locals['account'] = account;
     next();
   };
 }

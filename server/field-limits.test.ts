@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FLEET, LIMITS_OUT_OF_THE_WAY, startTestServer, type TestServer } from './test-support/test-server';
+import { addressOf, textOf } from './test-support/long-text';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,8 +11,6 @@ beforeAll(async () => {
 beforeEach(() => server.reset());
 afterAll(() => server.stop());
 
-const x = (n: number) => 'x'.repeat(n);
-const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
 const contact = (fields: Record<string, unknown> = {}) => ({
   name: 'Bo',
   email: 'bo@example.com',
@@ -45,12 +44,12 @@ function storedTexts(): unknown {
 
 describe('the texts a route stores', () => {
   it.each([
-    ['a comment of 4001 characters', '/api/orvos/comment', { OrvoId: 1001, comment: x(4001) }],
-    ['a contact name of 101 characters', '/api/contacts/add/1004', contact({ name: x(101) })],
-    ['a contact address of 255 characters', '/api/contacts/add/1004', contact({ email: address(255) })],
-    ['a phone number of 51 characters', '/api/contacts/add/1004', contact({ number: x(51) })],
-    ['a changed contact name of 101 characters', '/api/contacts/update', contact({ id: 201, name: x(101) })],
-    ['a geofence name of 201 characters', '/api/geofences/quick', geofence(x(201))],
+    ['a comment of 4001 characters', '/api/orvos/comment', { OrvoId: 1001, comment: textOf(4001) }],
+    ['a contact name of 101 characters', '/api/contacts/add/1004', contact({ name: textOf(101) })],
+    ['a contact address of 255 characters', '/api/contacts/add/1004', contact({ email: addressOf(255) })],
+    ['a phone number of 51 characters', '/api/contacts/add/1004', contact({ number: textOf(51) })],
+    ['a changed contact name of 101 characters', '/api/contacts/update', contact({ id: 201, name: textOf(101) })],
+    ['a geofence name of 201 characters', '/api/geofences/quick', geofence(textOf(201))],
   ])('refuses %s with 400 and a message, and stores nothing', async (_case, route, body) => {
     const before = storedTexts();
     const answer = await server.call('POST', route, { as: FLEET, body });
@@ -65,10 +64,10 @@ describe('the texts a route stores', () => {
     [
       'a contact of 100, 254 and 50 characters',
       '/api/contacts/add/1004',
-      contact({ name: x(100), email: address(254), number: x(50) }),
+      contact({ name: textOf(100), email: addressOf(254), number: textOf(50) }),
     ],
-    ['a changed contact name of 100 characters', '/api/contacts/update', contact({ id: 201, name: x(100) })],
-    ['a geofence name of 200 characters', '/api/geofences/quick', geofence(x(200))],
+    ['a changed contact name of 100 characters', '/api/contacts/update', contact({ id: 201, name: textOf(100) })],
+    ['a geofence name of 200 characters', '/api/geofences/quick', geofence(textOf(200))],
   ])('takes %s', async (_case, route, body) => {
     const before = storedTexts();
     expect((await server.call('POST', route, { as: FLEET, body })).status).toBe(200);

@@ -40,7 +40,10 @@ export function securityHeaders(settings: SecurityHeaderSettings): RequestHandle
         'default-src': ["'self'"],
         'script-src': ["'self'", ...map, () => inline().scripts.join(' ')],
         'script-src-attr': [
-          () => (inline().handlers.length ? ["'unsafe-hashes'", ...inline().handlers].join(' ') : "'none'"),
+          () => {
+            const { handlers } = inline();
+            return handlers.length ? ["'unsafe-hashes'", ...handlers].join(' ') : "'none'";
+          },
         ],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', iconOrigin, ...map],

@@ -20,7 +20,8 @@ export function accountRoutes(check: CredentialCheck): express.Router {
     if (latin1LowerCase(username) !== credentials.name || password !== credentials.password) {
       throw new HttpError(401, 'The Authorization header does not match the login.');
     }
-    const account = await accountFromRequest(check, req, 404);
+    const account = await accountFromRequest(check, req);
+    if (!account) throw new HttpError(404, 'No user with that name and password.');
     res.json({ user: account });
   });
   return router;

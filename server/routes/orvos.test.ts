@@ -1,4 +1,3 @@
-import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import {
   type Login,
   type TestServer,
 } from '../test-support/test-server';
+import { rawRequest } from '../test-support/raw-request';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -67,16 +67,8 @@ describe('GET /api/orvos', () => {
   });
 
   it('builds the icon addresses from the listening address, whatever Host the request came with', async () => {
-    // fetch() does not let a caller set Host, so this one goes through node:http.
-    const text = await new Promise<string>((resolve, reject) => {
-      const headers = { authorization: basic(SINGLE.name, SINGLE.password), host: 'evil.example' };
-      http
-        .get(`${server.url}/api/orvos`, { headers }, (res) => {
-          let data = '';
-          res.on('data', (chunk) => (data += chunk));
-          res.on('end', () => resolve(data));
-        })
-        .on('error', reject);
+    const { text } = await rawRequest(`${server.url}/api/orvos`, {
+      headers: { authorization: basic(SINGLE.name, SINGLE.password), host: 'evil.example' },
     });
     const [unit] = JSON.parse(text) as any[];
     expect(unit.iconUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/img/iconpack/units/`));

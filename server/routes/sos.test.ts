@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addressOf, textOf } from '../test-support/long-text';
 import {
   EMPTY,
   FLEET,
@@ -140,14 +141,11 @@ describe('POST /api/sos/send', () => {
 });
 
 describe('what one SOS may hold', () => {
-  const long = (n: number) => 'x'.repeat(n);
-  const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
-
   it.each([
     ['6 receivers', receivers(6)],
-    ['a sender of 101 characters', { sender: long(101) }],
-    ['an address of 255 characters', { emails: ['a@example.com', address(255)] }],
-    ['a phone number of 51 characters', { phonenumbers: [null, long(51)] }],
+    ['a sender of 101 characters', { sender: textOf(101) }],
+    ['an address of 255 characters', { emails: ['a@example.com', addressOf(255)] }],
+    ['a phone number of 51 characters', { phonenumbers: [null, textOf(51)] }],
     ['a latitude of 65 characters', { latitude: `59.${'3'.repeat(62)}` }],
   ])('refuses %s with 400 and a message, and mails nobody', async (_case, overrides) => {
     const answer = await send(sos(overrides));
@@ -158,7 +156,7 @@ describe('what one SOS may hold', () => {
   });
 
   it('takes 5 receivers, a sender of 100 characters and addresses of 254', async () => {
-    const emails = [address(254), ...receivers(4).emails];
+    const emails = [addressOf(254), ...receivers(4).emails];
     // Characters, not UTF-16 units: 100 emoji are 200 units.
     const answer = await send(sos({ sender: '🚑'.repeat(100), emails, phonenumbers: Array(5).fill(null) }));
     expect(answer.status).toBe(200);
