@@ -1,4 +1,4 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, inject } from '@angular/core';
 import { MonoTypeOperatorFunction, Observable } from 'rxjs';
 import { AppNav } from '../app/app-nav';
 import { ActionGate, ActionWork } from './action-gate';
@@ -27,7 +27,7 @@ export class ScreenFeedback {
   /** Prompts and action sheets open one at a time, from the tap until they show. */
   private readonly prompts = new ActionGate();
   /** False once the screen has left the stack, or is leaving it, for good. */
-  private readonly present = signal(true);
+  private present = true;
 
   constructor(
     private readonly overlays: OverlayControllers,
@@ -37,7 +37,9 @@ export class ScreenFeedback {
   async loading(message: string): Promise<void> {
     this.cancelLoading();
     const mine = ++this.generation;
-    const loader = await (await this.overlays.loadings()).create({
+    const loader = await (
+      await this.overlays.loadings()
+    ).create({
       message,
       duration: this.options.loadingTimeLimitMs,
     });
@@ -96,7 +98,7 @@ export class ScreenFeedback {
    * actions through one feedback.
    */
   act(action: () => ActionWork): boolean {
-    if (!this.present()) return false;
+    if (!this.present) return false;
     return this.actions.run(action);
   }
 
@@ -107,7 +109,7 @@ export class ScreenFeedback {
    * at once when it did not open.
    */
   async opening(open: () => Promise<unknown>): Promise<void> {
-    if (!this.present() || this.actions.busy) return;
+    if (!this.present || this.actions.busy) return;
     let opened: Promise<unknown> = Promise.resolve();
     this.prompts.run(() => (opened = open()));
     await opened;
@@ -115,7 +117,7 @@ export class ScreenFeedback {
 
   /** Whether the screen is still there: false once it has left. */
   get onScreen(): boolean {
-    return this.present();
+    return this.present;
   }
 
   /**
@@ -124,7 +126,7 @@ export class ScreenFeedback {
    * overlay and toasts are left as they are.
    */
   leave(): void {
-    this.present.set(false);
+    this.present = false;
   }
 
   /**
@@ -143,13 +145,13 @@ export class ScreenFeedback {
           subscriber.complete();
         };
         const running = work.subscribe({
-          next: (value) => (this.present() ? subscriber.next(value) : dropped()),
-          error: (error: unknown) => (this.present() ? subscriber.error(error) : dropped()),
+          next: (value) => (this.present ? subscriber.next(value) : dropped()),
+          error: (error: unknown) => (this.present ? subscriber.error(error) : dropped()),
           complete: () => subscriber.complete(),
         });
         // Work the screen has left is not the screen's to cancel.
         return () => {
-          if (this.present()) running.unsubscribe();
+          if (this.present) running.unsubscribe();
         };
       });
   }

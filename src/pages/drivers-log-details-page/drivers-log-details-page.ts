@@ -47,9 +47,9 @@ export class DriversLogDetailsPage implements OnInit {
   /** The navigation parameter: a record of the service's cache. */
   readonly tool = input<ITravelTool>();
 
-  /** The tool shown; a refresh replaces it, or empties it when the tool has gone. */
   /** The record is shared and changed in place, so the screen is told when an answer changes it. */
   private readonly changes = inject(ChangeDetectorRef);
+  /** The tool shown; a refresh replaces it, or empties it when the tool has gone. */
   readonly travelTool = signal<ITravelTool | undefined>(undefined);
   readonly drivingModePrivateConfirm = signal('');
   readonly drivingModeBusinessConfirm = signal('');
