@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, overlayGone, useHarness } from './harness';
+import { ACCOUNTS, appStarted, loginAs, overlayGone, useHarness } from './harness';
 import { expectNoAxeViolations } from './axe';
 
 const e2e = useHarness({ fresh: 'reset', openApp: false });
@@ -33,7 +33,6 @@ async function withHeldApp(test: (page: Page, gate: CodeGate) => Promise<void>) 
 }
 
 const open = (page: Page) => page.goto(`${e2e.harness.url}/`, { waitUntil: 'commit' });
-const shellGone = (page: Page) => page.locator('#start-shell').waitFor({ state: 'detached' });
 const logins = async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/account/login');
 
 /** The boxes of the labels and of what the user taps or types in, in the order of the page. */
@@ -65,7 +64,7 @@ describe('the start shell', () => {
 
       gate.release();
       await page.getByRole('button', { name: 'Mina Enheter' }).waitFor();
-      await shellGone(page);
+      await appStarted(page);
       expect(await logins()).toHaveLength(1);
     });
   });
@@ -75,7 +74,7 @@ describe('the start shell', () => {
       await open(page);
       await page.getByLabel('Användarnamn').fill('flo');
       gate.release();
-      await shellGone(page);
+      await appStarted(page);
       await page.keyboard.type('tta');
       expect(await page.getByLabel('Användarnamn').inputValue()).toBe('flotta');
       expect(await page.getByRole('button', { name: 'Logga in' }).isDisabled()).toBe(true);
@@ -110,7 +109,7 @@ describe('the start shell', () => {
       await page.reload({ waitUntil: 'commit' });
       await page.locator('#start-shell[data-screen="login"]').waitFor();
       gate.release();
-      await shellGone(page);
+      await appStarted(page);
     });
   });
 
@@ -130,7 +129,7 @@ describe('the start shell', () => {
       const shell = await boxes(page);
       await expectNoAxeViolations(page);
       gate.release();
-      await shellGone(page);
+      await appStarted(page);
       expect(shell.length).toBeGreaterThan(2);
       expect(await boxes(page)).toEqual(shell);
     });

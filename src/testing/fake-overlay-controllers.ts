@@ -24,10 +24,12 @@ export interface ShownLoader {
 export class ShownOverlays {
   readonly alerts: AlertOptions[] = [];
   readonly sheets: ActionSheetOptions[] = [];
-  /** The toasts' messages, in order. */
-  readonly toasts: string[] = [];
   /** The toasts' options, in order. */
   readonly toastOptions: ToastOptions[] = [];
+  /** The toasts' messages, in order. */
+  get toasts(): string[] {
+    return this.toastOptions.map((options) => String(options.message));
+  }
   readonly loaders: ShownLoader[] = [];
 
   constructor(private readonly timing: { toastsLast?: boolean } = {}) {}
@@ -82,7 +84,6 @@ export class ShownOverlays {
         provide: ToastController,
         useValue: {
           create: async (options: ToastOptions) => {
-            this.toasts.push(String(options.message));
             this.toastOptions.push(options);
             return this.timing.toastsLast ? lastingToast(options.duration ?? 0) : overlay();
           },

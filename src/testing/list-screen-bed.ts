@@ -19,7 +19,7 @@ export function setUpListScreen(service: FakeOrvoService): { shown: ShownOverlay
 }
 
 /** The screen's list, as the infinite-scroll area and the search field reach it. */
-export function listOf(page: object): { grow(done: () => void): void; onSearchInput(term: string): void } {
+function listOf(page: object): { grow(done: () => void): void; onSearchInput(term: string): void } {
   return (page as { list: { grow(done: () => void): void; onSearchInput(term: string): void } }).list;
 }
 
