@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,13 +33,12 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
 
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly iconHost = inject(APP_SETTINGS).iconHost;
   protected readonly openingFeedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
   protected readonly logName = 'MapJsPage1';
 
   zoomLevel = HOME_ZOOM;
-  homeMarker: google.maps.Marker | undefined;
+  readonly homeMarker = signal<google.maps.Marker | undefined>(undefined);
   infoWindow: google.maps.InfoWindow | undefined;
 
   get _orvos(): ReadonlyArray<IOrvo | null> {
@@ -87,9 +86,8 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
       zIndex: maps.Marker.MAX_ZINDEX + 1,
     });
     this.addInfoWindow(marker, () => infoWindowContent('Din position'));
-    this.homeMarker = marker;
     // "Min Position" appears with the marker, which the position's callback sets.
-    this.changes.markForCheck();
+    this.homeMarker.set(marker);
   }
 
   getOrvoMarkers(): OrvoMarker[] {
@@ -111,7 +109,7 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
       const position = marker.getPosition();
       if (position) bounds.extend(position);
     }
-    const home = this.homeMarker?.getPosition();
+    const home = this.homeMarker()?.getPosition();
     if (home) bounds.extend(home);
     this.map?.fitBounds(bounds);
   }
@@ -132,7 +130,7 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
 
   /** "Min Position". */
   zoomInOnHome(): void {
-    const home = this.homeMarker?.getPosition();
+    const home = this.homeMarker()?.getPosition();
     if (!this.map || !home) return;
     this.map.setZoom(HOME_ZOOM);
     this.map.panTo(home);
