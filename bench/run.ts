@@ -18,6 +18,7 @@ import { growthMeasures, searchMeasures, SEARCHES } from './list';
 import { logIn } from './login';
 import { heldAfterCollection, visitOverviewMap } from './map-visits';
 import { median } from './median';
+import { printTable } from './table';
 
 interface Scores {
   performance: number;
@@ -455,7 +456,7 @@ async function main(): Promise<void> {
         if (before) await listCostRows(browser, before.url, ' (before)');
         await listCostRows(browser, server.url);
       }
-      printTable();
+      printTable(['measure', 'result', 'goal'], rows);
       return;
     }
     if (!mapOnly) {
@@ -544,15 +545,7 @@ async function main(): Promise<void> {
     await before?.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  printTable();
-}
-
-function printTable(): void {
-  const widths = [0, 1, 2].map((c) => Math.max(...[['measure', 'result', 'goal'], ...rows].map((r) => r[c].length)));
-  const line = (r: Row) => `| ${r.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
-  console.log(line(['measure', 'result', 'goal']));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
+  printTable(['measure', 'result', 'goal'], rows);
 }
 
 main().catch((error: unknown) => {

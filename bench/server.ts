@@ -10,6 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { crashRounds } from './server-crash';
 import { basicAuth, ServerProcess } from './server-process';
 import { autocannon, type LoadResult } from './autocannon';
+import { median } from './median';
+import { printTable } from './table';
 
 const FLEET = { name: 'flotta', password: 'flotta120' };
 const FLEET_AUTH = basicAuth(FLEET.name, FLEET.password);
@@ -68,7 +70,7 @@ async function realUser(url: string, seconds: number): Promise<{ p50: number; ma
     if (!res.ok) failed++;
   }
   times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(times.length / 2)] ?? NaN, max: times[times.length - 1] ?? NaN, failed };
+  return { p50: times.length ? median(times) : NaN, max: times[times.length - 1] ?? NaN, failed };
 }
 
 async function underFlood(label: string, env: Record<string, string>): Promise<void> {
@@ -150,17 +152,7 @@ async function main(): Promise<void> {
     ]);
   }
 
-  printTable();
-}
-
-function printTable(): void {
-  const header: Row = ['measure', 'connections', 'throughput', 'p50 / p99', 'notes'];
-  const all = [header, ...rows];
-  const widths = header.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  const line = (r: Row) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
+  printTable(['measure', 'connections', 'throughput', 'p50 / p99', 'notes'], rows);
 }
 
 main().catch((err: unknown) => {
