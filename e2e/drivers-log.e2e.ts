@@ -53,8 +53,8 @@ async function shownMode(screen: Locator) {
   };
 }
 
-async function posts(path: string): Promise<RecordedRequest[]> {
-  return (await e2e.harness.requests()).filter((r) => r.method === 'POST' && r.path === `/api/${path}`);
+function posts(path: string): Promise<RecordedRequest[]> {
+  return e2e.harness.requestsTo(`/api/${path}`, 'POST');
 }
 
 async function prompt(p: Page, row: string): Promise<void> {
@@ -207,7 +207,7 @@ describe('the list of travel tools', () => {
         privateItem: 'Privat',
         businessItem: 'Tjänst (Aktiv)',
       });
-    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/traveltools')).toEqual([]);
+    expect(await e2e.harness.requestsTo('/api/traveltools')).toEqual([]);
   });
 
   it('finishes a mode change still under way when the screen is left: its toast shows and the card keeps the mode', async () => {

@@ -95,6 +95,11 @@ export class Harness {
     return (await this.call('GET', '/__test/requests')) as RecordedRequest[];
   }
 
+  /** The recorded requests to `path`, of `method` when given. */
+  async requestsTo(path: string, method?: string): Promise<RecordedRequest[]> {
+    return (await this.requests()).filter((r) => r.path === path && (!method || r.method === method));
+  }
+
   async clearRequests(): Promise<void> {
     await this.call('DELETE', '/__test/requests');
   }

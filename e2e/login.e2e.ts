@@ -99,7 +99,7 @@ describe('login screen', () => {
     await e2e.page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
     await taps(e2e.page.getByRole('button', { name: 'Logga in' }), e2e.page);
     await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
-    const logins = (await e2e.harness.requests()).filter((r) => r.path === '/api/account/login');
+    const logins = await e2e.harness.requestsTo('/api/account/login');
     expect(logins).toHaveLength(1);
   });
 
@@ -134,7 +134,7 @@ describe('start-up', () => {
     await appStarted(e2e.page);
     await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
     await e2e.page.getByText('Kontrollera din internetuppkoppling').waitFor();
-    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/account/login')).toEqual([]);
+    expect(await e2e.harness.requestsTo('/api/account/login')).toEqual([]);
   });
 });
 

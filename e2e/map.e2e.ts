@@ -47,7 +47,7 @@ async function unitsWithKnownPlace(): Promise<{ places: string[]; lookups: numbe
 /** Waits until the app's address lookups have gone out and been answered. */
 async function addressLookupsAnswered(count: number): Promise<void> {
   await expect
-    .poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/maps/api/geocode/json').length)
+    .poll(async () => (await e2e.harness.requestsTo('/maps/api/geocode/json')).length)
     .toBeGreaterThanOrEqual(count);
   await e2e.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
 }
@@ -58,7 +58,7 @@ const markerIcons = () => mapScreen().locator('.leaflet-marker-icon');
 const openMap = () => e2e.page.getByRole('button', { name: 'Karta' }).click();
 const mapBuilt = (count = 1) =>
   expect.poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0).toBeGreaterThanOrEqual(count);
-const libraryRequests = async () => (await e2e.harness.requests()).filter((r) => r.path === '/maps/api/js').length;
+const libraryRequests = async () => (await e2e.harness.requestsTo('/maps/api/js')).length;
 
 describe('the map of all units', () => {
   it('shows the phone and every unit with an address, fitted to them all, with one info window at a time', async () => {

@@ -96,7 +96,7 @@ describe('the one-shot geofence map', () => {
         visible: true,
       },
     ]);
-    const posted = (await e2e.harness.requests()).filter((r) => r.path === '/api/geofences/quick');
+    const posted = await e2e.harness.requestsTo('/api/geofences/quick');
     expect(posted.map((r) => r.body)).toEqual([
       {
         name: `${unit!.name} oneshot`,
@@ -121,9 +121,7 @@ describe('the one-shot geofence map', () => {
     expect(await shownCircles()).toEqual([]);
     const left_ = await backend<BackendGeofence[]>(ACCOUNTS.single, 'geofences');
     expect(left_.filter((g) => g.isOneShotGeofence)).toEqual([]);
-    expect((await e2e.harness.requests()).filter((r) => r.path === `/api/geofences/delete/${unit!.id}`)).toHaveLength(
-      1,
-    );
+    expect(await e2e.harness.requestsTo(`/api/geofences/delete/${unit!.id}`)).toHaveLength(1);
   });
 
   it.each([

@@ -111,8 +111,8 @@ async function sendSos(page: Page): Promise<void> {
     .click();
 }
 
-async function sosPosts(): Promise<RecordedRequest[]> {
-  return (await e2e.harness.requests()).filter((r) => r.method === 'POST' && r.path === '/api/sos/send');
+function sosPosts(): Promise<RecordedRequest[]> {
+  return e2e.harness.requestsTo('/api/sos/send', 'POST');
 }
 
 /** A record with a name and the given contacts, made through the screen. */

@@ -33,7 +33,7 @@ async function withHeldApp(test: (page: Page, gate: CodeGate) => Promise<void>) 
 }
 
 const open = (page: Page) => page.goto(`${e2e.harness.url}/`, { waitUntil: 'commit' });
-const logins = async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/account/login');
+const logins = () => e2e.harness.requestsTo('/api/account/login');
 
 /** The boxes of the labels and of what the user taps or types in, in the order of the page. */
 function boxes(page: Page): Promise<string[]> {

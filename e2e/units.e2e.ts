@@ -178,7 +178,7 @@ describe('taps on the tile "Mina Enheter"', () => {
   async function loginWithUnitsForTheTile(times?: number): Promise<void> {
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 500, times: 2 });
     await loginAs(e2e.page, ACCOUNTS.fleet);
-    await expect.poll(async () => (await e2e.harness.requests()).filter((r) => r.path === '/api/orvos').length).toBe(2);
+    await expect.poll(async () => (await e2e.harness.requestsTo('/api/orvos')).length).toBe(2);
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'delay', delayMs: 2000, times });
   }
 
@@ -188,7 +188,7 @@ describe('taps on the tile "Mina Enheter"', () => {
     await doubleTap(e2e.page.getByRole('button', { name: 'Mina Enheter' }));
     await expect.poll(() => cards(e2e.page).count()).toBe(50);
     await overlayGone(e2e.page);
-    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await e2e.harness.requestsTo('/api/orvos')).toHaveLength(1);
     expect(await listPage(e2e.page).count()).toBe(1);
     await listPage(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
     await listPage(e2e.page).waitFor({ state: 'detached' });
@@ -283,7 +283,7 @@ describe('the unit list', () => {
     await scrollToEnd(e2e.page, 120);
     await scrollToEnd(e2e.page, 120);
     // The cached list serves the window: no request.
-    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toEqual([]);
+    expect(await e2e.harness.requestsTo('/api/orvos')).toEqual([]);
   });
 
   it('searches by name 700 ms after the last key, with the spinner meanwhile, and clearing brings back the window', async () => {
@@ -441,7 +441,7 @@ describe('the unit list', () => {
     await e2e.harness.clearRequests();
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await seeToast(e2e.page, 'Uppdaterade');
-    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await e2e.harness.requestsTo('/api/orvos')).toHaveLength(1);
     // A fresh list's cards fill in over a few frames.
     await expect.poll(() => cards(e2e.page).count()).toBe(100);
 
@@ -473,7 +473,7 @@ describe('the unit list', () => {
 
     await openTile(e2e.page);
     await expect.poll(() => cards(e2e.page).first().locator('.orvo-name').textContent()).toBe('Nyss uppdaterad');
-    expect((await e2e.harness.requests()).filter((r) => r.path === '/api/orvos')).toHaveLength(1);
+    expect(await e2e.harness.requestsTo('/api/orvos')).toHaveLength(1);
     expect(await e2e.page.locator('ion-toast').getByText('Uppdaterade', { exact: true }).count()).toBe(0);
   });
 });
