@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnDestroy, OnInit, inject, model, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, model, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { AlertInput } from '@ionic/angular';
-import { Observable, Subject, catchError, map, switchMap, takeUntil, tap } from 'rxjs';
+import { Observable, catchError, map, switchMap, tap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { ContactInput, IContact } from '../../providers/contact.model';
 import { ContactService } from '../../providers/contact-service';
@@ -48,7 +48,7 @@ interface ReportLists {
   templateUrl: './orvo-settings-details-page.html',
   styleUrl: './orvo-settings-details-page.scss',
 })
-export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
+export class OrvoSettingsDetailsPage implements OnInit {
   /**
    * The unit shown: the navigation parameter, after a refresh the record of
    * the fresh list, or nothing when the fresh list no longer holds it.
@@ -71,20 +71,12 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
   /** The unit looked for in a fresh list, kept while the screen holds none. */
   private _unitId: OrvoId | undefined;
-  /** Fires when the screen goes: a refresh still waiting would act on a screen that is gone. */
-  private readonly _left = new Subject<void>();
-  private _destroyed = false;
 
   protected readonly positionTime = formatPositionTime;
 
   ngOnInit(): void {
     this._unitId = this.orvo()?.id;
     this.filterContacts();
-  }
-
-  ngOnDestroy(): void {
-    this._destroyed = true;
-    this._left.next();
   }
 
   /** Fetches the unit's phone and e-mail contacts, side by side; a failure keeps the list. */
@@ -351,7 +343,6 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
   /** Ends without a refresh when the screen goes before the wait is over. */
   private refreshLater(): Observable<unknown> {
     const waited = new Observable<void>((wait) => {
-      if (this._destroyed) return wait.complete();
       const timer = setTimeout(() => {
         wait.next();
         wait.complete();
@@ -359,7 +350,8 @@ export class OrvoSettingsDetailsPage implements OnInit, OnDestroy {
       return () => clearTimeout(timer);
     });
     return waited.pipe(
-      takeUntil(this._left),
+      // A refresh still waiting when the screen goes would act on a screen that is gone.
+      takeUntilDestroyed(this.destroyRef),
       switchMap(() => this.refreshed()),
     );
   }
