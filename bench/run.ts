@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
 import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
-import { geocodingFigures } from './geocoding';
+import { geocodingFigures, reloginFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
 import { logIn } from './login';
 import { heldAfterCollection, visitOverviewMap } from './map-visits';
@@ -338,12 +338,13 @@ async function filterBench(): Promise<number> {
 /**
  * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
  * starts and Lighthouse); BENCH_ONLY=list the unit list's opening, search and growth; BENCH_ONLY=list-open its
- * opening alone; unset, every row.
+ * opening alone; BENCH_ONLY=geocoding the address lookups' rows; unset, every row.
  */
 const mapOnly = process.env['BENCH_ONLY'] === 'map';
 const startOnly = process.env['BENCH_ONLY'] === 'start';
 const listOpenOnly = process.env['BENCH_ONLY'] === 'list-open';
 const listOnly = process.env['BENCH_ONLY'] === 'list' || listOpenOnly;
+const geocodingOnly = process.env['BENCH_ONLY'] === 'geocoding';
 /** BENCH_OPENS=<n>: how many times the unit list is opened for its row (5 unless set). */
 const listOpens = Math.max(1, Number(process.env['BENCH_OPENS']) || 5);
 /** BENCH_BEFORE_WWW=<another build's directory> adds its list rows, for a side-by-side comparison in one run. */
@@ -416,6 +417,39 @@ async function listCostRows(browser: Browser, url: string, label = ''): Promise<
   }
 }
 
+/**
+ * The address lookups of 10,000 units without addresses: a login's, and then, with a slow geocoder, those
+ * across a logout and a new login, for every build of `builds`.
+ */
+async function geocodingRows(browser: Browser, url: string, builds: { url: string; label: string }[]): Promise<void> {
+  const geoPage = await throttled(browser);
+  const geo = await geocodingFigures(geoPage, `${url}/`, 10_000);
+  rows.push(['10,000 units without addresses: lookups at login', String(geo.loginLookups), '10000']);
+  rows.push(['  until every address is in', Number.isNaN(geo.allInMs) ? 'n/a' : ms(geo.allInMs), '']);
+  rows.push(['  most lookups on their way at once', String(geo.mostInFlight), '≤ 10']);
+  rows.push(['  lookups at a refresh with unchanged positions', String(geo.refreshLookups), '0']);
+  await geoPage.context().close();
+
+  for (const build of builds) {
+    const page = await throttled(browser);
+    const relogin = await reloginFigures(page, `${build.url}/`, 10_000).catch((error: unknown) => {
+      console.error(error);
+      return undefined;
+    });
+    await page.context().close();
+    rows.push([
+      `10,000 units, geocoder 250 ms${build.label}: lookups sent after a logout (of ${relogin?.beforeLogout ?? '?'} before it)`,
+      relogin ? String(relogin.afterLogout) : 'n/a',
+      '0',
+    ]);
+    rows.push([
+      `  the second login${build.label}: tap on "Logga in" to its first address`,
+      relogin && !Number.isNaN(relogin.firstAddressMs) ? ms(relogin.firstAddressMs) : 'over 60 s',
+      '',
+    ]);
+  }
+}
+
 async function main(): Promise<void> {
   if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   const executablePath = findChromium();
@@ -456,6 +490,11 @@ async function main(): Promise<void> {
         if (before) await listCostRows(browser, before.url, ' (before)');
         await listCostRows(browser, server.url);
       }
+      printTable(['measure', 'result', 'goal'], rows);
+      return;
+    }
+    if (geocodingOnly) {
+      await geocodingRows(browser, server.url, builds);
       printTable(['measure', 'result', 'goal'], rows);
       return;
     }
@@ -500,13 +539,7 @@ async function main(): Promise<void> {
     if (!mapOnly && !startOnly) {
       await listOpenRows(browser, builds);
 
-      const geoPage = await throttled(browser);
-      const geo = await geocodingFigures(geoPage, `${server.url}/`, 10_000);
-      rows.push(['10,000 units without addresses: lookups at login', String(geo.loginLookups), '10000']);
-      rows.push(['  until every address is in', Number.isNaN(geo.allInMs) ? 'n/a' : ms(geo.allInMs), '']);
-      rows.push(['  most lookups on their way at once', String(geo.mostInFlight), '≤ 10']);
-      rows.push(['  lookups at a refresh with unchanged positions', String(geo.refreshLookups), '0']);
-      await geoPage.context().close();
+      await geocodingRows(browser, server.url, builds);
 
       if (before) await listCostRows(browser, before.url, ' (before)');
       await listCostRows(browser, server.url);

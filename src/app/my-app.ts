@@ -9,8 +9,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { EventBus } from '../platform/event-bus';
 import { IonicPlatform } from '../platform/ionic-platform';
 import { setDefaultStatusBar } from '../platform/status-bar';
@@ -19,6 +17,7 @@ import { ConnectivityService } from '../providers/connectivity-service';
 import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { DataServicesStart } from './data-services-start';
+import { defineRootElements } from './ionic-elements';
 import { handOverStartShell } from './start-shell';
 import { rememberStartScreen } from '../platform/start-screen-hint';
 import { angularNavDelegate } from './angular-nav-delegate';
@@ -32,6 +31,7 @@ import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
  */
 @Component({
   selector: 'app-root',
+  // Ionic's elements as they are, registered in app/ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
@@ -80,8 +80,7 @@ export class MyApp implements OnInit {
     void setDefaultStatusBar();
     const nav = this.nav()?.nativeElement;
     if (nav) {
-      defineIonApp();
-      defineIonNav();
+      defineRootElements();
       nav.delegate = this.navDelegate;
       this.appNav.attach(nav, () => this.checkPreviousAuthorization());
     }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { defineAlertElement, defineLoadingElement, defineToastElement } from '../app/ionic-elements';
 import { alertController, loadingController, toastController } from '../platform/ionic-core-parts';
 
 /** What the screens need of an overlay controller: creating the overlay. */
@@ -15,17 +16,17 @@ export interface OverlayCreator<Options, Overlay> {
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   async alerts(): Promise<OverlayCreator<AlertOptions, HTMLIonAlertElement>> {
-    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    await defineAlertElement();
     return alertController;
   }
 
   async loadings(): Promise<OverlayCreator<LoadingOptions, HTMLIonLoadingElement>> {
-    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+    await defineLoadingElement();
     return loadingController;
   }
 
   async toasts(): Promise<OverlayCreator<ToastOptions, HTMLIonToastElement>> {
-    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    await defineToastElement();
     return toastController;
   }
 }
