@@ -8,6 +8,7 @@ import {
   openTile,
   overlayGone,
   pressBack,
+  screenSettled,
   typeLogin,
   useHarness,
 } from './harness';
@@ -36,29 +37,9 @@ async function holdToasts(page: Page): Promise<void> {
   await page.evaluate(() => ((window as { holdToasts?: boolean }).holdToasts = true));
 }
 
-/**
- * Waits until one screen shows and nothing is sliding or fading (spinners and
- * other endless animations aside).
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      // Ionic adds the entering screen last, and hides each one below once it has slid in.
-      [...document.querySelectorAll('ion-nav > .ion-page')].every((screen, index, all) =>
-        index === all.length - 1
-          ? !screen.classList.contains('ion-page-invisible')
-          : screen.classList.contains('ion-page-hidden'),
-      ) &&
-      // Ionic animates the insides of its overlays, in their shadow roots.
-      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
-        .flatMap((root) => root.getAnimations())
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 /** Checks the page as it stands once it has settled. */
 async function check(page: Page): Promise<void> {
-  await settled(page);
+  await screenSettled(page);
   await expectNoAxeViolations(page);
   // The map provider's own zoom buttons and info-window close box are its to size; the markers
   // are drawn at the 32 px wide icon the map screens ask for.
