@@ -163,6 +163,14 @@ async function unreachable(page: Page): Promise<string[]> {
     for (const control of controls) {
       if (!control.checkVisibility({ visibilityProperty: true })) continue;
       control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      // A script may scroll a box that hides its overflow sideways; a finger cannot.
+      for (
+        let box: Element | null = control;
+        box;
+        box = box.assignedSlot ?? box.parentElement ?? (box.parentNode as ShadowRoot | null)?.host ?? null
+      ) {
+        if (['hidden', 'clip'].includes(getComputedStyle(box).overflowX)) box.scrollLeft = 0;
+      }
       const box = control.getBoundingClientRect();
       if (box.width === 0) continue;
       const x = box.left + box.width / 2;
