@@ -11,6 +11,7 @@ import {
   screenSettled,
   typeLogin,
   useHarness,
+  whileOverlayShows,
 } from './harness';
 import { standIn } from './map-stand-in';
 import { expectTouchTargets } from './touch-targets';
@@ -50,12 +51,8 @@ const alertBox = (page: Page) => page.locator('ion-alert');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
 /** Opens an overlay by `open`, checks the page with it and closes it with the button `close`. */
-async function checkOverlay(page: Page, overlay: Locator, open: () => Promise<void>, close: string): Promise<void> {
-  await open();
-  await overlay.locator('button').first().waitFor();
-  await check(page);
-  await overlay.getByRole('button', { name: close, exact: true }).click();
-  await overlay.waitFor({ state: 'detached' });
+function checkOverlay(page: Page, overlay: Locator, open: () => Promise<void>, close: string): Promise<void> {
+  return whileOverlayShows(overlay, open, close, () => check(page));
 }
 
 async function home(page: Page, account: DemoAccount): Promise<void> {

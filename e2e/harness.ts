@@ -381,6 +381,20 @@ export async function screenSettled(page: Page): Promise<void> {
   );
 }
 
+/** Opens an overlay by `open`, runs `check` while it shows, and closes it with its button `close`. */
+export async function whileOverlayShows(
+  overlay: Locator,
+  open: () => Promise<void>,
+  close: string,
+  check: () => Promise<void>,
+): Promise<void> {
+  await open();
+  await overlay.locator('button').first().waitFor();
+  await check();
+  await overlay.getByRole('button', { name: close, exact: true }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
 /** Presses the phone's back button, as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -9,6 +9,7 @@ import {
   overlayGone,
   screenSettled,
   useHarness,
+  whileOverlayShows,
 } from './harness';
 import { standIn } from './map-stand-in';
 
@@ -43,41 +44,51 @@ async function openPhone(percent: number): Promise<Page> {
 }
 
 /**
- * What does not fit, one line per fault: a page or a screen's content wider
- * than the window, a box whose own text is wider than it without an ellipsis,
- * and text that a box around it cuts off, sideways (unless that box ends the
- * line with an ellipsis) or at its foot (unless that box scrolls).
+ * What the screen as it stands does wrong at this text size, one line per fault.
+ * `misfits`: a page or a screen's content wider than the window, a box whose
+ * own text is wider than it without an ellipsis, and text that a box around it
+ * cuts off, sideways (unless that box ends the line with an ellipsis) or at
+ * its foot (unless that box scrolls). `unreachable`: a control of the top
+ * screen or overlay that cannot be brought into the window and tapped.
  */
-async function misfits(page: Page): Promise<string[]> {
+async function layoutFaults(page: Page): Promise<{ misfits: string[]; unreachable: string[] }> {
   return page.evaluate(() => {
-    const faults: string[] = [];
+    const misfits: string[] = [];
+    const unreachable: string[] = [];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
-    const page = document.documentElement;
-    if (page.scrollWidth > page.clientWidth) faults.push(`the page is ${page.scrollWidth} px wide`);
+    /** The element's box in the flattened tree: a slotted element's is its slot's, a shadow root's its host's. */
+    const boxAround = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? (el.parentNode as ShadowRoot | null)?.host ?? null;
+    /** Whether `node` is `box` or lies inside it, also through shadow roots. */
+    const within = (node: Node | null, box: Element): boolean => {
+      for (let n: Node | null = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === box) return true;
+      return false;
+    };
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) misfits.push(`the page is ${root.scrollWidth} px wide`);
 
     // What is on screen: the top screen of the stack and the overlays over it, shadow roots and all.
     const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
-    const shown = [screens[screens.length - 1], ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-toast')];
+    const screen = screens[screens.length - 1];
+    const overlays = [...document.querySelectorAll('ion-alert, ion-action-sheet')];
     const elements: Element[] = [];
-    const walk = (root: Element | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
+    const walk = (top: Element | ShadowRoot) => {
+      for (const el of top.querySelectorAll('*')) {
         elements.push(el);
         if (el.shadowRoot) walk(el.shadowRoot);
       }
     };
-    for (const top of shown.filter((el): el is Element => !!el)) {
+    for (const top of [screen, ...overlays, ...document.querySelectorAll('ion-toast')]) {
+      if (!top) continue;
       elements.push(top);
       walk(top);
       if (top.shadowRoot) walk(top.shadowRoot);
     }
-    /** The element's box in the flattened tree: a slotted element's is its slot's, a shadow root's its host's. */
-    const boxAround = (el: Element): Element | null =>
-      el.assignedSlot ?? el.parentElement ?? (el.parentNode as ShadowRoot | null)?.host ?? null;
 
     for (const el of elements) {
       if (el.classList.contains('inner-scroll') && el.scrollWidth > el.clientWidth + 1) {
-        faults.push(`a screen's content is ${el.scrollWidth} px wide in ${el.clientWidth} px`);
+        misfits.push(`a screen's content is ${el.scrollWidth} px wide in ${el.clientWidth} px`);
       }
       const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!texts.length || !el.checkVisibility({ visibilityProperty: true })) continue;
@@ -85,7 +96,7 @@ async function misfits(page: Page): Promise<string[]> {
       if (el.closest('.leaflet-tooltip')) continue;
       const style = getComputedStyle(el);
       if (el.clientWidth > 1 && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis') {
-        faults.push(`${name(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
+        misfits.push(`${name(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
       }
       const lines = texts.flatMap((text) => {
         const range = document.createRange();
@@ -132,43 +143,25 @@ async function misfits(page: Page): Promise<string[]> {
           if (cutsY) Object.assign(line, { top: Math.max(line.top, top), bottom: Math.min(line.bottom, bottom) });
         }
       }
-      for (const cut of cuts) faults.push(`${name(el)} is ${cut}`);
+      for (const cut of cuts) misfits.push(`${name(el)} is ${cut}`);
     }
-    return faults;
-  });
-}
 
-/**
- * Every control on screen can be brought into view and tapped: it lies inside
- * the window once scrolled to, and nothing covers its middle.
- */
-async function unreachable(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
-    const overlays = [...document.querySelectorAll('ion-alert, ion-action-sheet')];
-    const tops = overlays.length ? overlays : [screens[screens.length - 1]].filter((el): el is Element => !!el);
-    const controls: HTMLElement[] = [];
-    const walk = (root: Element | ShadowRoot) => {
-      for (const el of root.querySelectorAll<HTMLElement>(
-        'button, input, textarea, ion-button, ion-item[button], ion-radio, ion-back-button',
-      )) {
-        if (!el.parentElement?.closest('button, ion-button, ion-item[button], ion-radio, ion-back-button'))
-          controls.push(el);
-      }
-      for (const el of root.querySelectorAll('*'))
-        if (el.shadowRoot && !el.matches('ion-button, ion-back-button, ion-item, ion-radio')) walk(el.shadowRoot);
-    };
-    tops.forEach(walk);
-    const faults: string[] = [];
+    // The controls of what takes the taps: the overlay when there is one, else the screen. A native
+    // button inside one of Ionic's controls is that control.
+    const CONTROL = 'button, input, textarea, ion-button, ion-item[button], ion-radio, ion-back-button';
+    const IONIC_CONTROL = 'ion-button, ion-item[button], ion-radio, ion-back-button';
+    const controls = elements.filter(
+      (el): el is HTMLElement =>
+        el.matches(CONTROL) &&
+        !el.parentElement?.closest(IONIC_CONTROL + ', button') &&
+        !(el.getRootNode() as ShadowRoot).host?.closest(IONIC_CONTROL) &&
+        (overlays.length ? overlays.some((o) => within(el, o)) : true),
+    );
     for (const control of controls) {
       if (!control.checkVisibility({ visibilityProperty: true })) continue;
       control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       // A script may scroll a box that hides its overflow sideways; a finger cannot.
-      for (
-        let box: Element | null = control;
-        box;
-        box = box.assignedSlot ?? box.parentElement ?? (box.parentNode as ShadowRoot | null)?.host ?? null
-      ) {
+      for (let box: Element | null = control; box; box = boxAround(box)) {
         if (['hidden', 'clip'].includes(getComputedStyle(box).overflowX)) box.scrollLeft = 0;
       }
       const box = control.getBoundingClientRect();
@@ -177,7 +170,7 @@ async function unreachable(page: Page): Promise<string[]> {
       const y = box.top + box.height / 2;
       const label = `${control.tagName.toLowerCase()} "${(control.textContent ?? control.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`;
       if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
-        faults.push(`${label} is out of reach at ${Math.round(x)},${Math.round(y)}`);
+        unreachable.push(`${label} is out of reach at ${Math.round(x)},${Math.round(y)}`);
         continue;
       }
       let hit = document.elementFromPoint(x, y);
@@ -186,34 +179,26 @@ async function unreachable(page: Page): Promise<string[]> {
         if (!inner || inner === hit) break;
         hit = inner;
       }
-      const within = (el: Node | null): boolean => {
-        for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
-          if (n === control) return true;
-        return false;
-      };
-      if (!within(hit)) faults.push(`${label} is covered by ${hit?.tagName.toLowerCase()}`);
+      if (!within(hit, control)) unreachable.push(`${label} is covered by ${hit?.tagName.toLowerCase()}`);
     }
-    return faults;
+    return { misfits, unreachable };
   });
 }
 
 /** The screen or overlay as it stands fits at this text size, and each of its controls can be reached. */
 async function expectFits(page: Page, where: string): Promise<void> {
   await screenSettled(page);
-  expect.soft(await misfits(page), where).toEqual([]);
-  expect.soft(await unreachable(page), where).toEqual([]);
+  const { misfits, unreachable } = await layoutFaults(page);
+  expect.soft(misfits, where).toEqual([]);
+  expect.soft(unreachable, where).toEqual([]);
 }
 
 const alertBox = (page: Page) => page.locator('ion-alert');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
 /** Opens an overlay by `open`, checks it and closes it with the button `close`. */
-async function checkOverlay(page: Page, where: string, overlay: Locator, open: () => Promise<void>, close: string) {
-  await open();
-  await overlay.locator('button').first().waitFor();
-  await expectFits(page, where);
-  await overlay.getByRole('button', { name: close, exact: true }).click();
-  await overlay.waitFor({ state: 'detached' });
+function checkOverlay(page: Page, where: string, overlay: Locator, open: () => Promise<void>, close: string) {
+  return whileOverlayShows(overlay, open, close, () => expectFits(page, where));
 }
 
 async function home(page: Page, account: DemoAccount): Promise<void> {
