@@ -45,8 +45,6 @@ export function serviceWorkerSettings(dir) {
     clientsClaim: true,
     // "/" is a page load, not the kept index.html: it is answered by the network while there is one.
     directoryIndex: '',
-    // Hashed files and the pictures alike are fetched again only when their content changed.
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     runtimeCaching: [
       {
         urlPattern: isAppPageLoad,
@@ -61,6 +59,7 @@ export function serviceWorkerSettings(dir) {
 export async function writeServiceWorker(dir) {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} has no index.html: build the app first`);
   const { count, size, warnings } = await generateSW(serviceWorkerSettings(dir));
+  // A file Workbox leaves out (one over 2 MB, say) is only a warning to it: here it stops the build.
   if (warnings.length) throw new Error(`Service worker: ${warnings.join('; ')}`);
   return { count, size };
 }
