@@ -361,6 +361,40 @@ export async function openTile(page: Page, tile: string, screen: string): Promis
   return shown;
 }
 
+/**
+ * Waits until one screen shows and nothing is sliding or fading (spinners and
+ * other endless animations aside).
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      // Ionic adds the entering screen last, and hides each one below once it has slid in.
+      [...document.querySelectorAll('ion-nav > .ion-page')].every((screen, index, all) =>
+        index === all.length - 1
+          ? !screen.classList.contains('ion-page-invisible')
+          : screen.classList.contains('ion-page-hidden'),
+      ) &&
+      // Ionic animates the insides of its overlays, in their shadow roots.
+      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Opens an overlay by `open`, runs `check` while it shows, and closes it with its button `close`. */
+export async function whileOverlayShows(
+  overlay: Locator,
+  open: () => Promise<void>,
+  close: string,
+  check: () => Promise<void>,
+): Promise<void> {
+  await open();
+  await overlay.locator('button').first().waitFor();
+  await check();
+  await overlay.getByRole('button', { name: close, exact: true }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
 /** Presses the phone's back button, as Ionic hears it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
