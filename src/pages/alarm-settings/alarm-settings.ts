@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ViewEncapsulation, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, ViewEncapsulation, inject, model } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -66,7 +66,7 @@ export class AlarmSettings {
   private readonly changes = inject(ChangeDetectorRef);
 
   /** The sender record, the one the service holds: changes here are changes there. */
-  readonly sosUser = input.required<ISosUser>();
+  readonly sosUser = model.required<ISosUser>();
   readonly maxContacts = 2;
 
   constructor() {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, model, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -45,7 +45,7 @@ export class DriversLogDetailsPage implements OnInit {
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
 
   /** The navigation parameter: a record of the service's cache. */
-  readonly tool = input<ITravelTool>();
+  readonly tool = model.required<ITravelTool>();
 
   /** The record is shared and changed in place, so the screen is told when an answer changes it. */
   private readonly changes = inject(ChangeDetectorRef);

@@ -53,7 +53,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
    * The unit shown: the navigation parameter, after a refresh the record of
    * the fresh list, or nothing when the fresh list no longer holds it.
    */
-  readonly orvo = model<IOrvo | undefined>(undefined);
+  readonly orvo = model.required<IOrvo | undefined>();
   readonly phoneContacts = signal<IContact[]>([]);
   readonly emailContacts = signal<IContact[]>([]);
   readonly maxPhoneContacts = 5;
