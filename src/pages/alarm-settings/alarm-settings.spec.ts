@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, throwError } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
 import { GeolocationService, PhonePosition } from '../../platform/geolocation';
 import { MemoryPersistentStore } from '../../platform/memory-stores';
 import { ISosContact, ISosUser } from '../../providers/sos.model';
@@ -88,6 +89,17 @@ describe('AlarmSettings', () => {
       ]);
       expect(rows('.add-contact-row')).toEqual(['Lägg till ny kontaktperson']);
       expect((fixture.nativeElement as HTMLElement).querySelector('b')).toBeNull();
+    });
+
+    it('the nav bar holds only "Tillbaka", which pops the screen', async () => {
+      await open();
+      const pop = vi.spyOn(TestBed.inject(AppNav), 'pop').mockResolvedValue(true);
+      const buttons = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-toolbar ion-button'),
+      ];
+      expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())).toEqual(['Tillbaka']);
+      buttons[0].click();
+      expect(pop).toHaveBeenCalledOnce();
     });
   });
 
