@@ -30,7 +30,14 @@ export function setUpServiceTest(extra: Provider[] = [], stored: Record<string, 
   return { storage, syncStore, http: TestBed.inject(HttpTestingController) };
 }
 
-/** Lets queued store operations and promise callbacks run. */
+/**
+ * The one way tests let everything now waiting run: promise callbacks, queued
+ * store operations and zero-delay timers. Under fake timers only the promise
+ * callbacks run; the timers are the test's to advance.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 5; turn++) {
+    for (let callback = 0; callback < 20; callback++) await Promise.resolve();
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
