@@ -1,7 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { refreshScreensOnResponse } from '../app/screen-refresh';
 import { APP_SETTINGS, resolveSettings } from '../platform/settings';
 import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
 import { PersistentStore } from '../platform/persistent-store';
@@ -19,7 +20,8 @@ export function setUpServiceTest(extra: Provider[] = [], stored: Record<string, 
   const syncStore = new MemorySyncStore();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      // As the app has it: an answer asks the screens on the stack to refresh.
+      provideHttpClient(withInterceptors([refreshScreensOnResponse])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: resolveSettings(TEST_ORIGIN, {}) },
       { provide: PersistentStore, useValue: storage },

@@ -7,6 +7,7 @@ import { settle } from '../../testing/service-test-bed';
 import { PagedListCard } from './paged-list-card';
 import { PagedListFrame } from './paged-list-frame';
 import { PagedListScreen } from './paged-list-screen';
+import { createScreen } from '../../testing/screen-fixture';
 
 interface Row {
   id: number;
@@ -66,7 +67,7 @@ describe('PagedListScreen in its frame', () => {
   let shown: ShownOverlays;
 
   const open = async (list = rows(120)) => {
-    const fixture = TestBed.createComponent(RowsPage);
+    const fixture = createScreen(RowsPage);
     fixture.componentRef.setInput('rowList', list);
     fixture.detectChanges();
     await fixture.whenStable();

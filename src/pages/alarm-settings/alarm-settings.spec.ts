@@ -9,6 +9,7 @@ import { SOSService } from '../../providers/sos-service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { AlarmSettings } from './alarm-settings';
+import { createScreen } from '../../testing/screen-fixture';
 
 /** A phone whose location service is off: every position request fails. */
 class NoPosition {
@@ -43,7 +44,7 @@ describe('AlarmSettings', () => {
     ));
     sosSvc = TestBed.inject(SOSService);
     user = await firstValueFrom(sosSvc.getUser());
-    fixture = TestBed.createComponent(AlarmSettings);
+    fixture = createScreen(AlarmSettings);
     fixture.componentRef.setInput('sosUser', user);
     screen = fixture.componentInstance;
     fixture.detectChanges();

@@ -7,6 +7,7 @@ import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { settle } from '../../testing/service-test-bed';
 import { DriversLogDetailsPage } from '../drivers-log-details-page/drivers-log-details-page';
 import { DriversLogPage } from './drivers-log-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 function tools(count: number): ITravelTool[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -51,7 +52,7 @@ describe('DriversLogPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function open(list: ITravelTool[]): Promise<ComponentFixture<DriversLogPage>> {
-    const fixture = TestBed.createComponent(DriversLogPage);
+    const fixture = createScreen(DriversLogPage);
     fixture.componentRef.setInput('toolList', list);
     fixture.detectChanges();
     await fixture.whenStable();

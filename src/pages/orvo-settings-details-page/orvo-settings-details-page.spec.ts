@@ -8,6 +8,7 @@ import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { contactAt, reportingUnit } from '../../testing/orvo-fixtures';
 import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 const CONTACTS = `${TEST_BASE}/contacts`;
 
@@ -38,7 +39,7 @@ describe('OrvoSettingsDetailsPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
 
   function open(orvo: IOrvo | undefined = unit()): void {
-    fixture = TestBed.createComponent(OrvoSettingsDetailsPage);
+    fixture = createScreen(OrvoSettingsDetailsPage);
     fixture.componentRef.setInput('orvo', orvo);
     page = fixture.componentInstance;
     fixture.detectChanges();
