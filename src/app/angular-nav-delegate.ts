@@ -34,7 +34,7 @@ export function angularNavDelegate(injector: EnvironmentInjector, appRef: Applic
       const listeners = LIFECYCLE_EVENTS.filter((name) => typeof instance[name] === 'function').map((name) => {
         const listener = (event: Event) => {
           (instance[name] as (detail: unknown) => void)((event as CustomEvent).detail);
-          ref.changeDetectorRef.markForCheck();
+          refresh.request();
         };
         host.addEventListener(name, listener);
         return () => host.removeEventListener(name, listener);

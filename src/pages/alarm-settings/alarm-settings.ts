@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ViewEncapsulation, inject, model } from '@angular/core';
+import { Component, ViewEncapsulation, inject, model } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,8 +47,6 @@ export class AlarmSettings {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   /** The overlays stay until the screen removes them when the operation ends. */
   private readonly feedback = injectScreenFeedback();
-  /** The prompts' handlers change the shared record in place; the screen is told so. */
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** The sender record, the one the service holds: changes here are changes there. */
   readonly sosUser = model.required<ISosUser>();
@@ -258,7 +256,6 @@ export class AlarmSettings {
 
   /** The change is already on the screen; the save only tells how it went. */
   private save(toast: string): Observable<void> {
-    this.changes.markForCheck();
     void this.loading('Uppdaterar');
     return this.sosSvc.updateUser(this.user).pipe(
       this.feedback.whileOnScreen(),
