@@ -36,6 +36,7 @@ export class DriversLogPage extends PagedListScreen<ITravelTool> {
     return this.list.items();
   }
 
+  /** The search step under its own name, kept with little to do: the list runs its search itself. */
   setFilteredTools(): void {
     this.list.setFiltered();
   }

@@ -37,6 +37,7 @@ export class OneshotPage extends PagedListScreen<IOrvo> {
     return this.list.items();
   }
 
+  /** The search step under its own name, kept with little to do: the list runs its search itself. */
   setFilteredOrvos(): void {
     this.list.setFiltered();
   }

@@ -36,6 +36,7 @@ export class OrvoSettingsPage extends PagedListScreen<IOrvo> {
     return this.list.items();
   }
 
+  /** The search step under its own name, kept with little to do: the list runs its search itself. */
   setFilteredOrvos(): void {
     this.list.setFiltered();
   }
