@@ -145,4 +145,34 @@ describe('AppNav', () => {
       expect(history.backTo).toHaveBeenLastCalledWith(0);
     });
   });
+
+  describe("with the browser's own history", () => {
+    /** Resolves once the browser's traversal under way has ended. */
+    const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+    it('a prompt opened while a pop steps the history back stays open, and the history stays at the stack', async () => {
+      TestBed.resetTestingModule();
+      stack = new FakeStack();
+      stack.settlesAtOnce = true;
+      nav = TestBed.inject(AppNav);
+      nav.attach(stack as unknown as HTMLIonNavElement, () => undefined);
+      await nav.push('list' as never);
+      await nav.push('details' as never);
+      const entries = window.history.length;
+
+      const stepped = traversed();
+      await nav.pop();
+      // The user opens a prompt on the list before the browser has stepped back.
+      const prompt = Object.assign(document.createElement('ion-alert'), { dismiss: vi.fn(async () => true) });
+      document.body.append(prompt);
+      await stepped;
+      await settle();
+      prompt.remove();
+
+      expect(prompt.dismiss).not.toHaveBeenCalled();
+      expect(stack.views).toEqual(['home', 'list']);
+      expect(window.history.state).toEqual({ orvoScreensAbove: 1 });
+      expect(window.history.length).toBe(entries);
+    });
+  });
 });
