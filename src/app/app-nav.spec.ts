@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserHistory } from '../platform/browser-history';
+import { traversed } from '../testing/browser-traversal';
 import { settle } from '../testing/service-test-bed';
 import { AppNav } from './app-nav';
 
@@ -147,9 +148,6 @@ describe('AppNav', () => {
   });
 
   describe("with the browser's own history", () => {
-    /** Resolves once the browser's traversal under way has ended. */
-    const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-
     it('a prompt opened while a pop steps the history back stays open, and the history stays at the stack', async () => {
       TestBed.resetTestingModule();
       stack = new FakeStack();

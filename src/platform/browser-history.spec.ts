@@ -1,3 +1,4 @@
+import { traversed } from '../testing/browser-traversal';
 import { BrowserHistory } from './browser-history';
 
 describe('BrowserHistory in a browser', () => {
@@ -11,9 +12,6 @@ describe('BrowserHistory in a browser', () => {
     browserHistory = new BrowserHistory();
     browserHistory.start((depth) => heard.push(depth));
   });
-
-  /** Waits for the browser's traversal to end, which it tells with a popstate. */
-  const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
   it('the root has the page entry; each pushed screen adds one, and going back tells its depth', async () => {
     const before = history.length;
