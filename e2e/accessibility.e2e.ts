@@ -145,7 +145,7 @@ describe('accessibility', () => {
     await home(page, ACCOUNTS.fleet);
     const list = await openTile(page, 'Körjournal', 'drivers-log-page');
     await check(page);
-    await list.locator('.orvo-card').first().click();
+    await list.locator('.tool-card').first().click();
     const details = page.locator('drivers-log-details-page');
     await details.locator('ion-radio-group').waitFor();
     await overlayGone(page);

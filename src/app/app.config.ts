@@ -1,4 +1,9 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideCheckNoChangesConfig,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonicCore } from './ionic-core-setup';
 import { provideStores } from '../platform/stores.providers';
@@ -9,6 +14,10 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Without zone.js: what changes a screen outside Angular's own events asks ScreenRefresh.
     provideZonelessChangeDetection(),
+    // Development builds only (`ng serve`, `npm run test:e2e:checked`): every view, also one not
+    // marked, is checked after each refresh and every 200 ms; a binding whose value changed without
+    // a refresh is reported (NG0100) as a screen that shows stale data. Production builds leave it out.
+    provideCheckNoChangesConfig({ exhaustive: true, interval: 200 }),
     provideHttpClient(withInterceptors([refreshScreensOnResponse])),
     provideIonicCore({
       mode: 'md',

@@ -77,6 +77,7 @@ export class AccountService {
     return defer(() => from(this.storage.get(HAS_LOGGED_IN))).pipe(map((value) => value === true));
   }
 
+  /** Kept with little to do: the member record is stored at login, and nothing in the app reads it back. */
   getMember(): Observable<unknown> {
     return defer(() => from(this.storage.get(MEMBER)));
   }

@@ -3,6 +3,7 @@ import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { Subject, tap } from 'rxjs';
 import { AppNav } from '../app/app-nav';
 import { lastingToast } from '../testing/fake-overlay-controllers';
+import { settle } from '../testing/service-test-bed';
 import { OverlayControllers } from './overlay-controllers';
 import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
 
@@ -69,10 +70,6 @@ class FakeOverlays {
     return this.loaders.filter((l) => l.state === 'shown').map((l) => String(l.options.message));
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('ScreenFeedback', () => {
   let overlays: FakeOverlays;

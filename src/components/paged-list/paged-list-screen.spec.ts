@@ -8,6 +8,7 @@ import { CardImage } from './card-image';
 import { PagedListCard } from './paged-list-card';
 import { PagedListFrame } from './paged-list-frame';
 import { PagedListScreen } from './paged-list-screen';
+import { createScreen } from '../../testing/screen-fixture';
 
 interface Row {
   id: number;
@@ -67,7 +68,7 @@ describe('PagedListScreen in its frame', () => {
   let shown: ShownOverlays;
 
   const open = async (list = rows(120)) => {
-    const fixture = TestBed.createComponent(RowsPage);
+    const fixture = createScreen(RowsPage);
     fixture.componentRef.setInput('rowList', list);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -33,6 +33,7 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedList
     this.list.stop();
   }
 
+  /** The screen's load step, kept under its name: Ionic sends no such event, so `ngOnInit` runs it. */
   ionViewDidLoad(): void {
     this.list.startSearch();
   }

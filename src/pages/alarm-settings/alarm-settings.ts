@@ -1,21 +1,18 @@
-import { ChangeDetectorRef, Component, ViewEncapsulation, inject, input } from '@angular/core';
+import { Component, ViewEncapsulation, inject, model } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { EMPTY, Observable, catchError, switchMap, tap } from 'rxjs';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { AlertService } from '../../providers/alert.service';
 import { failureText } from '../../providers/failure-message';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
@@ -37,19 +34,7 @@ const SETTINGS_TITLE = 'Inställningar';
  */
 @Component({
   selector: 'alarm-settings',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonToolbar,
-  ],
+  imports: [IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonListHeader, ScreenHeader],
   templateUrl: './alarm-settings.html',
   styleUrl: './alarm-settings.scss',
   // The outcome alert lives outside the screen's view; its rule has to be global (scoped in the file).
@@ -62,11 +47,9 @@ export class AlarmSettings {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   /** The overlays stay until the screen removes them when the operation ends. */
   private readonly feedback = injectScreenFeedback();
-  /** The prompts' handlers change the shared record in place; the screen is told so. */
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** The sender record, the one the service holds: changes here are changes there. */
-  readonly sosUser = input.required<ISosUser>();
+  readonly sosUser = model.required<ISosUser>();
   readonly maxContacts = 2;
 
   constructor() {
@@ -273,7 +256,6 @@ export class AlarmSettings {
 
   /** The change is already on the screen; the save only tells how it went. */
   private save(toast: string): Observable<void> {
-    this.changes.markForCheck();
     void this.loading('Uppdaterar');
     return this.sosSvc.updateUser(this.user).pipe(
       this.feedback.whileOnScreen(),

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, model, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -45,10 +45,8 @@ export class DriversLogDetailsPage implements OnInit {
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
 
   /** The navigation parameter: a record of the service's cache. */
-  readonly tool = input<ITravelTool>();
+  readonly tool = model.required<ITravelTool>();
 
-  /** The record is shared and changed in place, so the screen is told when an answer changes it. */
-  private readonly changes = inject(ChangeDetectorRef);
   /** The tool shown; a refresh replaces it, or empties it when the tool has gone. */
   readonly travelTool = signal<ITravelTool | undefined>(undefined);
   readonly drivingModePrivateConfirm = signal('');
@@ -109,14 +107,12 @@ export class DriversLogDetailsPage implements OnInit {
           next: () => {
             this._prevDriveMode = state;
             tool.drivingMode = state;
-            this.changes.markForCheck();
             this.updateDrivingModeConfirms(state);
             void this.presentToast('Nytt körläge sparat');
           },
           error: (message: unknown) => {
             console.log(message);
             tool.drivingMode = this._prevDriveMode;
-            this.changes.markForCheck();
             void this.presentToast('Nytt körläge kunde inte sparas');
           },
         }),
@@ -158,7 +154,6 @@ export class DriversLogDetailsPage implements OnInit {
         tap({
           next: () => {
             tool.tripmeter = newTripmeter;
-            this.changes.markForCheck();
             void this.presentToast('Ny mätarställning sparat');
           },
           error: (message: unknown) => {
