@@ -6,7 +6,7 @@ let server: TestServer;
 beforeAll(async () => {
   // Many wrong passwords below: the throttle's own limits are tested in login-throttle.test.ts.
   server = await startTestServer({
-    loginThrottle: { failuresPerAccount: 1000, failuresPerAddress: 1000, windowSeconds: 60 },
+    loginThrottle: { failuresPerAccountAndAddress: 1000, failuresPerAccount: 1000, windowSeconds: 60 },
   });
 });
 afterAll(() => server.stop());

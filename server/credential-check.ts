@@ -47,7 +47,7 @@ const THREAD_POOL_SIZE = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
  * (HMAC with a key of this process), so that the next request with it costs no
  * hash; the entry counts only while the account's stored hash is the one it
  * was checked against. A wrong or unknown credential costs one hash each time,
- * the same for both, until the throttle refuses further tries without hashing.
+ * the same for both, as long as the throttle lets the check go ahead.
  */
 export class CredentialCheck {
   private readonly key = randomBytes(32);
@@ -83,21 +83,29 @@ export class CredentialCheck {
     if (cached) return { kind: 'account', account: cached };
 
     const name = credentials.name.slice(0, 200);
-    const retryAfter = await this.throttle.retryAfter(name, address);
-    if (retryAfter > 0) return { kind: 'throttled', retryAfter };
+    const throttle = await this.throttle.begin(name, address);
+    if (throttle.kind === 'wait') return { kind: 'throttled', retryAfter: throttle.retryAfter };
+    const { ticket } = throttle;
 
-    const row = this.byName.get(credentials.name);
-    // An unknown name costs one hash too, so that names can't be told apart by time.
-    const matches = await this.hashes.run(() =>
-      verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH),
-    );
-    if (matches === undefined) return { kind: 'busy' };
+    let row: AccountRow | undefined;
+    let matches: boolean | undefined;
+    try {
+      row = this.byName.get(credentials.name);
+      // An unknown name costs one hash too, so that names can't be told apart by time.
+      matches = await this.hashes.run(() => verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH));
+    } catch (err) {
+      await ticket.cancelled();
+      throw err;
+    }
+    if (matches === undefined) {
+      await ticket.cancelled();
+      return { kind: 'busy' };
+    }
     if (!row || !matches) {
-      await this.throttle.failed(name, address);
       this.log(`Failed login: name ${JSON.stringify(name)}, address ${address}, at ${new Date().toISOString()}`);
       return { kind: 'wrong' };
     }
-    await this.throttle.succeeded(name);
+    await ticket.succeeded();
     this.remember(cacheKey, {
       accountId: row.id,
       passwordHash: row.password_hash,

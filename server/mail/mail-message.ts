@@ -12,6 +12,8 @@ export interface MailMessage {
 /** Delivers one message; true when the receiver's server (or the outbox) took it. */
 export interface MailTransport {
   send(message: MailMessage): Promise<boolean>;
+  /** Made ready once, before the server takes requests. */
+  start?(): Promise<void>;
   close?(): void;
 }
 

@@ -2,6 +2,7 @@ import express from 'express';
 import { accountOf } from '../auth';
 import { checkLength, list, objectBody, text, textOrNull, type Body } from '../body-fields';
 import { FIELD_LIMITS, SOS_MAX_RECEIVERS } from '../field-limits';
+import { whenUnlocked } from '../database-busy';
 import { badRequest } from '../http-error';
 import type { RouteContext } from '../route-context';
 import { sosRequestKey, type SosRequest } from '../sos-records';
@@ -56,8 +57,8 @@ const RETRY_WINDOW_MS = 5 * 60_000;
  * POST sos/send: stores the SOS with its receivers, then mails each receiver
  * from that record, and answers one result per receiver. An identical request
  * from the same account within a few minutes is a retry: it is answered with
- * the first one's results and sends nothing again. The demo sends no text
- * messages, so phone numbers are answered as not reached.
+ * the first one's results, and only the addresses not reached are mailed again.
+ * The demo sends no text messages, so phone numbers are answered as not reached.
  */
 export function sosRoutes(ctx: RouteContext): express.Router {
   const { records } = ctx.sos;
@@ -70,10 +71,21 @@ export function sosRoutes(ctx: RouteContext): express.Router {
     const key = sosRequestKey(sos);
     const now = new Date();
     const since = new Date(now.getTime() - RETRY_WINDOW_MS);
-    if (records.recent(accountId, key, since) === undefined) await limit.spend(res);
-    const sosId = records.recentOrStore(accountId, sos, key, now, since);
-    await ctx.sos.deliver(sosId);
-    res.json({ result: records.results(sosId) });
+    const earlier = records.recent(accountId, key, since);
+    let sosId: number;
+    if (earlier === undefined) {
+      await limit.spend(res);
+      // Stored whole or not at all: a lock held too long answers 503 with nothing stored.
+      sosId = await whenUnlocked(() => records.recentOrStore(accountId, sos, key, now, since));
+      await ctx.sos.deliver(sosId);
+    } else {
+      sosId = earlier;
+      // Mailing again costs what a new SOS costs; a retry that only asks for the outcome does not.
+      if (records.hasUnreached(sosId)) await limit.spend(res);
+      await ctx.sos.deliverAgain(sosId);
+    }
+    res.json({ result: ctx.sos.results(sosId) });
   });
+
   return router;
 }
