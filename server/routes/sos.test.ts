@@ -217,3 +217,45 @@ describe('the SOS per account per minute', () => {
     expect(await outbox(limited)).toHaveLength(3);
   });
 });
+
+describe('the receivers of one SOS', () => {
+  it('are mailed once per address, however often and in whatever case it is named', async () => {
+    const emails = ['a@example.com', 'A@Example.com', 'a@example.com', 'b@example.com', ' a@example.com'];
+    const answer = await send(sos({ emails, phonenumbers: [null, '070-1', '070-1', null, null] }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.result).toEqual([
+      { item1: 'email', item2: 'a@example.com', item3: true },
+      { item1: 'email', item2: 'b@example.com', item3: true },
+      { item1: 'number', item2: '070-1', item3: false },
+    ]);
+    expect((await outbox()).map((m) => m.to)).toEqual(['a@example.com', 'b@example.com']);
+  });
+});
+
+describe('a retry after a failed delivery', () => {
+  it('tries again the receivers that were not reached, and only those', async () => {
+    const own = await startTestServer({ limits: LIMITS_OUT_OF_THE_WAY });
+    try {
+      const outboxDir = path.join(own.dir, 'outbox');
+      // A file where the outbox folder should be: no mail can be written.
+      fs.rmSync(outboxDir, { recursive: true, force: true });
+      fs.writeFileSync(outboxDir, 'broken');
+      const body = sos({ emails: ['a@example.com', 'first@example.com'], phonenumbers: [null, null] });
+      const failed = await send(body, FLEET, own);
+      expect(failed.body.result.map((r: any) => r.item3)).toEqual([false, false]);
+
+      fs.rmSync(outboxDir);
+      const again = await send(body, FLEET, own);
+      expect(again.body.result).toEqual([
+        { item1: 'email', item2: 'a@example.com', item3: true },
+        { item1: 'email', item2: 'first@example.com', item3: true },
+      ]);
+      expect((await outbox(own)).map((m) => m.to)).toEqual(['a@example.com', 'first@example.com']);
+      // Reached now: a third identical request mails nobody.
+      await send(body, FLEET, own);
+      expect(await outbox(own)).toHaveLength(2);
+    } finally {
+      await own.stop();
+    }
+  });
+});
