@@ -1,9 +1,10 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { flag, id, objectBody, optionalText, pathId, text, type Body } from '../body-fields';
+import { flag, id, line, objectBody, optionalText, pathId, type Body } from '../body-fields';
 import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { badRequest, notFound } from '../http-error';
+import { isMailAddress } from '../mail/mail-message';
 import { joinReportList, parseReportList } from '../report-list';
 import type { RouteContext } from '../route-context';
 
@@ -142,10 +143,12 @@ export function contactRoutes(ctx: RouteContext): express.Router {
 
 /** The texts a contact is stored with, each within its limit. */
 function contactTexts(body: Body): { name: string; email: string; number: string } {
+  const email = line(body, 'email', FIELD_LIMITS.email);
+  if (!isMailAddress(email)) throw badRequest('"email" must be an e-mail address such as anna@example.com.');
   return {
-    name: text(body, 'name', FIELD_LIMITS.name),
-    email: text(body, 'email', FIELD_LIMITS.email),
-    number: text(body, 'number', FIELD_LIMITS.number),
+    name: line(body, 'name', FIELD_LIMITS.name),
+    email,
+    number: line(body, 'number', FIELD_LIMITS.number),
   };
 }
 

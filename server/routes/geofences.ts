@@ -1,6 +1,6 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { finiteNumber, id, objectBody, pathId, text, type Body } from '../body-fields';
+import { finiteNumber, id, line, objectBody, pathId, type Body } from '../body-fields';
 import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { badRequest, notFound } from '../http-error';
@@ -23,14 +23,19 @@ interface QuickGeofence {
   unitId: number;
 }
 
+/** The app's one-shot geofence is 500 m; no geofence is wider than a region. */
+const MAX_RADIUS_M = 100_000;
+
 function readQuickGeofence(body: Body): QuickGeofence {
-  const name = text(body, 'name', FIELD_LIMITS.geofenceName);
+  const name = line(body, 'name', FIELD_LIMITS.geofenceName);
   const latitude = finiteNumber(body, 'latitude');
   const longitude = finiteNumber(body, 'longitude');
   const radius = finiteNumber(body, 'radius');
   const unitId = id(body, 'orvoIdToAttachGeofenceTo');
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('The centre must be in decimal degrees.');
-  if (radius <= 0) throw badRequest('"radius" must be a positive number of metres.');
+  if (radius <= 0 || radius > MAX_RADIUS_M) {
+    throw badRequest(`"radius" must be a positive number of metres, at most ${MAX_RADIUS_M}.`);
+  }
   return { name, latitude, longitude, radius, unitId };
 }
 

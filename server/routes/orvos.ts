@@ -1,6 +1,6 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { id, objectBody, text } from '../body-fields';
+import { id, lines, objectBody } from '../body-fields';
 import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { notFound } from '../http-error';
@@ -28,7 +28,7 @@ export function orvoRoutes(ctx: RouteContext): express.Router {
   router.post('/orvos/comment', async (req, res) => {
     const body = objectBody(req.body);
     const unitId = id(body, 'OrvoId');
-    const comment = text(body, 'comment', FIELD_LIMITS.comment);
+    const comment = lines(body, 'comment', FIELD_LIMITS.comment);
     if (!ownedUnit.get(unitId, accountOf(res).id)) throw notFound('Unit');
     const result = await whenUnlocked(() =>
       insertComment.run(unitId, latestPosition.get(unitId)?.id ?? null, comment, new Date().toISOString()),

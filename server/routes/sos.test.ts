@@ -123,6 +123,9 @@ describe('POST /api/sos/send', () => {
     ['a latitude past the pole', { latitude: '91' }],
     ['a local time', { timeSent: '2024-05-01 14:30' }],
     ['an impossible date', { timeSent: '2024-13-45T12:00:00.000Z' }],
+    ['30 February', { timeSent: '2026-02-30T10:00:00Z' }],
+    ['a sender with CR LF', { sender: 'Anna\r\nBcc: x@example.com' }],
+    ['a sender with a NUL byte', { sender: 'Anna\u0000' }],
   ])('answers 400 for %s and mails nobody', async (_case, overrides) => {
     const answer = await server.call('POST', '/api/sos/send', { as: FLEET, body: sos(overrides) });
     expect(answer.status).toBe(400);

@@ -1,6 +1,6 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { checkLength, list, objectBody, text, textOrNull, type Body } from '../body-fields';
+import { checkLength, line, list, objectBody, text, textOrNull, type Body } from '../body-fields';
 import { FIELD_LIMITS, SOS_MAX_RECEIVERS } from '../field-limits';
 import { whenUnlocked } from '../database-busy';
 import { badRequest } from '../http-error';
@@ -12,10 +12,11 @@ const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
 function readSosRequest(raw: unknown): SosRequest {
   const body = objectBody(raw);
-  const sender = text(body, 'sender', FIELD_LIMITS.name);
+  const sender = line(body, 'sender', FIELD_LIMITS.name);
   const emails = list(body, 'emails');
   if (!emails.every((e): e is string => typeof e === 'string')) throw badRequest('"emails" must hold strings.');
   if (emails.length > SOS_MAX_RECEIVERS) throw badRequest(`An SOS goes to at most ${SOS_MAX_RECEIVERS} receivers.`);
+  // An address that can't be mailed is answered as not reached, so that the others still get the SOS.
   for (const email of emails) checkLength('emails', email, FIELD_LIMITS.email);
   const phonenumbers = list(body, 'phonenumbers');
   if (!phonenumbers.every((n): n is string | null => n === null || typeof n === 'string')) {
@@ -26,11 +27,18 @@ function readSosRequest(raw: unknown): SosRequest {
   }
   for (const number of phonenumbers) if (number !== null) checkLength('phonenumbers', number, FIELD_LIMITS.number);
   const timeSent = text(body, 'timeSent');
-  if (!ISO_UTC.test(timeSent) || Number.isNaN(Date.parse(timeSent))) {
+  if (!isRealUtcTime(timeSent)) {
     throw badRequest('"timeSent" must be a UTC time such as 2024-05-01T12:30:00.000Z.');
   }
   const { latitude, longitude } = readPosition(body);
   return { sender, emails, phonenumbers, latitude, longitude, timeSent };
+}
+
+/** A UTC time in the ISO form that names a real moment: 2026-02-30 is not 2 March. */
+function isRealUtcTime(value: string): boolean {
+  if (!ISO_UTC.test(value)) return false;
+  const time = new Date(value);
+  return !Number.isNaN(time.getTime()) && time.toISOString().slice(0, 19) === value.slice(0, 19);
 }
 
 /** Both coordinates as decimal text, or both null when the phone had no position. */
