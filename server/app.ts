@@ -47,9 +47,9 @@ const HTTP_LIMITS = {
   maxConnections: 1000,
 } as const;
 
-/** Bodies the API reads, once the credentials have checked out; the login's carries only them. */
-const BODY_LIMIT = '100kb';
-const LOGIN_BODY_LIMIT = '2kb';
+/** Bodies the API reads, in bytes, once the credentials have checked out; the login's carries only them. */
+const BODY_LIMIT = 100 * 1024;
+const LOGIN_BODY_LIMIT = 2 * 1024;
 
 /**
  * Starts the demo backend: the built app, the /api routes, the icons, the map
@@ -118,7 +118,8 @@ export async function startServer(
     );
   }
   // The body, once read, and in the test mode recorded and open to injected faults.
-  const readBody = (limit: string): RequestHandler[] => [
+  const readBody = (limit: number): RequestHandler[] => [
+    refuseAnnouncedBody(limit),
     express.json({ limit }),
     ...(config.testMode ? [requests.bodyRecorder(), faults.middleware()] : []),
   ];
@@ -192,6 +193,20 @@ export async function startServer(
         });
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * A body announced longer than `limit` is refused at once, and the connection
+ * closed: the parser would answer only once the whole body had arrived.
+ */
+function refuseAnnouncedBody(limit: number): RequestHandler {
+  return (req, res, next) => {
+    const length = Number(req.get('content-length'));
+    if (!(length > limit)) return next();
+    res.set('Connection', 'close');
+    res.on('finish', () => req.socket.destroySoon());
+    res.status(413).json({ message: `A body may be at most ${limit} bytes long.` });
   };
 }
 

@@ -95,7 +95,11 @@ describe('the credential check', () => {
 describe('the hashing', () => {
   it('runs as many hashes at once as allowed, keeps a bounded line, and refuses the rest as busy', async () => {
     const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    const throttle = new LoginThrottle({ failuresPerAccountAndAddress: 100, failuresPerAccount: 100, windowSeconds: 60 });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
     const check = new CredentialCheck(db, throttle, { hashesAtOnce: 2, hashesWaiting: 2, log: () => {} });
     let running = 0;
     let most = 0;
