@@ -126,3 +126,32 @@ describe('the hashing', () => {
     }
   });
 });
+
+describe('the cache of verified credentials', () => {
+  it('keeps at most its number of entries: one over, the oldest is hashed again', async () => {
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
+    const check = new CredentialCheck(db, throttle, { cacheEntries: 2, log: () => {} });
+    const verify = (login: Login) => check.check(basic(login.name, login.password), login, '127.0.0.1');
+    try {
+      for (const login of [FLEET, SINGLE]) expect((await verify(login)).kind).toBe('account');
+      hashes.mockClear();
+      await verify(FLEET);
+      await verify(SINGLE);
+      expect(hashes).not.toHaveBeenCalled();
+      // A third credential pushes out the one stored longest ago.
+      await verify({ name: 'tom', password: 'tom0' });
+      hashes.mockClear();
+      await verify(SINGLE);
+      expect(hashes).not.toHaveBeenCalled();
+      await verify(FLEET);
+      expect(hashes).toHaveBeenCalledTimes(1);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressOf, textOf } from '../test-support/long-text';
 import {
   EMPTY,
@@ -175,6 +175,24 @@ describe('a retry of the same SOS', () => {
     expect(again).toMatchObject({ status: 200, body: first.body });
     expect((await outbox()).map((m) => m.to)).toEqual(['anna.lindqvist@example.com']);
     expect(new Set(stored().map((r) => r.id)).size).toBe(1);
+  });
+
+  it('counts as a retry 2 minutes later and at 5 minutes, and past 5 minutes is a new SOS', async () => {
+    const start = new Date('2024-05-01T12:30:10.000Z').getTime();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    try {
+      await send(sos());
+      for (const later of [2 * 60_000, 5 * 60_000]) {
+        vi.setSystemTime(start + later);
+        expect((await send(sos())).status).toBe(200);
+        expect(await outbox()).toHaveLength(1);
+      }
+      vi.setSystemTime(start + 5 * 60_000 + 1);
+      await send(sos());
+      expect(await outbox()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sent twice at once still mails each receiver once', async () => {
