@@ -168,7 +168,7 @@ function parseTrustProxy(text: string | undefined): number | string | undefined 
   if (value === 'true') {
     // Every client would then choose its own address and host through X-Forwarded-For and -Host.
     throw new ConfigError(
-      'TRUST_PROXY=true would trust every client\'s X-Forwarded-For and X-Forwarded-Host. Set the number of proxy hops in front of the server (e.g. 1) or the proxies\' addresses (e.g. loopback or 10.0.0.0/8).',
+      "TRUST_PROXY=true would trust every client's X-Forwarded-For and X-Forwarded-Host. Set the number of proxy hops in front of the server (e.g. 1) or the proxies' addresses (e.g. loopback or 10.0.0.0/8).",
     );
   }
   if (/^\d{1,2}$/.test(value)) return Number(value);

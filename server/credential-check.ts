@@ -92,7 +92,9 @@ export class CredentialCheck {
     try {
       row = this.byName.get(credentials.name);
       // An unknown name costs one hash too, so that names can't be told apart by time.
-      matches = await this.hashes.run(() => verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH));
+      matches = await this.hashes.run(() =>
+        verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH),
+      );
     } catch (err) {
       await ticket.cancelled();
       throw err;

@@ -119,7 +119,10 @@ export class SosRecords {
       for (const address of unique(sos.emails, (a) => a.trim().toLowerCase())) {
         this.insertReceiver.run(sosId, 'email', address, isDeliverableAddress(address) ? 1 : 0);
       }
-      for (const number of unique(sos.phonenumbers.filter((n) => n !== null), (n) => n.replace(/[\s-]/g, ''))) {
+      for (const number of unique(
+        sos.phonenumbers.filter((n) => n !== null),
+        (n) => n.replace(/[\s-]/g, ''),
+      )) {
         this.insertReceiver.run(sosId, 'number', number, 0);
       }
       return Number(sosId);

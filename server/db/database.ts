@@ -4,7 +4,6 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './schema';
 import { seedDatabase, type SeedLogin } from './seed';
 
-
 /**
  * Opens the database file, bringing its tables up to date. A file without
  * tables (new, or empty) is seeded with the demo accounts.

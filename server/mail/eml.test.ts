@@ -27,7 +27,11 @@ describe('the .eml file as written', () => {
     for (let i = start + 1; headerLines[i]?.startsWith(' '); i++) subject.push(headerLines[i]!);
     expect(subject.length).toBeGreaterThan(3);
     for (const line of subject) expect(Buffer.byteLength(line, 'utf8')).toBeLessThanOrEqual(78);
-    const words = subject.join('').replace(/^Subject: /, '').trim().split(/\s+/);
+    const words = subject
+      .join('')
+      .replace(/^Subject: /, '')
+      .trim()
+      .split(/\s+/);
     for (const word of words) {
       expect(word).toMatch(/^=\?UTF-8\?B\?[A-Za-z0-9+/=]+\?=$/);
       expect(word.length).toBeLessThanOrEqual(75);

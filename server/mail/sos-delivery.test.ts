@@ -205,7 +205,10 @@ describe('a mail transport that throws', () => {
     };
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const server = await startTestServer({}, tempDir(), transport);
-    cleanups.push(() => server.close(), () => errors.mockRestore());
+    cleanups.push(
+      () => server.close(),
+      () => errors.mockRestore(),
+    );
     const emails = ['trasig@example.com', 'anna@example.com', 'bo@example.com'];
     const answer = await server.call('POST', '/api/sos/send', {
       as: FLEET,

@@ -94,8 +94,8 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     await whenUnlocked(() =>
       db.transaction(() => {
         const created = insertContact.run(accountId, fields.name, fields.email, fields.number, isPhoneContact ? 1 : 0);
-      const next = joinReportList([...current, String(created.lastInsertRowid)]);
-      (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
+        const next = joinReportList([...current, String(created.lastInsertRowid)]);
+        (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
       })(),
     );
     res.json({ orvo: units.one(accountId, unit.id, ctx.origin(req)) });
@@ -113,13 +113,13 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     await whenUnlocked(() =>
       db.transaction(() => {
         const current = parseReportList(isPhoneContact ? unit.report_to_phone : unit.report_to_email);
-      const next = joinReportList(current.filter((entry) => entry !== idText));
-      (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
-      // A contact that no report list names any more is of no use to anyone.
-      const stillNamed = accountReports
-        .all(accountId)
-        .some((u) => [...parseReportList(u.report_to_phone), ...parseReportList(u.report_to_email)].includes(idText));
-      if (!stillNamed) deleteContact.run(contactId, accountId);
+        const next = joinReportList(current.filter((entry) => entry !== idText));
+        (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
+        // A contact that no report list names any more is of no use to anyone.
+        const stillNamed = accountReports
+          .all(accountId)
+          .some((u) => [...parseReportList(u.report_to_phone), ...parseReportList(u.report_to_email)].includes(idText));
+        if (!stillNamed) deleteContact.run(contactId, accountId);
       })(),
     );
     res.json({ orvo: units.one(accountId, unit.id, ctx.origin(req)) });

@@ -65,7 +65,8 @@ export function travelToolRoutes(ctx: RouteContext): express.Router {
     const reading = parseOdometer(text(body, 'odometerCount'));
     if (reading === null) throw badRequest('"odometerCount" must be a whole number written as text, such as "812".');
     const accountId = accountOf(res).id;
-    if ((await whenUnlocked(() => setTripmeter.run(reading, toolId, accountId))).changes === 0) throw notFound('Travel tool');
+    if ((await whenUnlocked(() => setTripmeter.run(reading, toolId, accountId))).changes === 0)
+      throw notFound('Travel tool');
     res.json({});
   });
 
