@@ -127,6 +127,36 @@ describe('the hashing', () => {
   });
 });
 
+describe('the checks of one address', () => {
+  it('hash or wait at most 2 at once, so that the line stays open to other addresses', async () => {
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
+    const check = new CredentialCheck(db, throttle, {
+      hashesAtOnce: 1,
+      hashesWaiting: 10,
+      hashesPerAddress: 2,
+      log: () => {},
+    });
+    const attempt = (i: number, address: string) => {
+      const login = { name: `namn${i}`, password: 'fel' };
+      return check.check(basic(login.name, login.password), login, address);
+    };
+    try {
+      const flood = Array.from({ length: 6 }, (_, i) => attempt(i, '203.0.113.5'));
+      const others = [attempt(10, '198.51.100.7'), attempt(11, '198.51.100.8')];
+      const kinds = (await Promise.all([...flood, ...others])).map((r) => r.kind);
+      expect(kinds).toEqual(['wrong', 'wrong', 'busy', 'busy', 'busy', 'busy', 'wrong', 'wrong']);
+      expect((await attempt(20, '203.0.113.5')).kind).toBe('wrong');
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('the cache of verified credentials', () => {
   it('keeps at most its number of entries: one over, the oldest is hashed again', async () => {
     const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });

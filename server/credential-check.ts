@@ -21,6 +21,8 @@ export interface CredentialCheckOptions {
   /** Hashes running at once; the rest of Node's thread pool stays free for files and compression. */
   hashesAtOnce?: number;
   hashesWaiting?: number;
+  /** Checks of one client address hashing or waiting at once: one address can't fill the line. */
+  hashesPerAddress?: number;
 }
 
 interface AccountRow {
@@ -56,6 +58,9 @@ export class CredentialCheck {
   private readonly cacheEntries: number;
   private readonly log: (line: string) => void;
   private readonly hashes: HashSlots;
+  private readonly hashesPerAddress: number;
+  /** Checks hashing or waiting, by client address. */
+  private readonly inLine = new Map<string, number>();
   private readonly byName;
   private readonly byId;
 
@@ -71,6 +76,7 @@ export class CredentialCheck {
       options.hashesAtOnce ?? Math.max(1, THREAD_POOL_SIZE - 2),
       options.hashesWaiting ?? 256,
     );
+    this.hashesPerAddress = options.hashesPerAddress ?? 8;
     const columns = 'id, username, first_name, last_name, email, password_hash';
     this.byName = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE username_key = ?`);
     this.byId = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM accounts WHERE id = ?`);
@@ -86,6 +92,12 @@ export class CredentialCheck {
     const throttle = await this.throttle.begin(name, address);
     if (throttle.kind === 'wait') return { kind: 'throttled', retryAfter: throttle.retryAfter };
     const { ticket } = throttle;
+    const inLine = this.inLine.get(address) ?? 0;
+    if (inLine >= this.hashesPerAddress) {
+      await ticket.cancelled();
+      return { kind: 'busy' };
+    }
+    this.inLine.set(address, inLine + 1);
 
     let row: AccountRow | undefined;
     let matches: boolean | undefined;
@@ -98,6 +110,10 @@ export class CredentialCheck {
     } catch (err) {
       await ticket.cancelled();
       throw err;
+    } finally {
+      const left = this.inLine.get(address)! - 1;
+      if (left > 0) this.inLine.set(address, left);
+      else this.inLine.delete(address);
     }
     if (matches === undefined) {
       await ticket.cancelled();
