@@ -45,7 +45,9 @@ export class LoginThrottle {
     ];
     const taken = await Promise.all(counts.map((c) => this.failures.penalty(c.key)));
     const giveBack = async () => {
-      await Promise.all(counts.map((c) => this.failures.reward(c.key)));
+      const left = await Promise.all(counts.map((c) => this.failures.reward(c.key)));
+      // A count back at nothing is dropped, so that made-up names leave nothing behind.
+      await Promise.all(counts.filter((_, i) => left[i]!.consumedPoints <= 0).map((c) => this.failures.delete(c.key)));
     };
     for (const [i, count] of counts.entries()) {
       const over = taken[i]!.consumedPoints - count.free;
