@@ -38,6 +38,7 @@ export class LoginThrottle {
     this.clear();
   }
 
+  /** Before a credential is hashed: go, holding a failure of each count, or wait `retryAfter` seconds. */
   async begin(name: string, address: string): Promise<ThrottleAnswer> {
     const counts: Count[] = [
       { key: `pair:${name}\u0000${address}`, free: this.settings.failuresPerAccountAndAddress },
