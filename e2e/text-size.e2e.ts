@@ -293,7 +293,7 @@ for (const percent of [150, 200]) {
       await home(page, ACCOUNTS.fleet);
       const list = await openTile(page, 'Körjournal', 'drivers-log-page');
       await expectFits(page, "driver's log list");
-      await list.locator('.orvo-card').first().click();
+      await list.locator('.tool-card').first().click();
       const details = page.locator('drivers-log-details-page');
       await details.locator('ion-radio-group').waitFor();
       await overlayGone(page);
