@@ -1,3 +1,4 @@
+import type { MapsStandInRecord } from '../standin-record';
 import { mouseEvent, trigger } from './events';
 import { fromLeafletBounds, toLatLng, toLeafletLatLng, type LatLng, type LatLngBounds } from './geometry';
 import { L, type Leaflet } from './leaflet';
@@ -26,22 +27,41 @@ export class Circle
   #layer: Leaflet.Circle | null = null;
   #shownOn: Leaflet.Map | null = null;
 
-  constructor(opts?: google.maps.CircleOptions | null) {
-    super();
-    const value = (key: string) => this.get(key) ?? null;
-    addToRecord(record.circles, this, {
-      center: () => {
-        const center = this.getCenter();
+  /** Its entry in the page's record. */
+  static #recordEntry(circle: Circle): MapsStandInRecord['circles'][number] {
+    const value = (key: string) => circle.get(key) ?? null;
+    return {
+      get center() {
+        const center = circle.getCenter();
         return center ? center.toJSON() : null;
       },
-      radius: () => value('radius'),
-      strokeColor: () => value('strokeColor'),
-      strokeOpacity: () => value('strokeOpacity'),
-      strokeWeight: () => value('strokeWeight'),
-      fillColor: () => value('fillColor'),
-      fillOpacity: () => value('fillOpacity'),
-      visible: () => this.#shownOn !== null,
-    });
+      get radius() {
+        return value('radius');
+      },
+      get strokeColor() {
+        return value('strokeColor');
+      },
+      get strokeOpacity() {
+        return value('strokeOpacity');
+      },
+      get strokeWeight() {
+        return value('strokeWeight');
+      },
+      get fillColor() {
+        return value('fillColor');
+      },
+      get fillOpacity() {
+        return value('fillOpacity');
+      },
+      get visible() {
+        return circle.#shownOn !== null;
+      },
+    };
+  }
+
+  constructor(opts?: google.maps.CircleOptions | null) {
+    super();
+    addToRecord(record.circles, this, Circle.#recordEntry(this));
     this.setValues(Object.assign({}, CIRCLE_DEFAULTS, opts));
   }
 

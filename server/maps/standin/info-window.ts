@@ -1,3 +1,4 @@
+import type { MapsStandInRecord } from '../standin-record';
 import { controlBoxes } from './controls';
 import { element } from './element';
 import { addListener, trigger } from './events';
@@ -117,12 +118,21 @@ export class InfoWindow
   #anchorListener: google.maps.MapsEventListener | null = null;
   #closing = false;
 
+  /** Its entry in the page's record. */
+  static #recordEntry(infoWindow: InfoWindow): MapsStandInRecord['infoWindows'][number] {
+    return {
+      get text() {
+        return textOf(infoWindow.getContent());
+      },
+      get open() {
+        return infoWindow.isOpen;
+      },
+    };
+  }
+
   constructor(opts?: google.maps.InfoWindowOptions | null) {
     super();
-    addToRecord(record.infoWindows, this, {
-      text: () => textOf(this.getContent()),
-      open: () => this.isOpen,
-    });
+    addToRecord(record.infoWindows, this, InfoWindow.#recordEntry(this));
     this.setValues(opts);
   }
 

@@ -1,3 +1,4 @@
+import type { MapsStandInRecord } from '../standin-record';
 import { addBaseMap } from './base-map';
 import { createControlLayer, POSITION_VALUES, SLOT_OF_POSITION, type SlotName } from './controls';
 import { element } from './element';
@@ -108,6 +109,22 @@ export class GoogleMap
     }
   }
 
+  /** Its entry in the page's record. */
+  static #recordEntry(map: GoogleMap): MapsStandInRecord['maps'][number] {
+    return {
+      get zoom() {
+        return map.getZoom() ?? null;
+      },
+      get center() {
+        const center = map.getCenter();
+        return center ? center.toJSON() : null;
+      },
+      get mapTypeId() {
+        return map.getMapTypeId() ?? null;
+      },
+    };
+  }
+
   constructor(mapDiv: HTMLElement, opts?: google.maps.MapOptions | null) {
     super();
     if (!(mapDiv instanceof HTMLElement)) {
@@ -156,14 +173,7 @@ export class GoogleMap
       if (!this.#finalView) this.#leaflet.invalidateSize();
     });
 
-    addToRecord(record.maps, this, {
-      zoom: () => this.getZoom() ?? null,
-      center: () => {
-        const center = this.getCenter();
-        return center ? center.toJSON() : null;
-      },
-      mapTypeId: () => this.getMapTypeId() ?? null,
-    });
+    addToRecord(record.maps, this, GoogleMap.#recordEntry(this));
 
     this.setValues(Object.assign({ mapTypeId: MapTypeId.ROADMAP }, opts));
     this.#applyZoomControl();

@@ -39,9 +39,17 @@ interface Placed {
   x: number;
   y: number;
   target: HTMLImageElement;
+  /** What the element was last told of the marker, and its style attribute. */
+  described: string;
+  sizeStyle: string;
+  placedStyle: string;
   flight: HTMLImageElement | null;
 }
 
+/** How far the layer of the markers' elements stands off the map's layer (see styles.ts). */
+const TARGETS_OFFSET = 100_000;
+/** How long one frame draws markers for, ms; the rest follow in the next frames. */
+const FRAME_BUDGET_MS = 12;
 /** How far beyond the view the canvas reaches, so that a pan shows markers before it is redrawn. */
 const PADDING = 0.5;
 
@@ -58,17 +66,20 @@ interface RendererInternals {
   options: { padding: number; pane: string };
 }
 
-let CanvasRenderer: (new (options: { pane: string; padding: number }) => Leaflet.Layer & { draw?: () => void }) | null =
-  null;
+/** The canvas of a map's markers, with the view bounds it stands for. */
+type MarkerCanvas = Leaflet.Layer & {
+  /** Its context, set to draw in the map's layer points, or null while it has no size. */
+  surface(clear: boolean): { context: CanvasRenderingContext2D; bounds: Leaflet.Bounds } | null;
+};
+
+let CanvasRenderer: (new (options: { pane: string; padding: number }) => MarkerCanvas) | null = null;
 
 /**
  * Leaflet's renderer (its view bounds, padding and zoom animation), with a canvas the layer draws
- * its markers on. The canvas's context is asked for only when there is something to draw.
+ * its markers on; `changed` is told when the canvas has been moved and cleared for a new view.
+ * The canvas's context is asked for only when there is something to draw.
  */
-function canvasRenderer(
-  draw: (context: CanvasRenderingContext2D, bounds: Leaflet.Bounds) => void,
-  requestDraw: () => void,
-): Leaflet.Layer & { redraw(): void } {
+function markerCanvas(changed: () => void): MarkerCanvas {
   CanvasRenderer ??= (L.Renderer as unknown as { extend(props: object): typeof CanvasRenderer }).extend({
     _initContainer(this: RendererInternals) {
       const canvas = document.createElement('canvas');
@@ -79,7 +90,7 @@ function canvasRenderer(
     _destroyContainer(this: RendererInternals) {
       this._container.remove();
     },
-    _update(this: RendererInternals & { requestDraw(): void }) {
+    _update(this: RendererInternals & { changed(): void }) {
       if ((this._map as unknown as { _animatingZoom?: boolean })._animatingZoom && this._bounds) return;
       (L.Renderer.prototype as unknown as { _update(): void })._update.call(this);
       const size = this._bounds.getSize();
@@ -90,26 +101,26 @@ function canvasRenderer(
       canvas.height = Math.round(ratio * size.y);
       canvas.style.width = size.x + 'px';
       canvas.style.height = size.y + 'px';
-      // Leaflet updates a renderer more than once for one change of view: drawn once, at the frame.
-      this.requestDraw();
+      this.changed();
     },
     _updatePaths() {},
+    surface(this: RendererInternals, clear: boolean) {
+      const canvas = this._container;
+      const bounds = this._bounds;
+      if (!canvas || !bounds || canvas.width === 0 || canvas.height === 0) return null;
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      const ratio = canvas.width / bounds.getSize().x;
+      if (clear) {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, canvas.width, canvas.height);
+      }
+      context.setTransform(ratio, 0, 0, ratio, -ratio * bounds.min!.x, -ratio * bounds.min!.y);
+      return { context, bounds };
+    },
   })!;
-  const renderer = new CanvasRenderer({ pane: 'markerPane', padding: PADDING }) as unknown as Leaflet.Layer &
-    RendererInternals & { redraw(): void; requestDraw(): void };
-  renderer.requestDraw = requestDraw;
-  renderer.redraw = () => {
-    const canvas = renderer._container;
-    const bounds = renderer._bounds;
-    if (!canvas || !bounds || canvas.width === 0 || canvas.height === 0) return;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    const ratio = canvas.width / bounds.getSize().x;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    context.setTransform(ratio, 0, 0, ratio, -ratio * bounds.min!.x, -ratio * bounds.min!.y);
-    draw(context, bounds);
-  };
+  const renderer = new CanvasRenderer({ pane: 'markerPane', padding: PADDING });
+  (renderer as unknown as { changed(): void }).changed = changed;
   return renderer;
 }
 
@@ -129,11 +140,13 @@ export class MarkerLayer {
   readonly #targets: HTMLElement;
   readonly #flights: HTMLElement;
   readonly #focusRing: HTMLElement;
-  readonly #renderer: Leaflet.Layer & { redraw(): void };
+  readonly #canvas: MarkerCanvas;
   /** Drawing order, topmost last; rebuilt when a marker comes, goes or moves. */
   #order: Placed[] | null = [];
   #seq = 0;
   #drawRequest = 0;
+  /** How far down the drawing order the canvas has been drawn for its view. */
+  #drawn = 0;
   #placedFor: { zoom: number; origin: Leaflet.Point } | null = null;
   #stopIconWatch: () => void;
 
@@ -143,11 +156,8 @@ export class MarkerLayer {
     // Placed for a new view before the canvas is drawn for it.
     const follow = () => this.#placeAll();
     leafletMap.on({ zoom: follow, viewreset: follow });
-    this.#renderer = canvasRenderer(
-      (context, bounds) => this.#draw(context, bounds),
-      () => this.requestDraw(),
-    );
-    leafletMap.addLayer(this.#renderer);
+    this.#canvas = markerCanvas(() => this.requestDraw());
+    leafletMap.addLayer(this.#canvas);
     this.#flights = L.DomUtil.create('div', 'gms-marker-flights', pane);
     this.#targets = L.DomUtil.create('div', 'gms-marker-targets', pane);
     this.#focusRing = L.DomUtil.create('div', 'gms-marker-focus', pane);
@@ -199,6 +209,9 @@ export class MarkerLayer {
         x: 0,
         y: 0,
         target: document.createElement('img'),
+        described: '',
+        sizeStyle: '',
+        placedStyle: '',
         flight: null,
       };
       this.#placed.set(sprite, placed);
@@ -228,21 +241,49 @@ export class MarkerLayer {
     return iconBox(sprite.icon).anchorY;
   }
 
-  /** Draws again at the next frame, once for any number of changes before it. */
+  /** Draws again from the start at the next frame, once for any number of changes before it. */
   requestDraw(): void {
+    this.#drawn = 0;
+    this.#nextFrame();
+  }
+
+  #nextFrame(): void {
     if (this.#drawRequest) return;
     this.#drawRequest = requestAnimationFrame(() => {
       this.#drawRequest = 0;
-      this.#renderer.redraw();
+      this.#drawSome();
     });
   }
 
+  /**
+   * Draws on from where the last frame stopped, for as long as a frame can spare, so that the
+   * thousands of markers of a whole fleet hold up no frame: they show over a few frames.
+   */
+  #drawSome(): void {
+    const surface = this.#canvas.surface(this.#drawn === 0);
+    if (!surface) return;
+    const order = this.#drawingOrder();
+    const until = performance.now() + FRAME_BUDGET_MS;
+    let next = this.#drawn;
+    while (next < order.length) {
+      this.#drawOne(surface.context, surface.bounds, order[next++]!);
+      if (next % 256 === 0 && performance.now() > until) break;
+    }
+    surface.context.globalAlpha = 1;
+    this.#drawn = next;
+    if (next < order.length) this.#nextFrame();
+  }
+
   /** The element's name, address and role, and its size where the icon gave one. */
-  #describe({ sprite, target }: Placed): void {
+  #describe(placed: Placed): void {
+    const { sprite, target } = placed;
     const { icon } = sprite;
     const url = icon.image.url;
-    const className = 'leaflet-marker-icon gms-marker' + (icon.size ? '' : ' ' + icon.image.className);
-    if (target.className !== className) target.className = className;
+    const box = icon.size ? iconBox(icon) : null;
+    const described = [url, icon.image.className, sprite.title, sprite.clickable, box && Object.values(box)].join('|');
+    if (placed.described === described) return;
+    placed.described = described;
+    target.className = 'leaflet-marker-icon gms-marker' + (box ? '' : ' ' + icon.image.className);
     if (target.getAttribute('src') !== url) target.src = url;
     target.alt = sprite.title || 'Marker';
     if (sprite.title) target.title = sprite.title;
@@ -254,15 +295,10 @@ export class MarkerLayer {
       target.removeAttribute('tabindex');
       target.removeAttribute('role');
     }
-    if (icon.size) {
-      const box = iconBox(icon);
-      Object.assign(target.style, {
-        width: box.width + 'px',
-        height: box.height + 'px',
-        marginLeft: -box.anchorX + 'px',
-        marginTop: -box.anchorY + 'px',
-      });
-    }
+    placed.sizeStyle = box
+      ? `width:${box.width}px;height:${box.height}px;margin-left:${-box.anchorX}px;margin-top:${-box.anchorY}px;`
+      : '';
+    placed.placedStyle = '';
   }
 
   #project(placed: Placed): void {
@@ -283,10 +319,14 @@ export class MarkerLayer {
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
     const { target, flight } = placed;
-    target.style.left = placed.x + 'px';
-    target.style.top = placed.y + 'px';
-    // The element stacks as its marker is drawn.
-    target.style.zIndex = String(placed.y + placed.sprite.zIndex);
+    // One write for thousands of elements; the element stacks as its marker is drawn.
+    const style =
+      `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
+      `z-index:${placed.y + placed.sprite.zIndex}`;
+    if (placed.placedStyle !== style) {
+      target.setAttribute('style', style);
+      placed.placedStyle = style;
+    }
     if (flight) {
       flight.style.left = placed.x + 'px';
       flight.style.top = placed.y + 'px';
@@ -301,6 +341,7 @@ export class MarkerLayer {
     this.#placedFor = { zoom, origin: origin.clone() };
     for (const placed of this.#placed.values()) this.#place(placed);
     this.#order = null;
+    this.requestDraw();
   }
 
   /** Topmost last: the lower on the screen, the higher; a z-index lifts a marker over those. */
@@ -313,21 +354,16 @@ export class MarkerLayer {
     return this.#order;
   }
 
-  #draw(context: CanvasRenderingContext2D, bounds: Leaflet.Bounds): void {
-    const min = bounds.min!;
-    const max = bounds.max!;
-    for (const placed of this.#drawingOrder()) {
-      const { sprite } = placed;
-      const image = sprite.icon.image;
-      if (sprite.animation || !image.drawable) continue;
-      const box = iconBox(sprite.icon);
-      const left = placed.x - box.anchorX;
-      const top = placed.y - box.anchorY;
-      if (left > max.x || top > max.y || left + box.width < min.x || top + box.height < min.y) continue;
-      context.globalAlpha = sprite.opacity;
-      context.drawImage(image.image, left, top, box.width, box.height);
-    }
-    context.globalAlpha = 1;
+  #drawOne(context: CanvasRenderingContext2D, bounds: Leaflet.Bounds, { sprite, x, y }: Placed): void {
+    const image = sprite.icon.image;
+    if (sprite.animation || !image.drawable) return;
+    const box = iconBox(sprite.icon);
+    const left = x - box.anchorX;
+    const top = y - box.anchorY;
+    const { min, max } = bounds;
+    if (left > max!.x || top > max!.y || left + box.width < min!.x || top + box.height < min!.y) return;
+    context.globalAlpha = sprite.opacity;
+    context.drawImage(image.image, left, top, box.width, box.height);
   }
 
   /** The topmost clickable marker whose icon holds the point of the map's layer. */
@@ -388,6 +424,7 @@ export class MarkerLayer {
     const placed = element instanceof Element ? this.#byTarget.get(element) : undefined;
     if (!placed) return;
     const box = iconBox(placed.sprite.icon);
+    // In the map's layer, where the marker is drawn.
     Object.assign(this.#focusRing.style, {
       left: placed.x - box.anchorX + 'px',
       top: placed.y - box.anchorY + 'px',
@@ -413,9 +450,7 @@ export class MarkerLayer {
     flight.className = className;
     flight.alt = '';
     flight.src = sprite.icon.image.url;
-    if (sprite.icon.size) {
-      flight.style.cssText = placed.target.style.cssText;
-    }
+    flight.style.cssText = placed.sizeStyle;
     placed.flight = flight;
     this.#flights.appendChild(flight);
     this.#place(placed);

@@ -1,3 +1,4 @@
+import type { MapsStandInRecord } from '../standin-record';
 import { toLatLng, type LatLng } from './geometry';
 import { leafletMapOf, GoogleMap } from './map';
 import { iconUrl, markerIcon } from './marker-icons';
@@ -49,18 +50,31 @@ export class Marker
   /** While the constructor takes its options, drawing waits for all of them. */
   #constructing = true;
 
-  constructor(opts?: google.maps.MarkerOptions | null) {
-    super();
-    addToRecord(record.markers, this, {
-      position: () => {
-        const position = this.getPosition();
+  /** Its entry in the page's record. */
+  static #recordEntry(marker: Marker): MapsStandInRecord['markers'][number] {
+    return {
+      get position() {
+        const position = marker.getPosition();
         return position ? position.toJSON() : null;
       },
-      icon: () => iconUrl(this.getIcon()),
-      animation: () => (this.#animationAsked !== null && ANIMATION_NAMES[this.#animationAsked]) || null,
-      title: () => this.getTitle() ?? null,
-      visible: () => this.#layer !== null,
-    });
+      get icon() {
+        return iconUrl(marker.getIcon());
+      },
+      get animation() {
+        return (marker.#animationAsked !== null && ANIMATION_NAMES[marker.#animationAsked]) || null;
+      },
+      get title() {
+        return marker.getTitle() ?? null;
+      },
+      get visible() {
+        return marker.#layer !== null;
+      },
+    };
+  }
+
+  constructor(opts?: google.maps.MarkerOptions | null) {
+    super();
+    addToRecord(record.markers, this, Marker.#recordEntry(this));
     this.setValues(Object.assign({ visible: true, clickable: true }, opts));
     // Drawn once from all the options: drawn per option, a marker given its map before its
     // icon would be drawn with the default image first, only to be drawn again.

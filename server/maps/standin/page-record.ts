@@ -28,12 +28,8 @@ type Owned = { [OWNER]?: object };
 /** marker, circle or info window -> the map it was last put on */
 export const lastMapOf = new WeakMap<object, object>();
 
-/** Adds an entry whose fields are read live, each from its reader, whenever the page reads them. */
-export function addToRecord<T extends object>(list: T[], owner: object, readers: { [K in keyof T]: () => T[K] }): void {
-  const entry = {} as T;
-  for (const [key, read] of Object.entries(readers) as [string, () => unknown][]) {
-    Object.defineProperty(entry, key, { get: read, enumerable: true });
-  }
+/** Adds an entry, whose fields are getters that read the owner's values live. */
+export function addToRecord<T extends object>(list: T[], owner: object, entry: T): void {
   Object.defineProperty(entry, OWNER, { value: owner });
   list.push(entry);
 }

@@ -46,8 +46,12 @@ export const STANDIN_CSS = `
 }
 .gms-info-window-header { font-weight: 500; font-size: 14px; margin-bottom: 4px; }
 /* The markers' own elements: never painted, and passed through by the pointer, whose taps the
-   map finds by position on the canvas. */
-.gms-marker-targets { position: absolute; left: 0; top: 0; opacity: 0; pointer-events: none; }
+   map finds by position on the canvas. Their layer stands far outside the view, so that the
+   browser lays them out only when one of them has the focus; each is placed back over its marker. */
+.gms-marker-targets {
+  position: absolute; left: -100000px; top: -100000px; width: 0; height: 0;
+  content-visibility: auto; opacity: 0; pointer-events: none;
+}
 .gms-marker-focus {
   position: absolute; z-index: 2147483001; pointer-events: none; box-sizing: border-box;
   outline: 2px solid #1a73e8; outline-offset: 2px; border-radius: 2px;
