@@ -125,11 +125,18 @@ export function onIconSettled(listener: (image: IconImage) => void): () => void 
   return () => settledListeners.delete(listener);
 }
 
+/** image address -> the icon of a marker given just that address; thousands of markers share one */
+const iconsOfUrl = new Map<string, MarkerIcon>();
+
 /** The icon from what the page gave: an address, an icon object, or nothing for the default marker. */
 export function markerIcon(icon: unknown, defaultUrl: string): MarkerIcon {
   const url = iconUrl(icon);
   if (!url) return { image: iconImage(defaultUrl), size: [25, 41], anchor: [12, 41] };
-  if (typeof icon === 'string') return { image: iconImage(url), size: null, anchor: null };
+  if (typeof icon === 'string') {
+    let shared = iconsOfUrl.get(url);
+    if (!shared) iconsOfUrl.set(url, (shared = { image: iconImage(url), size: null, anchor: null }));
+    return shared;
+  }
   const { size: ownSize, scaledSize, anchor } = icon as google.maps.Icon;
   const size = scaledSize || ownSize;
   return {

@@ -40,7 +40,7 @@ interface Placed {
   y: number;
   target: HTMLImageElement;
   /** What the element was last told of the marker, and its style attribute. */
-  described: string;
+  described: { icon: MarkerIcon; title: string; clickable: boolean } | null;
   sizeStyle: string;
   placedStyle: string;
   flight: HTMLImageElement | null;
@@ -123,6 +123,9 @@ function markerCanvas(changed: () => void): MarkerCanvas {
   (renderer as unknown as { changed(): void }).changed = changed;
   return renderer;
 }
+
+/** Where a marker stands in the drawing: the lower on the screen, the higher; a z-index lifts it over those. */
+const stackOf = (placed: Placed) => placed.y + placed.sprite.zIndex;
 
 const layers = new WeakMap<Leaflet.Map, MarkerLayer>();
 
@@ -209,7 +212,7 @@ export class MarkerLayer {
         x: 0,
         y: 0,
         target: document.createElement('img'),
-        described: '',
+        described: null,
         sizeStyle: '',
         placedStyle: '',
         flight: null,
@@ -279,10 +282,11 @@ export class MarkerLayer {
     const { sprite, target } = placed;
     const { icon } = sprite;
     const url = icon.image.url;
+    const { title, clickable } = sprite;
+    const told = placed.described;
+    if (told && told.icon === icon && told.title === title && told.clickable === clickable) return;
+    placed.described = { icon, title, clickable };
     const box = icon.size ? iconBox(icon) : null;
-    const described = [url, icon.image.className, sprite.title, sprite.clickable, box && Object.values(box)].join('|');
-    if (placed.described === described) return;
-    placed.described = described;
     target.className = 'leaflet-marker-icon gms-marker' + (box ? '' : ' ' + icon.image.className);
     if (target.getAttribute('src') !== url) target.src = url;
     target.alt = sprite.title || 'Marker';
@@ -322,7 +326,7 @@ export class MarkerLayer {
     // One write for thousands of elements; the element stacks as its marker is drawn.
     const style =
       `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
-      `z-index:${placed.y + placed.sprite.zIndex}`;
+      `z-index:${stackOf(placed)}`;
     if (placed.placedStyle !== style) {
       target.setAttribute('style', style);
       placed.placedStyle = style;
@@ -344,12 +348,10 @@ export class MarkerLayer {
     this.requestDraw();
   }
 
-  /** Topmost last: the lower on the screen, the higher; a z-index lifts a marker over those. */
+  /** Topmost last; of two that stand as high, the one placed later. */
   #drawingOrder(): Placed[] {
     if (!this.#order) {
-      this.#order = [...this.#placed.values()].sort(
-        (a, b) => a.y + a.sprite.zIndex - (b.y + b.sprite.zIndex) || a.seq - b.seq,
-      );
+      this.#order = [...this.#placed.values()].sort((a, b) => stackOf(a) - stackOf(b) || a.seq - b.seq);
     }
     return this.#order;
   }
