@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
-import { L, type Leaflet } from './leaflet';
+import { crsOf, L, unitPoint, type CrsInternals, type Leaflet } from './leaflet';
 import { record } from './page-record';
 
 let landData: FeatureCollection | Feature | null = null;
@@ -40,12 +40,6 @@ interface PolylineInternals {
   _updatePath(): void;
 }
 
-interface CrsInternals {
-  scale(zoom: number): number;
-  projection: Leaflet.Projection;
-  transformation: { _transform(point: Leaflet.Point, scale: number): Leaflet.Point };
-}
-
 /** ring of LatLngs -> its points projected at scale 1, x and y in turn */
 const unitPoints = new WeakMap<Leaflet.LatLng[], Float64Array>();
 
@@ -54,7 +48,7 @@ function unitPointsOf(latlngs: Leaflet.LatLng[], crs: CrsInternals): Float64Arra
   if (!units) {
     units = new Float64Array(2 * latlngs.length);
     for (let i = 0; i < latlngs.length; i++) {
-      const point = crs.transformation._transform(crs.projection.project(latlngs[i]!), 1);
+      const point = unitPoint(crs, latlngs[i]!);
       units[2 * i] = point.x;
       units[2 * i + 1] = point.y;
     }
@@ -101,7 +95,7 @@ const FIXED_OUTLINE = {
     }
     const ringLatLngs = latlngs as Leaflet.LatLng[];
     const map = this._map;
-    const crs = map.options.crs as unknown as CrsInternals;
+    const crs = crsOf(map);
     const units = unitPointsOf(ringLatLngs, crs);
     const scale = crs.scale(map.getZoom());
     const origin = map.getPixelOrigin();

@@ -1,6 +1,6 @@
 import { trigger, mouseEvent } from './events';
 import { LatLng } from './geometry';
-import { L, type Leaflet } from './leaflet';
+import { crsOf, L, unitPoint, type Leaflet } from './leaflet';
 import { iconBox, imageOfUrl, onIconSettled, settle, type MarkerIcon } from './marker-icons';
 
 /**
@@ -52,12 +52,6 @@ const TARGETS_OFFSET = 100_000;
 const FRAME_BUDGET_MS = 12;
 /** How far beyond the view the canvas reaches, so that a pan shows markers before it is redrawn. */
 const PADDING = 0.5;
-
-interface CrsInternals {
-  scale(zoom: number): number;
-  projection: Leaflet.Projection;
-  transformation: { _transform(point: Leaflet.Point, scale: number): Leaflet.Point };
-}
 
 interface RendererInternals {
   _map: Leaflet.Map;
@@ -306,10 +300,8 @@ export class MarkerLayer {
   }
 
   #project(placed: Placed): void {
-    const crs = this.#map.options.crs as unknown as CrsInternals;
-    const lat = placed.sprite.position.lat();
-    const lng = placed.sprite.position.lng();
-    const point = crs.transformation._transform(crs.projection.project(L.latLng(lat, lng)), 1);
+    const { position } = placed.sprite;
+    const point = unitPoint(crsOf(this.#map), L.latLng(position.lat(), position.lng()));
     placed.unitX = point.x;
     placed.unitY = point.y;
   }
@@ -318,7 +310,7 @@ export class MarkerLayer {
   #place(placed: Placed): void {
     const map = this.#map;
     if (!(map as unknown as { _loaded?: boolean })._loaded) return;
-    const scale = (map.options.crs as unknown as CrsInternals).scale(map.getZoom());
+    const scale = crsOf(map).scale(map.getZoom());
     const origin = map.getPixelOrigin();
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
