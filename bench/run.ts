@@ -16,6 +16,7 @@ import { makeFleet } from './fleet';
 import { geocodingFigures, reloginFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
 import { logIn } from './login';
+import { framesWithin, panMap, quietAfter, recordFrames } from './map-frames';
 import { heldAfterCollection, visitOverviewMap } from './map-visits';
 import { median } from './median';
 import { printTable } from './table';
@@ -74,9 +75,9 @@ function initialJavaScript(): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-async function throttled(browser: Browser): Promise<Page> {
+async function throttled(browser: Browser, viewport = { width: 412, height: 860 }): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport,
     // The map screen waits for the phone's position before it draws.
     geolocation: { latitude: 59.3293, longitude: 18.0686 },
     permissions: ['geolocation'],
@@ -205,8 +206,13 @@ async function blankServer(): Promise<{ url: string; close: () => void }> {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Promise<Page> {
-  const page = await throttled(browser);
+async function loggedInPage(
+  browser: Browser,
+  url: string,
+  fleet: unknown[],
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await throttled(browser, viewport);
   const body = JSON.stringify(fleet);
   await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   await page.goto(url);
@@ -289,6 +295,51 @@ async function mapWithUnits(
   }
 }
 
+/** The map with the number of units the goals are set for. */
+const MAP_FLEET = 10_000;
+
+/**
+ * The map with 10,000 units, on 390 px: the tap on "Karta" to the fitted map with its markers and to
+ * the frame that paints it; the frames after that, until they have been quiet for 2 s; and the frames
+ * while the map is panned. Frames are measured by the gaps between animation frames.
+ */
+async function mapFleetRows(browser: Browser, builds: { url: string; label: string }[]): Promise<void> {
+  for (const { url, label } of builds) {
+    const page = await loggedInPage(browser, `${url}/`, makeFleet(MAP_FLEET, url), { width: 390, height: 844 });
+    try {
+      await page.waitForTimeout(4000);
+      await recordFrames(page);
+      const fitted = await timeTile(
+        page,
+        'Karta',
+        `!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= ${MAP_FLEET} && window.__mapsStandIn.fitBoundsCalls > 0`,
+      );
+      const painted = await tilePainted(page);
+      const fittedAt = (await page.evaluate('window.__tileDoneAt')) as number;
+      const quietAt = await quietAfter(page);
+      const after = await framesWithin(page, [{ from: fittedAt, to: quietAt }]);
+      const pan = await panMap(page, 'map-js-page .leaflet-container');
+      const dragging = await framesWithin(page, pan.drags);
+      const panning = await framesWithin(page, [pan.whole]);
+      const share = (x: number) => `${Math.round(100 * x)} %`;
+      rows.push([`map${label}, 10,000 units, 390 px: tap to fitted map with markers, 4x CPU`, ms(fitted), '≤ 1500 ms']);
+      rows.push([`  tap to the frame that paints it${label}`, ms(painted), '']);
+      rows.push([`  longest frame after the fit${label}`, ms(after.longest), '≤ 200 ms']);
+      rows.push([
+        `  median frame while panning${label}`,
+        `${ms(dragging.median)} (${share(dragging.over50)} of ${dragging.count} frames over 50 ms)`,
+        '≤ 33 ms',
+      ]);
+      rows.push([`  longest frame while panning, with the rests after each drag${label}`, ms(panning.longest), '']);
+    } catch (error) {
+      console.error(error);
+      rows.push([`map${label}, 10,000 units`, 'n/a', '']);
+    } finally {
+      await page.context().close();
+    }
+  }
+}
+
 /**
  * The JavaScript heap after garbage collection, in MB, once "Karta" has been opened and left
  * once and then `visits` times in all (the stand-in's demo fleet of 120 units).
@@ -336,11 +387,12 @@ async function filterBench(): Promise<number> {
 }
 
 /**
- * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
+ * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=map-fleet the map with 10,000 units alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
  * starts and Lighthouse); BENCH_ONLY=list the unit list's opening, search and growth; BENCH_ONLY=list-open its
  * opening alone; BENCH_ONLY=geocoding the address lookups' rows; unset, every row.
  */
-const mapOnly = process.env['BENCH_ONLY'] === 'map';
+const mapFleetOnly = process.env['BENCH_ONLY'] === 'map-fleet';
+const mapOnly = process.env['BENCH_ONLY'] === 'map' || mapFleetOnly;
 const startOnly = process.env['BENCH_ONLY'] === 'start';
 const listOpenOnly = process.env['BENCH_ONLY'] === 'list-open';
 const listOnly = process.env['BENCH_ONLY'] === 'list' || listOpenOnly;
@@ -349,6 +401,11 @@ const geocodingOnly = process.env['BENCH_ONLY'] === 'geocoding';
 const listOpens = Math.max(1, Number(process.env['BENCH_OPENS']) || 5);
 /** BENCH_BEFORE_WWW=<another build's directory> adds its list rows, for a side-by-side comparison in one run. */
 const beforeWww = process.env['BENCH_BEFORE_WWW'];
+/**
+ * BENCH_BEFORE_DIR=<another checkout, built> adds its list and map rows, served by that checkout's own
+ * server (with its own map stand-in) and build.
+ */
+const beforeDir = process.env['BENCH_BEFORE_DIR'];
 
 const taskNote = (longest: number) => (longest > 0 ? `, longest frame ${ms(longest)}` : ', no frame over 50 ms');
 
@@ -469,12 +526,16 @@ async function main(): Promise<void> {
     outboxDir: join(dir, 'out'),
     wwwDir: resolve('www'),
   });
-  const before = beforeWww
-    ? await startServer({
+  const startBefore: typeof startServer = beforeDir
+    ? ((await import(resolve(beforeDir, 'server/app.ts'))) as { startServer: typeof startServer }).startServer
+    : startServer;
+  const beforeBuild = beforeDir ? join(beforeDir, 'www') : beforeWww;
+  const before = beforeBuild
+    ? await startBefore({
         port: 0,
         dbFile: join(dir, 'b.sqlite'),
         outboxDir: join(dir, 'b'),
-        wwwDir: resolve(beforeWww),
+        wwwDir: resolve(beforeBuild),
       })
     : undefined;
   const blank = await blankServer();
@@ -546,6 +607,12 @@ async function main(): Promise<void> {
     }
 
     if (!startOnly) {
+      await mapFleetRows(browser, builds);
+      if (mapFleetOnly) {
+        printTable(['measure', 'result', 'goal'], rows);
+        return;
+      }
+
       const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
       const map = await timeTile(
         mapPage,
