@@ -58,7 +58,11 @@ describe('the start shell', () => {
       await page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
       expect(await button.isEnabled()).toBe(true);
       await button.click();
-      await button.click();
+      // Taken at once: pressed, and "Startar…" in its place.
+      const taken = page.locator('#start-shell [data-shell="login"]');
+      expect(await taken.textContent()).toBe('Startar…');
+      expect(await taken.getAttribute('aria-busy')).toBe('true');
+      await taken.click();
       await page.getByLabel('Lösenord').press('Enter');
       expect(await logins()).toEqual([]);
 
