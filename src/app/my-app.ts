@@ -95,6 +95,7 @@ export class MyApp implements OnInit {
         void (loggedIn ? this.showHome() : this.showLogin());
       },
       error: () => {
+        rememberStartScreen('login');
         this.events.publish('user:logout');
         this.showLogin();
       },
