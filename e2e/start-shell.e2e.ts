@@ -127,7 +127,7 @@ describe('the start shell', () => {
     });
   });
 
-  it('says that the app can\'t start when its code fails to load, and its button reloads into the app', async () => {
+  it("says that the app can't start when its code fails to load, and its button reloads into the app", async () => {
     const context = await e2e.harness.newContext({ serviceWorkers: 'block' });
     let blocked = true;
     await context.route('**/main-*.js', (route) => (blocked ? route.abort() : route.continue()));

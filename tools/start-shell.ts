@@ -23,7 +23,10 @@ const SCRIPT_MARK = '<!-- start-shell script -->';
 /** Each screen the shell can start on, by the class the shell's script shows it by. */
 const SCREENS = [
   { className: 'shell-login', component: { file: at('src/pages/login-page/login-page.html'), context: {} } },
-  { className: 'shell-home', component: { file: at('src/pages/home-page/home-page.html'), context: { tiles: HOME_TILES } } },
+  {
+    className: 'shell-home',
+    component: { file: at('src/pages/home-page/home-page.html'), context: { tiles: HOME_TILES } },
+  },
 ];
 
 const RENDERING: StaticRendering = {
@@ -66,7 +69,8 @@ export function writeStartShell(source = readFileSync(SHELL_SOURCE, 'utf8')): st
     if (source.split(mark).length !== 2) throw new Error(`${SHELL_SOURCE} must hold "${mark}" once`);
   }
   const screens = SCREENS.map(
-    ({ className, component }) => `<div class="${className}" hidden>${renderStaticTemplate(component, RENDERING)}</div>`,
+    ({ className, component }) =>
+      `<div class="${className}" hidden>${renderStaticTemplate(component, RENDERING)}</div>`,
   ).join('\n');
   return source.replace(SCREENS_MARK, () => screens).replace(SCRIPT_MARK, () => `<script>${shellScript()}</script>`);
 }

@@ -83,9 +83,12 @@ export function renderStaticTemplate(component: StaticComponent, rendering: Stat
       if (typeof fn !== 'function') return fail(`a call of something that is not a function`);
       return fn(...ast.args.map((arg) => evaluate(arg, scope)));
     }
-    if (ast instanceof Binary) return binary(ast.operation, evaluate(ast.left, scope), () => evaluate(ast.right, scope));
+    if (ast instanceof Binary)
+      return binary(ast.operation, evaluate(ast.left, scope), () => evaluate(ast.right, scope));
     if (ast instanceof Interpolation) {
-      return ast.strings.map((text, i) => text + (i < ast.expressions.length ? shown(evaluate(ast.expressions[i]!, scope)) : '')).join('');
+      return ast.strings
+        .map((text, i) => text + (i < ast.expressions.length ? shown(evaluate(ast.expressions[i]!, scope)) : ''))
+        .join('');
     }
     return fail(`the expression ${ast.constructor.name}`);
   };
@@ -101,6 +104,8 @@ export function renderStaticTemplate(component: StaticComponent, rendering: Stat
         return left === right();
       case '!==':
         return left !== right();
+      case '+':
+        return (left as string) + (right() as string);
       default:
         return fail(`the operator ${op}`);
     }
@@ -163,7 +168,8 @@ export function renderStaticTemplate(component: StaticComponent, rendering: Stat
       const branch = n.branches.find((b) => b.expression === null || evaluate(b.expression, scope));
       if (!branch) return '';
       const inner = Object.create(scope) as Record<string, unknown>;
-      if (branch.expressionAlias && branch.expression) inner[branch.expressionAlias.name] = evaluate(branch.expression, scope);
+      if (branch.expressionAlias && branch.expression)
+        inner[branch.expressionAlias.name] = evaluate(branch.expression, scope);
       return nodes(branch.children, inner);
     }
     if (n instanceof TmplAstForLoopBlock) {

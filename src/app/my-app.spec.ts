@@ -104,7 +104,7 @@ describe('MyApp: the start-up check', () => {
     expect(animated).toEqual([false, true]);
   });
 
-  it('keeps the start shell\'s mark in step: set for a remembered login, cleared by a logout', async () => {
+  it("keeps the start shell's mark in step: set for a remembered login, cleared by a logout", async () => {
     const mark = () => localStorage.getItem('orvo.startScreen');
     const app = startWith(true, of(true));
     await vi.waitFor(() => expect(mark()).toBe('home'));
@@ -116,7 +116,10 @@ describe('MyApp: the start-up check', () => {
 
   it('a store failure clears the mark too: the next start paints the login form it shows', async () => {
     localStorage.setItem('orvo.startScreen', 'home');
-    startWith(true, throwError(() => 'PersistentStore: kan inte läsa'));
+    startWith(
+      true,
+      throwError(() => 'PersistentStore: kan inte läsa'),
+    );
     await vi.waitFor(() => expect(happened.at(-1)).toBe('root LoginPage'));
     expect(localStorage.getItem('orvo.startScreen')).toBeNull();
   });

@@ -92,8 +92,8 @@ describe('the start shell before the app has started', () => {
 
   it.each([
     ['the app has not taken over within 15 s', () => vi.advanceTimersByTime(15_000)],
-    ['the app\'s code fails to load', () => failToLoad('script')],
-  ])('%s: says that the app can\'t start, and drops the kept tap', (_case, happen) => {
+    ["the app's code fails to load", () => failToLoad('script')],
+  ])("%s: says that the app can't start, and drops the kept tap", (_case, happen) => {
     const shell = start('home');
     $('[data-shell="units"]').click();
     vi.advanceTimersByTime(14_999);
