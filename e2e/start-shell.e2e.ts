@@ -77,6 +77,21 @@ describe('the start shell', () => {
     });
   });
 
+  it("a login kept on the shell that fails shows its text on the app's form, the password emptied", async () => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      await page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+      await page.getByLabel('Lösenord').fill('fel');
+      await page.getByRole('button', { name: 'Logga in' }).click();
+      gate.release();
+      await appStarted(page);
+      await page.getByText('Användare med tillhörande lösenord ej funnen, kontrollera inloggningsuppgifter').waitFor();
+      expect(await page.getByLabel('Lösenord').inputValue()).toBe('');
+      expect(await page.getByLabel('Användarnamn').inputValue()).toBe(ACCOUNTS.fleet.name);
+      expect(await logins()).toHaveLength(1);
+    });
+  });
+
   it('keeps the focus and the caret across the hand-over: typing goes on in the same field', async () => {
     await withHeldApp(async (page, gate) => {
       await open(page);

@@ -36,7 +36,11 @@ const submit = () => $('form').dispatchEvent(new Event('submit', { bubbles: true
 const failureShown = () => !$('.shell-failure').hidden;
 
 describe('the start shell before the app has started', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    // Other tests' logins leave the mark behind.
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
   afterEach(() => {
     vi.useRealTimers();
     localStorage.clear();

@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
+import { AccountService } from '../providers/account.service';
+import { DataServicesStart } from './data-services-start';
+
+interface SentLogin {
+  name: string;
+  password: string;
+  answer: Observable<unknown>;
+}
+
+/**
+ * The login's request, as the login form sends it. A login tapped on the
+ * start shell is sent ahead, as soon as the app runs: the form, once the
+ * shell has handed the same name and password over to it, takes that
+ * request's answer instead of sending another.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginRequest {
+  private readonly accSvc = inject(AccountService);
+  private readonly dataServices = inject(DataServicesStart);
+  private ahead: SentLogin | undefined;
+
+  sendAhead(name: string, password: string): void {
+    // Kept whole, a failure too, for the form to show.
+    const answer = new ReplaySubject<unknown>();
+    this.send(name, password).subscribe(answer);
+    this.ahead = { name, password, answer };
+  }
+
+  /** The login of these fields: the one sent ahead for them, once, or a new one. */
+  login(name: string, password: string): Observable<unknown> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead && ahead.name === name && ahead.password === password ? ahead.answer : this.send(name, password);
+  }
+
+  private send(name: string, password: string): Observable<unknown> {
+    // The request goes at once; the data services, which listen for the login's session event, load meanwhile.
+    return this.accSvc.login(
+      name.trim(),
+      password.trim(),
+      this.dataServices.ready().catch(() => undefined),
+    );
+  }
+}
