@@ -152,12 +152,12 @@ describe('the start shell', () => {
       await page.clock.install({ time: 0 });
       await page.clock.pauseAt(1000);
       await open(page);
-      const failure = page.getByRole('alert');
-      await failure.getByRole('heading', { name: 'Appen kan inte starta' }).waitFor();
+      await page.getByRole('alert').getByRole('heading', { name: 'Appen kan inte starta' }).waitFor();
       expect(await page.getByRole('button', { name: 'Logga in' }).count()).toBe(0);
       blocked = false;
       await page.clock.resume();
-      await failure.getByRole('button', { name: 'Ladda om' }).click();
+      await expectNoAxeViolations(page);
+      await page.getByRole('button', { name: 'Ladda om' }).click();
       await appStarted(page);
       await loginAs(page, ACCOUNTS.fleet);
     } finally {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { AccountService } from '../providers/account.service';
 import { DataServicesStart } from './data-services-start';
+import { onStartShellLogin } from './start-shell-tap';
 
 interface SentLogin {
   name: string;
@@ -11,15 +12,21 @@ interface SentLogin {
 
 /**
  * The login's request, as the login form sends it. A login tapped on the
- * start shell is sent ahead, as soon as the app runs: the form, once the
- * shell has handed the same name and password over to it, takes that
- * request's answer instead of sending another.
+ * start shell is sent ahead, as soon as the app runs and the tap is kept,
+ * long before the login screen is in place: the form, once the shell has
+ * handed the same name and password over to it, takes that request's
+ * answer instead of sending another.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginRequest {
   private readonly accSvc = inject(AccountService);
   private readonly dataServices = inject(DataServicesStart);
   private ahead: SentLogin | undefined;
+
+  /** A login tapped on the start shell is sent the moment it is tapped, or at once if it was before. */
+  sendStartShellLogin(): void {
+    onStartShellLogin(({ name, password }) => this.sendAhead(name, password));
+  }
 
   sendAhead(name: string, password: string): void {
     // Kept whole, a failure too, for the form to show.

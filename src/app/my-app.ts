@@ -18,8 +18,7 @@ import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { DataServicesStart } from './data-services-start';
 import { defineRootElements } from './ionic-elements';
-import { handOverStartShell, keptShellLogin } from './start-shell';
-import { LoginRequest } from './login-request';
+import { handOverStartShell } from './start-shell';
 import { rememberStartScreen } from '../platform/start-screen-hint';
 import { angularNavDelegate } from './angular-nav-delegate';
 import { AppNav } from './app-nav';
@@ -63,7 +62,6 @@ export class MyApp implements OnInit {
   private readonly appRef = inject(ApplicationRef);
   private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), this.appRef);
   private readonly dataServices = inject(DataServicesStart);
-  private readonly loginRequest = inject(LoginRequest);
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */
@@ -78,9 +76,6 @@ export class MyApp implements OnInit {
   }
 
   async initializeApp(): Promise<void> {
-    // A login already tapped on the start shell goes at once; the login screen takes its answer.
-    const kept = keptShellLogin();
-    if (kept) this.loginRequest.sendAhead(kept.name, kept.password);
     await this.platform.ready();
     void setDefaultStatusBar();
     const nav = this.nav()?.nativeElement;

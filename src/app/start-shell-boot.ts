@@ -1,4 +1,5 @@
 import { START_SCREEN_KEY } from '../platform/start-screen-hint';
+import { SHELL_TAP_EVENT } from './start-shell-tap';
 
 /** How long the shell waits for the app to take its place before it tells that the app can't start. */
 const TAKE_OVER_WAIT_MS = 15_000;
@@ -32,6 +33,8 @@ export function runStartShell(doc: Document = document): void {
     const action = control.dataset['shell'];
     if (!action || shell.hasAttribute('data-action')) return;
     shell.setAttribute('data-action', action);
+    // The app, should it already run, sends a login at once.
+    shell.dispatchEvent(new Event(SHELL_TAP_EVENT));
     // What is sent is what was there at the tap.
     for (const field of fields) field.readOnly = true;
     control.classList.add('shell-taken');

@@ -11,14 +11,6 @@
  * `settle` brings the app's screen up to date with the handed-over text
  * before anything is focused or tapped on it.
  */
-/** The name and password of a login the start shell keeps for the app, as typed; null when it keeps none. */
-export function keptShellLogin(doc: Document = document): { name: string; password: string } | null {
-  const shell = doc.getElementById('start-shell');
-  if (shell?.getAttribute('data-action') !== 'login') return null;
-  const typed = (key: string) => shell.querySelector<HTMLInputElement>(`input[data-shell="${key}"]`)?.value ?? '';
-  return { name: typed('name'), password: typed('password') };
-}
-
 export function handOverStartShell(settle: () => void = () => undefined, doc: Document = document): void {
   const shell = doc.getElementById('start-shell');
   if (!shell) return;
