@@ -41,6 +41,7 @@ describe('LoginRequest', () => {
 
   it.each([
     ['other fields', () => requests.login('bo', 'annat')],
+    ['the same fields once dropped', () => (requests.dropSentAhead(), requests.login('bo', 'pw'))],
     ['the same fields a second time', () => (requests.login('bo', 'pw'), requests.login('bo', 'pw'))],
   ])('%s send a new request', (_case, submit) => {
     requests.sendAhead('bo', 'pw');

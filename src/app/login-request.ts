@@ -23,7 +23,7 @@ export class LoginRequest {
   private readonly dataServices = inject(DataServicesStart);
   private ahead: SentLogin | undefined;
 
-  /** A login tapped on the start shell is sent the moment it is tapped, or at once if it was before. */
+  /** A login tapped on the start shell is sent the moment it is tapped, or soon after if it was before. */
   sendStartShellLogin(): void {
     onStartShellLogin(({ name, password }) => this.sendAhead(name, password));
   }
@@ -33,6 +33,11 @@ export class LoginRequest {
     const answer = new ReplaySubject<unknown>();
     this.send(name, password).subscribe(answer);
     this.ahead = { name, password, answer };
+  }
+
+  /** The start began on the home screen: no form of this start takes the login sent ahead, nor one later. */
+  dropSentAhead(): void {
+    this.ahead = undefined;
   }
 
   /** The login of these fields: the one sent ahead for them, once, or a new one. */

@@ -10,6 +10,7 @@ import { HomePage } from '../pages/home-page/home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { AppNav } from './app-nav';
 import { DataServicesStart } from './data-services-start';
+import { LoginRequest } from './login-request';
 import { MyApp } from './my-app';
 
 describe('MyApp: the start-up check', () => {
@@ -122,6 +123,16 @@ describe('MyApp: the start-up check', () => {
     );
     await vi.waitFor(() => expect(happened.at(-1)).toBe('root LoginPage'));
     expect(localStorage.getItem('orvo.startScreen')).toBeNull();
+  });
+
+  it.each([
+    ['a remembered login drops a login sent ahead from the start shell', of(true), 1],
+    ['the login screen leaves it for its form', of(false), 0],
+  ])('%s', async (_case, remembered, drops) => {
+    const drop = vi.spyOn(LoginRequest.prototype, 'dropSentAhead');
+    startWith(true, remembered);
+    await vi.waitFor(() => expect(happened.at(-1)).toMatch(/^root /));
+    expect(drop).toHaveBeenCalledTimes(drops);
   });
 
   it('the login screen has the data services loaded once the page is idle, before any login', async () => {
