@@ -98,9 +98,11 @@ async function throttled(browser: Browser, viewport = { width: 412, height: 860 
  *   typing has enabled "Logga in";
  * - `tiles`: the home screen's tiles are on screen;
  * - `app`: the app itself has started and its login screen has replaced the
- *   start shell (index.html's plain-HTML first screen).
+ *   start shell (index.html's plain-HTML first screen);
+ * - `tap`: as `form`, and in the frame in which "Logga in" is enabled the probe
+ *   taps it, keeping the time of the tap in `window.__tapAt`.
  */
-type StartGoal = 'button' | 'form' | 'tiles' | 'app';
+type StartGoal = 'button' | 'form' | 'tiles' | 'app' | 'tap';
 
 /** The probe's source, as text: the TypeScript loader would add helpers of its own to a function's source. */
 function startProbe(goal: StartGoal): string {
@@ -127,7 +129,13 @@ function startProbe(goal: StartGoal): string {
       const password = document.querySelector('input[type="password"]');
       const submit = button();
       if (!shown(name) || !shown(password) || !submit) return false;
-      if (!submit.disabled) return true;
+      if (!submit.disabled) {
+        if (goal === 'tap') {
+          window.__tapAt = performance.now();
+          submit.click();
+        }
+        return true;
+      }
       type(name, 'flotta');
       type(password, 'flotta120');
       return false;
@@ -175,6 +183,27 @@ async function loginIsSent(page: Page): Promise<void> {
 }
 
 /**
+ * A cold start in which "Logga in" is tapped in the first frame that has it
+ * working: milliseconds from navigation start, and from the tap, to the login
+ * request leaving the page (its start in the page's resource timing).
+ */
+async function loginSentAtFirstPaint(browser: Browser, url: string): Promise<{ sent: number; fromTap: number }> {
+  const page = await throttled(browser);
+  try {
+    await timeStart(page, url, 'tap');
+    // The entry is there once the answer has been read.
+    const [sent, tapAt] = (await page.evaluate(`(async () => {
+      const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/account/login'));
+      for (let waited = 0; !entry() && waited < 60000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+      return [entry().startTime, window.__tapAt];
+    })()`)) as [number, number];
+    return { sent, fromTap: sent - tapAt };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
  * Starts with a remembered login, the HTTP cache and the service worker
  * warm, as a returning visitor or the phone has them: each round logs in once
  * in a fresh context, lets the service worker take the page, then times a
@@ -196,10 +225,24 @@ async function rememberedStart(browser: Browser, url: string): Promise<number> {
   return time;
 }
 
+/** The blank page's login form at /form: as plain as a working form can be, its submit sends the request. */
+const BLANK_FORM = `<!doctype html><html lang="sv"><title>blank</title>
+<form><input autocomplete="username"><input type="password"><button>Logga in</button></form>
+<script>document.forms[0].addEventListener('submit', (event) => {
+  event.preventDefault();
+  fetch('/api/account/login', { method: 'POST' });
+});</script></html>`;
+
 async function blankServer(): Promise<{ url: string; close: () => void }> {
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    if (req.url === '/api/account/login') {
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{}');
+      return;
+    }
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end('<!doctype html><html lang="sv"><title>blank</title><button>Logga in</button></html>');
+    if (req.url === '/form') res.end(BLANK_FORM);
+    else res.end('<!doctype html><html lang="sv"><title>blank</title><button>Logga in</button></html>');
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const port = (server.address() as { port: number }).port;
@@ -563,20 +606,47 @@ async function main(): Promise<void> {
       // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5; the
       // pages take turns in each round, so that they see the same load of the machine.
       const times: number[][] = [[], [], [], [], []];
+      // The login request after a tap at first paint: the blank form's, this build's, and the build before's.
+      const sent = [blank.url + 'form', `${server.url}/`, ...(before ? [`${before.url}/`] : [])].map((url) => ({
+        url,
+        sent: [] as number[],
+        fromTap: [] as number[],
+      }));
       for (let i = 0; i < 5; i++) {
         times[0].push(await coldStart(browser, blank.url, 'button'));
         times[1].push(await coldStart(browser, `${server.url}/`, 'button'));
         times[2].push(await coldStart(browser, `${server.url}/`, 'form', loginIsSent));
         times[3].push(await rememberedStart(browser, `${server.url}/`));
         times[4].push(await coldStart(browser, `${server.url}/`, 'app'));
+        for (const build of sent) {
+          const run = await loginSentAtFirstPaint(browser, build.url);
+          build.sent.push(run.sent);
+          build.fromTap.push(run.fromTap);
+        }
       }
       const [empty, shown, working, remembered, app] = times.map(median);
       const ratio = (x: number) => `${ms(x)} (${(x / empty).toFixed(2)}x)`;
+      const blankSent = median(sent[0]!.sent);
+      const sentRow = (label: string, build: (typeof sent)[number]) => {
+        const x = median(build.sent);
+        rows.push([
+          `login tapped at first paint${label}: navigation start to the request leaving / blank form`,
+          `${ms(x)} (${(x / blankSent).toFixed(2)}x), ${ms(median(build.fromTap))} from the tap`,
+          '≤ 3x',
+        ]);
+      };
       rows.push(['blank page with a "Logga in" button, from navigation start to its paint', ms(empty), '']);
       rows.push(['cold start to the login screen painted / blank page', ratio(shown), '']);
       rows.push(['cold start to a working login form / blank page', ratio(working), '≤ 3x']);
       rows.push(['remembered login to the home tiles, warm cache / blank page', ratio(remembered), '≤ 4x']);
       rows.push(["cold start to the app's own login screen, the start shell handed over / blank page", ratio(app), '']);
+      rows.push([
+        'blank page with a working login form: navigation start to its login request leaving',
+        `${ms(blankSent)}, ${ms(median(sent[0]!.fromTap))} from the tap`,
+        '',
+      ]);
+      sentRow('', sent[1]!);
+      if (sent[2]) sentRow(' (before)', sent[2]);
 
       const runs: Scores[] = [];
       for (let i = 0; i < 3; i++) {

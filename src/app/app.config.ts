@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideCheckNoChangesConfig,
   provideZonelessChangeDetection,
@@ -8,6 +10,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonicCore } from './ionic-core-setup';
 import { provideStores } from '../platform/stores.providers';
 import { refreshScreensOnResponse } from './screen-refresh';
+import { LoginRequest } from './login-request';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,5 +29,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
     }),
     provideStores(),
+    // Before the first screen: a login tapped on the start shell goes out the moment it is tapped.
+    provideAppInitializer(() => inject(LoginRequest).sendStartShellLogin()),
   ],
 };

@@ -18,6 +18,7 @@ import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { DataServicesStart } from './data-services-start';
 import { defineRootElements } from './ionic-elements';
+import { LoginRequest } from './login-request';
 import { handOverStartShell } from './start-shell';
 import { rememberStartScreen } from '../platform/start-screen-hint';
 import { angularNavDelegate } from './angular-nav-delegate';
@@ -62,6 +63,7 @@ export class MyApp implements OnInit {
   private readonly appRef = inject(ApplicationRef);
   private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), this.appRef);
   private readonly dataServices = inject(DataServicesStart);
+  private readonly loginRequest = inject(LoginRequest);
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */
@@ -95,6 +97,7 @@ export class MyApp implements OnInit {
         void (loggedIn ? this.showHome() : this.showLogin());
       },
       error: () => {
+        rememberStartScreen('login');
         this.events.publish('user:logout');
         this.showLogin();
       },
@@ -102,6 +105,7 @@ export class MyApp implements OnInit {
   }
 
   private async showHome(): Promise<void> {
+    this.loginRequest.dropSentAhead();
     const home = loadHomePage();
     await this.dataServices.ready().catch(logFailure);
     this.events.publish('user:login');
