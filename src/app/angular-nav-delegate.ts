@@ -2,7 +2,13 @@ import { ApplicationRef, ComponentRef, EnvironmentInjector, Type, createComponen
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { ScreenRefresh } from './screen-refresh';
 
-const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
+const LIFECYCLE_EVENTS = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+  'ionViewWillUnload',
+];
 
 /**
  * Lets Ionic's screen stack show Angular components: each pushed screen is

@@ -93,9 +93,7 @@ describe('EncryptedPersistentStore', () => {
       const write = vault.write.bind(vault);
       const writeSpy = vi
         .spyOn(vault, 'write')
-        .mockImplementation((name, value) =>
-          name.endsWith('B') ? writeB.promise : write(name, value),
-        );
+        .mockImplementation((name, value) => (name.endsWith('B') ? writeB.promise : write(name, value)));
       const readSpy = vi.spyOn(vault, 'read');
 
       const setA = store.set('A', 'a');

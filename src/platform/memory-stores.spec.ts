@@ -26,24 +26,17 @@ describe('MemoryPersistentStore', () => {
     ['get', 'get'],
     ['remove', 'remove'],
     [undefined, 'get'],
-  ])(
-    'failNext(%s) fails the next %s only and leaves the entries as they were',
-    async (planned, failing) => {
-      const store = new MemoryPersistentStore({ key: 'before' });
-      store.failNext(planned, new Error('simulated'));
-      if (failing !== 'get') {
-        await expect(store.get('key')).resolves.toBe('before');
-      }
-      const operation =
-        failing === 'get'
-          ? store.get('key')
-          : failing === 'set'
-            ? store.set('key', 'after')
-            : store.remove('key');
-      await expect(operation).rejects.toThrow('simulated');
+  ])('failNext(%s) fails the next %s only and leaves the entries as they were', async (planned, failing) => {
+    const store = new MemoryPersistentStore({ key: 'before' });
+    store.failNext(planned, new Error('simulated'));
+    if (failing !== 'get') {
       await expect(store.get('key')).resolves.toBe('before');
-    },
-  );
+    }
+    const operation =
+      failing === 'get' ? store.get('key') : failing === 'set' ? store.set('key', 'after') : store.remove('key');
+    await expect(operation).rejects.toThrow('simulated');
+    await expect(store.get('key')).resolves.toBe('before');
+  });
 
   it('keeps issue order when an operation fails', async () => {
     const store = new MemoryPersistentStore();

@@ -32,10 +32,7 @@ export class MemoryPersistentStore extends PersistentStore {
    * omitted) reject with `error` and leave the entries as they were.
    * Several calls plan several failures, used up in the order planned.
    */
-  failNext(
-    operation?: PersistentStoreOperation,
-    error: Error = new Error('Simulated storage failure'),
-  ): void {
+  failNext(operation?: PersistentStoreOperation, error: Error = new Error('Simulated storage failure')): void {
     this.failures.push({ operation, error });
   }
 

@@ -6,10 +6,7 @@ import { openEntry, sealEntry } from './entry-envelope';
 import { UnreadableEntryError } from './unreadable-entry-error';
 
 /** The part of the secure storage plugin the vault uses. */
-export type SecureStorageBackend = Pick<
-  SecureStoragePlugin,
-  'getItem' | 'setItem' | 'removeItem' | 'keys'
->;
+export type SecureStorageBackend = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'keys'>;
 
 const MAC_KEY_ITEM = 'vault-mac-key';
 const ENTRY_ITEM_PREFIX = 'entry-';

@@ -17,10 +17,7 @@ export interface AppSettings {
  */
 const BUILD_SETTINGS: Partial<AppSettings> = {};
 
-export function resolveSettings(
-  origin: string,
-  configured: Partial<AppSettings> = BUILD_SETTINGS,
-): AppSettings {
+export function resolveSettings(origin: string, configured: Partial<AppSettings> = BUILD_SETTINGS): AppSettings {
   const base = origin.replace(/\/+$/, '');
   return {
     baseUrl: (configured.baseUrl ?? `${base}/api`).replace(/\/+$/, ''),

@@ -1,9 +1,4 @@
-import {
-  EnvironmentProviders,
-  inject,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { EncryptedPersistentStore } from './encrypted-persistent-store';

@@ -188,11 +188,7 @@ describe('WebCryptoVault', () => {
     ])('rejects a read of %s and keeps working', async (_case, damage) => {
       await vault.write('victim', 'secret value');
       const victim = await onlyEntry(factory);
-      await writeRawEntry(
-        factory,
-        victim.key,
-        damage(victim.value as { iv: Uint8Array; data: ArrayBuffer }),
-      );
+      await writeRawEntry(factory, victim.key, damage(victim.value as { iv: Uint8Array; data: ArrayBuffer }));
       await vault.write('bystander', 'fine');
 
       await expect(vault.read('victim')).rejects.toBeInstanceOf(UnreadableEntryError);
@@ -232,10 +228,7 @@ describe('WebCryptoVault', () => {
 
     const records = await dumpDatabase(factory);
     expect(records.filter((record) => record.store === 'entries')).toHaveLength(6);
-    const texts = records.flatMap((record) => [
-      ...readableTexts(record.key),
-      ...readableTexts(record.value),
-    ]);
+    const texts = records.flatMap((record) => [...readableTexts(record.key), ...readableTexts(record.value)]);
     const secrets = [
       token,
       'authToken',

@@ -172,10 +172,7 @@ export class WebCryptoVault extends EncryptedVault {
       return this.checkedKeys(stored);
     }
     const fresh: VaultKeys = {
-      cipher: await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]),
+      cipher: await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
       mac: await EntryNameHasher.generateKey(this.crypto.subtle),
     };
     // Another tab may have stored keys meanwhile. Checking and storing within
@@ -197,12 +194,7 @@ export class WebCryptoVault extends EncryptedVault {
 
   private checkedKeys(stored: unknown): VaultKeys {
     const keys = stored as Partial<Record<keyof VaultKeys, unknown>> | null;
-    if (
-      typeof keys !== 'object' ||
-      keys === null ||
-      !isSecretKey(keys.cipher) ||
-      !isSecretKey(keys.mac)
-    ) {
+    if (typeof keys !== 'object' || keys === null || !isSecretKey(keys.cipher) || !isSecretKey(keys.mac)) {
       throw new Error('The vault keys are unreadable');
     }
     return { cipher: keys.cipher, mac: keys.mac };
@@ -210,12 +202,7 @@ export class WebCryptoVault extends EncryptedVault {
 
   private async decrypt(cipher: CryptoKey, id: string, stored: unknown): Promise<VaultEntry> {
     const record = stored as Partial<Record<keyof SealedRecord, unknown>> | null;
-    if (
-      typeof record !== 'object' ||
-      record === null ||
-      !isByteArray(record.iv) ||
-      !isArrayBuffer(record.data)
-    ) {
+    if (typeof record !== 'object' || record === null || !isByteArray(record.iv) || !isArrayBuffer(record.data)) {
       throw new UnreadableEntryError();
     }
     let plain: ArrayBuffer;

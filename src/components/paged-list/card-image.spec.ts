@@ -104,7 +104,10 @@ describe('CardImageWatch', () => {
     watch.watch(b, () => near('b'));
     const observer = FakeObserver.last;
     expect([observer.options.rootMargin, observer.options.scrollMargin]).toEqual(['800px', '800px']);
-    observer.report([{ target: a, isIntersecting: false }, { target: b, isIntersecting: true }]);
+    observer.report([
+      { target: a, isIntersecting: false },
+      { target: b, isIntersecting: true },
+    ]);
     observer.report([{ target: b, isIntersecting: true }]);
     expect(near.mock.calls).toEqual([['b']]);
     expect([...observer.observed]).toEqual([a]);
