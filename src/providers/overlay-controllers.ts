@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { alertController, loadingController, toastController } from '../platform/ionic-core-parts';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '../platform/ionic-core-parts';
 
 /** What the screens need of an overlay controller: creating the overlay. */
 export interface OverlayCreator<Options, Overlay> {
@@ -10,13 +15,19 @@ export interface OverlayCreator<Options, Overlay> {
 /**
  * Ionic's overlay controllers, with the code of each overlay loaded when one
  * is first shown: the login and home screens then start without the code of
- * alerts, toasts and loading overlays.
+ * alerts, action sheets, toasts and loading overlays. The screens reach
+ * them through their screen feedback.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   async alerts(): Promise<OverlayCreator<AlertOptions, HTMLIonAlertElement>> {
     (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
     return alertController;
+  }
+
+  async actionSheets(): Promise<OverlayCreator<ActionSheetOptions, HTMLIonActionSheetElement>> {
+    (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+    return actionSheetController;
   }
 
   async loadings(): Promise<OverlayCreator<LoadingOptions, HTMLIonLoadingElement>> {

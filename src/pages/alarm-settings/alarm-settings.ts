@@ -1,6 +1,4 @@
-import { ChangeDetectorRef, Component, ViewEncapsulation, inject, input } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectorRef, Component, ElementRef, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,12 +10,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { AlertInput } from '@ionic/angular';
+import type { AlertInput } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
-import { EMPTY, Observable, catchError, switchMap, tap } from 'rxjs';
-import { AlertService } from '../../providers/alert.service';
+import { catchError, map, of, switchMap, throwError } from 'rxjs';
 import { failureText } from '../../providers/failure-message';
+import { ScreenAction, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { SOSService } from '../../providers/sos-service';
 import { ISosContact, ISosUser } from '../../providers/sos.model';
@@ -29,6 +27,11 @@ interface ContactInput {
 }
 
 const SETTINGS_TITLE = 'Inställningar';
+
+/** The sender record could not be read when sending. */
+class RecordUnread {
+  constructor(readonly message: unknown) {}
+}
 
 /**
  * The SOS settings: the sender's name, up to two SOS contacts, and the button
@@ -57,11 +60,12 @@ const SETTINGS_TITLE = 'Inställningar';
 })
 export class AlarmSettings {
   private readonly sosSvc = inject(SOSService);
-  private readonly alertSvc = inject(AlertService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  /** The overlays stay until the screen removes them when the operation ends. */
-  private readonly feedback = injectScreenFeedback();
+  private readonly sendButton = viewChild<ElementRef<HTMLElement>>('sendButton');
+  /**
+   * The overlays stay until the screen removes them when the operation ends.
+   * Toasts stand above the send button, which stays reachable.
+   */
+  private readonly feedback = injectScreenFeedback({ toastAnchor: () => this.sendButton()?.nativeElement });
   /** The prompts' handlers change the shared record in place; the screen is told so. */
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -95,17 +99,14 @@ export class AlarmSettings {
   }
 
   editName(): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: SETTINGS_TITLE,
-        subHeader: 'Ange avsändarnamn',
-        inputs: [textInput('name', 'Namn', 'text', this.user.name ?? '')],
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          { text: 'Spara', handler: (data: ContactInput) => this.saveName(data) },
-        ],
-      });
-      await prompt.present();
+    return this.feedback.prompt({
+      header: SETTINGS_TITLE,
+      subHeader: 'Ange avsändarnamn',
+      inputs: [textInput('name', 'Namn', 'text', this.user.name ?? '')],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        { text: 'Spara', handler: (data: ContactInput) => this.saveName(data) },
+      ],
     });
   }
 
@@ -114,105 +115,81 @@ export class AlarmSettings {
       void this.presentToast('Du har redan lagt till maxantalet sos-kontakter');
       return;
     }
-    await this.contactPrompt('Lägg till ny sos-kontakt', { name: '', email: '' }, (contact) => {
-      this.user.contacts.push(contact);
-      return this.save('Sos-kontakt sparad');
-    });
+    await this.contactPrompt('Lägg till ny sos-kontakt', { name: '', email: '' }, (contact) =>
+      this.save('Sos-kontakt sparad', () => this.user.contacts.push(contact)),
+    );
   }
 
   openContactMenu(contact: ISosContact): Promise<void> {
-    return this.feedback.opening(async () => {
-      const sheet = await this.actionSheetCtrl.create({
-        header: 'Kontaktinställningar',
-        buttons: [
-          { text: 'Ta bort', role: 'destructive', handler: () => void this.confirmRemoval(contact) },
-          { text: 'Redigera', handler: () => void this.editContact(contact) },
-          { text: 'Cancel', role: 'cancel' },
-        ],
-      });
-      await sheet.present();
+    return this.feedback.sheet({
+      header: 'Kontaktinställningar',
+      buttons: [
+        { text: 'Ta bort', role: 'destructive', handler: () => void this.confirmRemoval(contact) },
+        { text: 'Redigera', handler: () => void this.editContact(contact) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
     });
   }
 
   /** An edited contact goes last, so that editing the first of two swaps their order. */
   async editContact(contact: ISosContact): Promise<void> {
-    await this.contactPrompt('Uppdatera sos-kontakt', contact, (edited) => {
-      takeOut(this.user.contacts, contact);
-      this.user.contacts.push(edited);
-      return this.save('Sos-kontakt uppdaterad');
-    });
+    await this.contactPrompt('Uppdatera sos-kontakt', contact, (edited) =>
+      this.save('Sos-kontakt uppdaterad', () => {
+        takeOut(this.user.contacts, contact);
+        this.user.contacts.push(edited);
+      }),
+    );
   }
 
   confirmRemoval(contact: ISosContact): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: SETTINGS_TITLE,
-        subHeader: `Ta bort ${contact.name} som sos-kontakt?`,
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Ta bort',
-            handler: () =>
-              this.feedback.act(() =>
-                // Exactly the tapped entry: an equal one elsewhere in the list stays.
-                takeOut(this.user.contacts, contact) ? this.save('Sos-kontakt borttagen') : undefined,
-              ),
-          },
-        ],
-      });
-      await prompt.present();
+    return this.feedback.prompt({
+      header: SETTINGS_TITLE,
+      subHeader: `Ta bort ${contact.name} som sos-kontakt?`,
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Ta bort',
+          // Exactly the tapped entry: an equal one elsewhere in the list stays.
+          handler: () =>
+            !this.user.contacts.includes(contact) ||
+            this.save('Sos-kontakt borttagen', () => takeOut(this.user.contacts, contact)),
+        },
+      ],
     });
   }
 
+  /** The send flow: the service's record, checked, then sent; the outcome shows wherever the user is then. */
   sendSos(): void {
-    this.feedback.act(() => {
-      void this.loading('Skickar..');
-      return this.sosSvc.getUser().pipe(
-        catchError((message: unknown) => {
-          console.log(failureText(message));
-          this.cancelLoading();
-          void this.presentToast('SOS-uppgifter kunde inte hämtas');
-          return EMPTY;
-        }),
-        switchMap((user) => {
-          if (!this.sosSvc.isValidUser(user)) {
-            this.cancelLoading();
-            this.alertSvc.showAlert('Fel uppstod', 'SOS-uppgifter saknas');
-            return EMPTY;
-          }
-          // Sent whatever happens to the screen; its outcome shows only while the screen is there.
-          return this.sosSvc.send().pipe(
-            this.feedback.whileOnScreen(),
-            tap({
-              next: (response) => {
-                this.cancelLoading();
-                void this.showOutcome(this.sosSvc.printSosResponseDetails(response.result));
+    this.feedback.run({
+      overlay: 'Skickar..',
+      request: () =>
+        this.sosSvc.getUser().pipe(
+          catchError((message: unknown) => throwError(() => new RecordUnread(message))),
+          switchMap((user) =>
+            this.sosSvc.isValidUser(user) ? this.sosSvc.send().pipe(map((response) => response.result)) : of(null),
+          ),
+        ),
+      success: (result): Told =>
+        result === null
+          ? { alert: { header: 'Fel uppstod', subHeader: 'SOS-uppgifter saknas' } }
+          : // The outcome lines go in the subtitle, which is written as a text node: receivers from the backend
+            // never become markup. The alert's class keeps the line breaks.
+            {
+              alert: {
+                header: 'SOS-utskick',
+                subHeader: this.sosSvc.printSosResponseDetails(result),
+                cssClass: 'sos-outcome',
               },
-              error: (message: unknown) => {
-                console.log(failureText(message));
-                this.cancelLoading();
-                this.alertSvc.showAlert('Fel uppstod', 'Kunde ej skicka sos');
-              },
-            }),
-          );
-        }),
-      );
+            },
+      failure: (error): Told => {
+        if (error instanceof RecordUnread) {
+          console.log(failureText(error.message));
+          return 'SOS-uppgifter kunde inte hämtas';
+        }
+        console.log(failureText(error));
+        return { alert: { header: 'Fel uppstod', subHeader: 'Kunde ej skicka sos' } };
+      },
     });
-  }
-
-  /**
-   * The outcome lines go in the subtitle, which Ionic writes as a text node:
-   * receivers from the backend can never become markup. The alert's class
-   * keeps the line breaks.
-   */
-  private async showOutcome(outcome: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'SOS-utskick',
-      subHeader: outcome,
-      cssClass: 'sos-outcome',
-      buttons: ['Ok'],
-    });
-    await alert.present();
   }
 
   private saveName(data: ContactInput | undefined): boolean {
@@ -221,38 +198,32 @@ export class AlarmSettings {
       void this.presentToast('Inget namn angivet');
       return false;
     }
-    return this.feedback.act(() => {
-      this.user.name = name;
-      return this.save('Avsändarnamn sparat');
-    });
+    return this.save('Avsändarnamn sparat', () => (this.user.name = name));
   }
 
   private contactPrompt(
     subHeader: string,
     initial: ISosContact,
-    accept: (contact: ISosContact) => Observable<unknown>,
+    accept: (contact: ISosContact) => boolean,
   ): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: SETTINGS_TITLE,
-        subHeader,
-        inputs: [
-          textInput('name', 'Kontaktnamn', 'text', initial.name ?? ''),
-          textInput('email', 'Email', 'email', initial.email ?? ''),
-        ],
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Spara',
-            handler: (data: ContactInput | undefined) => {
-              const contact = this.checkedContact(data);
-              // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
-              return contact ? this.feedback.act(() => accept(contact)) : false;
-            },
+    return this.feedback.prompt({
+      header: SETTINGS_TITLE,
+      subHeader,
+      inputs: [
+        textInput('name', 'Kontaktnamn', 'text', initial.name ?? ''),
+        textInput('email', 'Email', 'email', initial.email ?? ''),
+      ],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          handler: (data: ContactInput | undefined) => {
+            const contact = this.checkedContact(data);
+            // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
+            return contact ? accept(contact) : false;
           },
-        ],
-      });
-      await prompt.present();
+        },
+      ],
     });
   }
 
@@ -271,23 +242,24 @@ export class AlarmSettings {
     return { name, email };
   }
 
-  /** The change is already on the screen; the save only tells how it went. */
-  private save(toast: string): Observable<void> {
-    this.changes.markForCheck();
-    void this.loading('Uppdaterar');
-    return this.sosSvc.updateUser(this.user).pipe(
-      this.feedback.whileOnScreen(),
-      tap({
-        next: () => {
-          this.cancelLoading();
-          void this.presentToast(toast);
-        },
-        error: (message: unknown) => {
-          this.cancelLoading();
-          console.log(failureText(message));
-        },
-      }),
-    );
+  /**
+   * Makes the change to the record at once, so that the screen shows it, and
+   * saves it; the save only tells how it went. False, changing nothing, while
+   * another action of the screen is under way.
+   */
+  private save(toast: string, change: () => unknown): boolean {
+    const saving: ScreenAction<void> = {
+      overlay: 'Uppdaterar',
+      request: () => {
+        change();
+        this.changes.markForCheck();
+        return this.sosSvc.updateUser(this.user);
+      },
+      success: () => toast,
+      // The change stays on the screen and in the service's cache.
+      failure: (message) => console.log(failureText(message)),
+    };
+    return this.feedback.run(saving);
   }
 }
 

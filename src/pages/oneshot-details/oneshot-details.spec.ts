@@ -32,7 +32,7 @@ class ScriptedOneshots {
     this.asked.push(id);
     return this.stored;
   }
-  createOneshot() {
+  createOneshot(): Observable<IGeofence[]> {
     const answer = new Subject<IGeofence[]>();
     this.create.push(answer);
     return answer;
@@ -149,6 +149,7 @@ describe('OneshotDetailsPage', () => {
     await tap('Aktivera');
     expect(shown.loaders.at(-1)).toEqual({ message: 'Uppdaterar', open: true });
     answer(oneshots.create[0], 'ok');
+    await settle();
     await tap('Aktivera');
     answer(oneshots.create[1], 'ok');
     await settle();
@@ -161,6 +162,7 @@ describe('OneshotDetailsPage', () => {
     await open();
     await tap('Aktivera');
     answer(oneshots.create[0], 'ok');
+    await settle();
     await tap('Aktivera');
     answer(oneshots.create[1], 'ok');
     expect(fake.circles.map(circleState)).toEqual([{ center: UNIT_AT, shown: true }]);
@@ -172,6 +174,7 @@ describe('OneshotDetailsPage', () => {
     await tap('Avaktivera');
     expect(shown.loaders.at(-1)).toEqual({ message: 'Uppdaterar..', open: true });
     answer(oneshots.remove[0], 'ok');
+    await settle();
     await tap('Avaktivera');
     answer(oneshots.remove[1], 'ok');
     await settle();
@@ -217,22 +220,46 @@ describe('OneshotDetailsPage', () => {
   );
 
   it.each([
-    ['Aktivera', 'ok', () => oneshots.create[0]],
-    ['Aktivera', 'fail', () => oneshots.create[0]],
-    ['Avaktivera', 'ok', () => oneshots.remove[0]],
-    ['Avaktivera', 'fail', () => oneshots.remove[0]],
+    ['Aktivera', 'ok', () => oneshots.create[0], 'Uppdaterat'],
+    ['Aktivera', 'fail', () => oneshots.create[0], 'Kunde inte uppdatera'],
+    ['Avaktivera', 'ok', () => oneshots.remove[0], 'Uppdaterat'],
+    ['Avaktivera', 'fail', () => oneshots.remove[0], 'Kunde inte avaktivera'],
   ] as const)(
-    '"%s" answered (%s) after the screen has gone shows no toast, and the overlay goes',
-    async (label, outcome, request) => {
+    '"%s" answered (%s) after the screen has gone: the overlay stays until the answer, then its toast shows',
+    async (label, outcome, request, toast) => {
       await open();
       await tap(label);
       fixture.destroy();
+      await settle();
+      expect(shown.loading()).toBe(true);
       answer(request(), outcome);
       await settle();
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual([toast]);
       expect(shown.loading()).toBe(false);
     },
   );
+
+  it('a double tap on "Aktivera" answered at once posts once', async () => {
+    await open();
+    let posts = 0;
+    oneshots.createOneshot = () => (posts++, of([]));
+    const button = controls()
+      .map((container) => container.querySelector('button'))
+      .find((b) => b?.textContent === 'Aktivera')!;
+    button.click();
+    button.click();
+    await settle();
+    expect(posts).toBe(1);
+    expect(shown.toasts).toEqual(['Uppdaterat']);
+  });
+
+  it('a unit without a position opens the map at zoom 2 on 0, 0, with no marker', async () => {
+    await open(orvoAt(7, 'Bil', 'Gatan 1', []));
+    expect(fake.maps[0]!.options).toMatchObject({ center: { lat: 0, lng: 0 }, zoom: 2 });
+    expect(fake.markers).toEqual([]);
+    expect(controls().map((c) => c.textContent)).toEqual(['Aktivera', 'Avaktivera']);
+    expect(shown.loading()).toBe(false);
+  });
 
   it('without a map key the opening overlay is left to end at its time limit; nothing is built', async () => {
     mapKey = throwError(() => 'fel');
