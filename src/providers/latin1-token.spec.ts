@@ -18,7 +18,11 @@ describe('credentialToken', () => {
     expect(atob(credentialToken('å', '')!).length).toBe(2);
   });
 
-  it.each([['Łukasz', 'pw'], ['anna', 'pw€'], ['😀', 'x']])('refuses %s / %s outside ISO-8859-1', (name, password) => {
+  it.each([
+    ['Łukasz', 'pw'],
+    ['anna', 'pw€'],
+    ['😀', 'x'],
+  ])('refuses %s / %s outside ISO-8859-1', (name, password) => {
     expect(credentialToken(name, password)).toBeNull();
   });
 

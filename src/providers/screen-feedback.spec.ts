@@ -268,15 +268,18 @@ describe('ScreenFeedback', () => {
       expect(overlays.alerts).toHaveLength(2);
     });
 
-    it('none opens while an action is under way', async () => {
+    it('one tapped while an action is under way opens once, when its outcome has shown', async () => {
       const feedback = feedbackWith();
       const answer = new Subject<void>();
-      feedback.run({ request: () => answer });
-      await feedback.prompt(prompt);
+      feedback.run({ request: () => answer, success: () => 'Sos-kontakt sparad' });
+      const opened = feedback.prompt(prompt);
+      void feedback.prompt(prompt);
+      await settle();
       expect(overlays.alerts).toEqual([]);
       answer.complete();
-      await settle();
-      await feedback.prompt(prompt);
+      await opened;
+      // The prompt is an alert: it comes up after the toast.
+      expect(overlays.told).toEqual(['Sos-kontakt sparad', 'Inställningar / undefined']);
       expect(overlays.alerts).toHaveLength(1);
     });
   });
@@ -387,6 +390,29 @@ describe('ScreenFeedback', () => {
       alongside.complete();
       await settle();
       expect(feedback.run(activate(of('ok')))).toBe(true);
+    });
+
+    it('a tap that must never be lost waits for the action under way, and a second one meanwhile does nothing', async () => {
+      const { feedback } = screen();
+      const save = new Subject<string>();
+      feedback.run({ ...activate(save), success: () => 'Avsändarnamn sparat' });
+      const sends: string[] = [];
+      const send = (): ScreenAction<string> => ({
+        waits: true,
+        request: () => (sends.push('POST'), of('ok')),
+        success: () => ({ alert: { header: 'SOS-utskick', subHeader: '' } }),
+      });
+      expect(feedback.run(send())).toBe(true);
+      expect(feedback.run(send())).toBe(false);
+      expect(sends).toEqual([]);
+      save.next('ok');
+      save.complete();
+      await new Promise((later) => setTimeout(later, 0));
+      expect(sends).toEqual(['POST']);
+      await new Promise((later) => setTimeout(later, 0));
+      expect(overlays.told).toEqual(['Avsändarnamn sparat', 'SOS-utskick / ']);
+      expect(feedback.run(send())).toBe(true);
+      expect(sends).toEqual(['POST', 'POST']);
     });
 
     it('a screen that has gone starts none', () => {

@@ -30,8 +30,10 @@ export class ScreenFeedback {
   private _overlayWork: Promise<unknown> = Promise.resolve();
   private overlaysMoving = 0;
   private readonly actions = new ActionGate();
-  /** How many actions that run alongside the others are under way; they hold the others back. */
-  private alongside = 0;
+  /** The actions under way that run alongside the others; they hold the others back. */
+  private readonly alongside = new Set<Promise<void>>();
+  /** The tap that must never be lost waits, or its action is under way. */
+  private pendingTap = false;
   /** Prompts and action sheets open one at a time, from the tap until they show. */
   private readonly prompts = new ActionGate();
   /** False once the screen has left the stack, or is leaving it, for good. */
@@ -130,7 +132,8 @@ export class ScreenFeedback {
 
   /**
    * Opens a prompt: a second tap before it shows opens no second one, and
-   * none opens while an action is under way. A toast shown goes first.
+   * one tapped while an action is under way opens once its outcome has
+   * shown. A toast still shown goes first, so that it hides none of its rows.
    */
   prompt(options: AlertOptions): Promise<void> {
     return this.opening(async () => {
@@ -158,12 +161,36 @@ export class ScreenFeedback {
   run<T>(action: ScreenAction<T>): boolean {
     if (!this.present) return false;
     if (action.alongside) {
-      this.alongside++;
-      void this.carryOut(action).finally(() => this.alongside--);
+      const over: Promise<void> = this.carryOut(action).finally(() => this.alongside.delete(over));
+      this.alongside.add(over);
       return true;
     }
-    if (this.alongside > 0) return false;
+    if (action.waits) return this.runOnceFree(action);
+    if (this.busy()) return false;
     return this.actions.run(() => this.carryOut(action));
+  }
+
+  /** Runs the action once nothing else of the screen runs; one at a time. */
+  private runOnceFree<T>(action: ScreenAction<T>): boolean {
+    if (this.pendingTap) return false;
+    this.pendingTap = true;
+    const start = () => this.actions.run(() => this.carryOut(action).finally(() => (this.pendingTap = false)));
+    if (this.busy() || !start()) void this.startWhenFree(start);
+    return true;
+  }
+
+  private async startWhenFree(start: () => boolean): Promise<void> {
+    do {
+      await Promise.all([this.actions.idle(), ...this.alongside]);
+      if (!this.present) {
+        this.pendingTap = false;
+        return;
+      }
+    } while (this.busy() || !start());
+  }
+
+  private busy(): boolean {
+    return this.actions.busy || this.alongside.size > 0;
   }
 
   /**
@@ -252,14 +279,20 @@ export class ScreenFeedback {
 
   /**
    * Opens a prompt or an action sheet: a second tap before it shows opens no
-   * second one, and none opens while an action is under way. Its buttons'
-   * actions may run while it is still sliding in. Resolves once it shows, or
-   * at once when it did not open.
+   * second one. One tapped while an action is under way opens once that
+   * action's outcome has shown. Its buttons' actions may run while it is
+   * still sliding in. Resolves once it shows, or when it did not open.
    */
   private async opening(open: () => Promise<unknown>): Promise<void> {
-    if (!this.present || this.actions.busy) return;
+    if (!this.present) return;
     let opened: Promise<unknown> = Promise.resolve();
-    this.prompts.run(() => (opened = open()));
+    this.prompts.run(
+      () =>
+        (opened = (async () => {
+          await this.actions.idle();
+          if (this.present) await open();
+        })()),
+    );
     await opened;
   }
 
@@ -275,11 +308,6 @@ export class ScreenFeedback {
   leave(): void {
     this.present = false;
     this.leaving.splice(0).forEach((end) => end());
-  }
-
-  /** Whether an action of this screen is under way. */
-  get acting(): boolean {
-    return this.actions.busy;
   }
 
   pageChanged(): void {

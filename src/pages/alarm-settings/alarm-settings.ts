@@ -158,9 +158,14 @@ export class AlarmSettings {
     });
   }
 
-  /** The send flow: the service's record, checked, then sent; the outcome shows wherever the user is then. */
+  /**
+   * The send flow: the service's record, checked, then sent; the outcome
+   * shows wherever the user is then. A tap while a save ends is kept, and
+   * sends once the save's toast shows.
+   */
   sendSos(): void {
     this.feedback.run({
+      waits: true,
       overlay: 'Skickar..',
       request: () =>
         this.sosSvc.getUser().pipe(
