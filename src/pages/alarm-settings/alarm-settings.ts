@@ -55,7 +55,7 @@ class RecordUnread {
   ],
   templateUrl: './alarm-settings.html',
   styleUrl: './alarm-settings.scss',
-  // The outcome alert lives outside the screen's view; its rule has to be global (scoped in the file).
+  // Its rules are scoped to the screen's element in the file.
   encapsulation: ViewEncapsulation.None,
 })
 export class AlarmSettings {

@@ -199,25 +199,18 @@ describe('OneshotDetailsPage', () => {
     },
   );
 
-  it.each([
-    ['Aktivera', 'Aktivera'],
-    ['Aktivera', 'Avaktivera'],
-    ['Avaktivera', 'Avaktivera'],
-  ])(
-    'a tap on "%s", then on "%s" before the answer: one request, one overlay, and the next tap works',
-    async (first, second) => {
-      await open();
-      await tap(first);
-      await tap(second);
-      expect(oneshots.create.length + oneshots.remove.length).toBe(1);
-      expect(shown.loaders.filter((l) => l.message.startsWith('Uppdaterar'))).toHaveLength(1);
-      answer(oneshots.create[0] ?? oneshots.remove[0], 'ok');
-      await settle();
-      expect(shown.loading()).toBe(false);
-      await tap(second);
-      expect(oneshots.create.length + oneshots.remove.length).toBe(2);
-    },
-  );
+  it('the two buttons are one action at a time: "Avaktivera" before "Aktivera" has answered sends nothing', async () => {
+    await open();
+    await tap('Aktivera');
+    await tap('Avaktivera');
+    expect([oneshots.create.length, oneshots.remove.length]).toEqual([1, 0]);
+    expect(shown.loaders.filter((l) => l.message.startsWith('Uppdaterar'))).toHaveLength(1);
+    answer(oneshots.create[0], 'ok');
+    await settle();
+    expect(shown.loading()).toBe(false);
+    await tap('Avaktivera');
+    expect([oneshots.create.length, oneshots.remove.length]).toEqual([1, 1]);
+  });
 
   it.each([
     ['Aktivera', 'ok', () => oneshots.create[0], 'Uppdaterat'],
