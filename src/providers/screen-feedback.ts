@@ -332,10 +332,10 @@ export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): Scree
   return feedback;
 }
 
-/** Whether a prompt, an alert or an action sheet is open. */
+/** Whether a prompt, an alert or an action sheet is open; one that is closing no longer takes taps, and counts no more. */
 function promptOrSheetOpen(): boolean {
-  return [...document.querySelectorAll('ion-alert, ion-action-sheet')].some(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  return [...document.querySelectorAll<HTMLElement>('ion-alert, ion-action-sheet')].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.style.pointerEvents !== 'none',
   );
 }
 
