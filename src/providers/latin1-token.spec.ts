@@ -18,11 +18,7 @@ describe('credentialToken', () => {
     expect(atob(credentialToken('å', '')!).length).toBe(2);
   });
 
-  it.each([
-    ['Łukasz', 'pw'],
-    ['anna', 'pw€'],
-    ['😀', 'x'],
-  ])('refuses %s / %s outside ISO-8859-1', (name, password) => {
+  it.each([['Łukasz', 'pw'], ['anna', 'pw€'], ['😀', 'x']])('refuses %s / %s outside ISO-8859-1', (name, password) => {
     expect(credentialToken(name, password)).toBeNull();
   });
 
