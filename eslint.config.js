@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/**', 'android/**', 'node_modules/**', '.angular/**', 'server/maps/standin/**', 'public/**'],
+    ignores: ['www/**', 'android/**', 'node_modules/**', '.angular/**', 'public/**'],
   },
   {
     files: ['**/*.ts'],

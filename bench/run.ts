@@ -13,9 +13,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
 import { startServer } from '../server/app';
 import { makeFleet } from './fleet';
-import { geocodingFigures } from './geocoding';
+import { geocodingFigures, reloginFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
 import { logIn } from './login';
+import { framesWithin, panMap, quietAfter, recordFrames } from './map-frames';
 import { heldAfterCollection, visitOverviewMap } from './map-visits';
 import { median } from './median';
 import { printTable } from './table';
@@ -74,9 +75,9 @@ function initialJavaScript(): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-async function throttled(browser: Browser): Promise<Page> {
+async function throttled(browser: Browser, viewport = { width: 412, height: 860 }): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport,
     // The map screen waits for the phone's position before it draws.
     geolocation: { latitude: 59.3293, longitude: 18.0686 },
     permissions: ['geolocation'],
@@ -97,9 +98,11 @@ async function throttled(browser: Browser): Promise<Page> {
  *   typing has enabled "Logga in";
  * - `tiles`: the home screen's tiles are on screen;
  * - `app`: the app itself has started and its login screen has replaced the
- *   start shell (index.html's plain-HTML first screen).
+ *   start shell (index.html's plain-HTML first screen);
+ * - `tap`: as `form`, and in the frame in which "Logga in" is enabled the probe
+ *   taps it, keeping the time of the tap in `window.__tapAt`.
  */
-type StartGoal = 'button' | 'form' | 'tiles' | 'app';
+type StartGoal = 'button' | 'form' | 'tiles' | 'app' | 'tap';
 
 /** The probe's source, as text: the TypeScript loader would add helpers of its own to a function's source. */
 function startProbe(goal: StartGoal): string {
@@ -126,7 +129,13 @@ function startProbe(goal: StartGoal): string {
       const password = document.querySelector('input[type="password"]');
       const submit = button();
       if (!shown(name) || !shown(password) || !submit) return false;
-      if (!submit.disabled) return true;
+      if (!submit.disabled) {
+        if (goal === 'tap') {
+          window.__tapAt = performance.now();
+          submit.click();
+        }
+        return true;
+      }
       type(name, 'flotta');
       type(password, 'flotta120');
       return false;
@@ -174,6 +183,27 @@ async function loginIsSent(page: Page): Promise<void> {
 }
 
 /**
+ * A cold start in which "Logga in" is tapped in the first frame that has it
+ * working: milliseconds from navigation start, and from the tap, to the login
+ * request leaving the page (its start in the page's resource timing).
+ */
+async function loginSentAtFirstPaint(browser: Browser, url: string): Promise<{ sent: number; fromTap: number }> {
+  const page = await throttled(browser);
+  try {
+    await timeStart(page, url, 'tap');
+    // The entry is there once the answer has been read.
+    const [sent, tapAt] = (await page.evaluate(`(async () => {
+      const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/account/login'));
+      for (let waited = 0; !entry() && waited < 60000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+      return [entry().startTime, window.__tapAt];
+    })()`)) as [number, number];
+    return { sent, fromTap: sent - tapAt };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
  * Starts with a remembered login, the HTTP cache and the service worker
  * warm, as a returning visitor or the phone has them: each round logs in once
  * in a fresh context, lets the service worker take the page, then times a
@@ -195,18 +225,37 @@ async function rememberedStart(browser: Browser, url: string): Promise<number> {
   return time;
 }
 
+/** The blank page's login form at /form: as plain as a working form can be, its submit sends the request. */
+const BLANK_FORM = `<!doctype html><html lang="sv"><title>blank</title>
+<form><input autocomplete="username"><input type="password"><button>Logga in</button></form>
+<script>document.forms[0].addEventListener('submit', (event) => {
+  event.preventDefault();
+  fetch('/api/account/login', { method: 'POST' });
+});</script></html>`;
+
 async function blankServer(): Promise<{ url: string; close: () => void }> {
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    if (req.url === '/api/account/login') {
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{}');
+      return;
+    }
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end('<!doctype html><html lang="sv"><title>blank</title><button>Logga in</button></html>');
+    if (req.url === '/form') res.end(BLANK_FORM);
+    else res.end('<!doctype html><html lang="sv"><title>blank</title><button>Logga in</button></html>');
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const port = (server.address() as { port: number }).port;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-async function loggedInPage(browser: Browser, url: string, fleet: unknown[]): Promise<Page> {
-  const page = await throttled(browser);
+async function loggedInPage(
+  browser: Browser,
+  url: string,
+  fleet: unknown[],
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await throttled(browser, viewport);
   const body = JSON.stringify(fleet);
   await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   await page.goto(url);
@@ -289,6 +338,51 @@ async function mapWithUnits(
   }
 }
 
+/** The map with the number of units the goals are set for. */
+const MAP_FLEET = 10_000;
+
+/**
+ * The map with 10,000 units, on 390 px: the tap on "Karta" to the fitted map with its markers and to
+ * the frame that paints it; the frames after that, until they have been quiet for 2 s; and the frames
+ * while the map is panned. Frames are measured by the gaps between animation frames.
+ */
+async function mapFleetRows(browser: Browser, builds: { url: string; label: string }[]): Promise<void> {
+  for (const { url, label } of builds) {
+    const page = await loggedInPage(browser, `${url}/`, makeFleet(MAP_FLEET, url), { width: 390, height: 844 });
+    try {
+      await page.waitForTimeout(4000);
+      await recordFrames(page);
+      const fitted = await timeTile(
+        page,
+        'Karta',
+        `!!window.__mapsStandIn && window.__mapsStandIn.markers.length >= ${MAP_FLEET} && window.__mapsStandIn.fitBoundsCalls > 0`,
+      );
+      const painted = await tilePainted(page);
+      const fittedAt = (await page.evaluate('window.__tileDoneAt')) as number;
+      const quietAt = await quietAfter(page);
+      const after = await framesWithin(page, [{ from: fittedAt, to: quietAt }]);
+      const pan = await panMap(page, 'map-js-page .leaflet-container');
+      const dragging = await framesWithin(page, pan.drags);
+      const panning = await framesWithin(page, [pan.whole]);
+      const share = (x: number) => `${Math.round(100 * x)} %`;
+      rows.push([`map${label}, 10,000 units, 390 px: tap to fitted map with markers, 4x CPU`, ms(fitted), '≤ 1500 ms']);
+      rows.push([`  tap to the frame that paints it${label}`, ms(painted), '']);
+      rows.push([`  longest frame after the fit${label}`, ms(after.longest), '≤ 200 ms']);
+      rows.push([
+        `  median frame while panning${label}`,
+        `${ms(dragging.median)} (${share(dragging.over50)} of ${dragging.count} frames over 50 ms)`,
+        '≤ 33 ms',
+      ]);
+      rows.push([`  longest frame while panning, with the rests after each drag${label}`, ms(panning.longest), '']);
+    } catch (error) {
+      console.error(error);
+      rows.push([`map${label}, 10,000 units`, 'n/a', '']);
+    } finally {
+      await page.context().close();
+    }
+  }
+}
+
 /**
  * The JavaScript heap after garbage collection, in MB, once "Karta" has been opened and left
  * once and then `visits` times in all (the stand-in's demo fleet of 120 units).
@@ -336,18 +430,25 @@ async function filterBench(): Promise<number> {
 }
 
 /**
- * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
+ * BENCH_ONLY=map measures the map rows alone; BENCH_ONLY=map-fleet the map with 10,000 units alone; BENCH_ONLY=start the first screen's (its JavaScript, the cold
  * starts and Lighthouse); BENCH_ONLY=list the unit list's opening, search and growth; BENCH_ONLY=list-open its
- * opening alone; unset, every row.
+ * opening alone; BENCH_ONLY=geocoding the address lookups' rows; unset, every row.
  */
-const mapOnly = process.env['BENCH_ONLY'] === 'map';
+const mapFleetOnly = process.env['BENCH_ONLY'] === 'map-fleet';
+const mapOnly = process.env['BENCH_ONLY'] === 'map' || mapFleetOnly;
 const startOnly = process.env['BENCH_ONLY'] === 'start';
 const listOpenOnly = process.env['BENCH_ONLY'] === 'list-open';
 const listOnly = process.env['BENCH_ONLY'] === 'list' || listOpenOnly;
+const geocodingOnly = process.env['BENCH_ONLY'] === 'geocoding';
 /** BENCH_OPENS=<n>: how many times the unit list is opened for its row (5 unless set). */
 const listOpens = Math.max(1, Number(process.env['BENCH_OPENS']) || 5);
 /** BENCH_BEFORE_WWW=<another build's directory> adds its list rows, for a side-by-side comparison in one run. */
 const beforeWww = process.env['BENCH_BEFORE_WWW'];
+/**
+ * BENCH_BEFORE_DIR=<another checkout, built> adds its list and map rows, served by that checkout's own
+ * server (with its own map stand-in) and build.
+ */
+const beforeDir = process.env['BENCH_BEFORE_DIR'];
 
 const taskNote = (longest: number) => (longest > 0 ? `, longest frame ${ms(longest)}` : ', no frame over 50 ms');
 
@@ -416,6 +517,39 @@ async function listCostRows(browser: Browser, url: string, label = ''): Promise<
   }
 }
 
+/**
+ * The address lookups of 10,000 units without addresses: a login's, and then, with a slow geocoder, those
+ * across a logout and a new login, for every build of `builds`.
+ */
+async function geocodingRows(browser: Browser, url: string, builds: { url: string; label: string }[]): Promise<void> {
+  const geoPage = await throttled(browser);
+  const geo = await geocodingFigures(geoPage, `${url}/`, 10_000);
+  rows.push(['10,000 units without addresses: lookups at login', String(geo.loginLookups), '10000']);
+  rows.push(['  until every address is in', Number.isNaN(geo.allInMs) ? 'n/a' : ms(geo.allInMs), '']);
+  rows.push(['  most lookups on their way at once', String(geo.mostInFlight), '≤ 10']);
+  rows.push(['  lookups at a refresh with unchanged positions', String(geo.refreshLookups), '0']);
+  await geoPage.context().close();
+
+  for (const build of builds) {
+    const page = await throttled(browser);
+    const relogin = await reloginFigures(page, `${build.url}/`, 10_000).catch((error: unknown) => {
+      console.error(error);
+      return undefined;
+    });
+    await page.context().close();
+    rows.push([
+      `10,000 units, geocoder 250 ms${build.label}: lookups sent after a logout (of ${relogin?.beforeLogout ?? '?'} before it)`,
+      relogin ? String(relogin.afterLogout) : 'n/a',
+      '0',
+    ]);
+    rows.push([
+      `  the second login${build.label}: tap on "Logga in" to its first address`,
+      relogin && !Number.isNaN(relogin.firstAddressMs) ? ms(relogin.firstAddressMs) : 'over 60 s',
+      '',
+    ]);
+  }
+}
+
 async function main(): Promise<void> {
   if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   const executablePath = findChromium();
@@ -435,12 +569,16 @@ async function main(): Promise<void> {
     outboxDir: join(dir, 'out'),
     wwwDir: resolve('www'),
   });
-  const before = beforeWww
-    ? await startServer({
+  const startBefore: typeof startServer = beforeDir
+    ? ((await import(resolve(beforeDir, 'server/app.ts'))) as { startServer: typeof startServer }).startServer
+    : startServer;
+  const beforeBuild = beforeDir ? join(beforeDir, 'www') : beforeWww;
+  const before = beforeBuild
+    ? await startBefore({
         port: 0,
         dbFile: join(dir, 'b.sqlite'),
         outboxDir: join(dir, 'b'),
-        wwwDir: resolve(beforeWww),
+        wwwDir: resolve(beforeBuild),
       })
     : undefined;
   const blank = await blankServer();
@@ -459,24 +597,56 @@ async function main(): Promise<void> {
       printTable(['measure', 'result', 'goal'], rows);
       return;
     }
+    if (geocodingOnly) {
+      await geocodingRows(browser, server.url, builds);
+      printTable(['measure', 'result', 'goal'], rows);
+      return;
+    }
     if (!mapOnly) {
       // Timed in the page, from navigation start to the frame that paints it, 4x CPU, median of 5; the
       // pages take turns in each round, so that they see the same load of the machine.
       const times: number[][] = [[], [], [], [], []];
+      // The login request after a tap at first paint: the blank form's, this build's, and the build before's.
+      const sent = [blank.url + 'form', `${server.url}/`, ...(before ? [`${before.url}/`] : [])].map((url) => ({
+        url,
+        sent: [] as number[],
+        fromTap: [] as number[],
+      }));
       for (let i = 0; i < 5; i++) {
         times[0].push(await coldStart(browser, blank.url, 'button'));
         times[1].push(await coldStart(browser, `${server.url}/`, 'button'));
         times[2].push(await coldStart(browser, `${server.url}/`, 'form', loginIsSent));
         times[3].push(await rememberedStart(browser, `${server.url}/`));
         times[4].push(await coldStart(browser, `${server.url}/`, 'app'));
+        for (const build of sent) {
+          const run = await loginSentAtFirstPaint(browser, build.url);
+          build.sent.push(run.sent);
+          build.fromTap.push(run.fromTap);
+        }
       }
       const [empty, shown, working, remembered, app] = times.map(median);
       const ratio = (x: number) => `${ms(x)} (${(x / empty).toFixed(2)}x)`;
+      const blankSent = median(sent[0]!.sent);
+      const sentRow = (label: string, build: (typeof sent)[number]) => {
+        const x = median(build.sent);
+        rows.push([
+          `login tapped at first paint${label}: navigation start to the request leaving / blank form`,
+          `${ms(x)} (${(x / blankSent).toFixed(2)}x), ${ms(median(build.fromTap))} from the tap`,
+          '≤ 3x',
+        ]);
+      };
       rows.push(['blank page with a "Logga in" button, from navigation start to its paint', ms(empty), '']);
       rows.push(['cold start to the login screen painted / blank page', ratio(shown), '']);
       rows.push(['cold start to a working login form / blank page', ratio(working), '≤ 3x']);
       rows.push(['remembered login to the home tiles, warm cache / blank page', ratio(remembered), '≤ 4x']);
       rows.push(["cold start to the app's own login screen, the start shell handed over / blank page", ratio(app), '']);
+      rows.push([
+        'blank page with a working login form: navigation start to its login request leaving',
+        `${ms(blankSent)}, ${ms(median(sent[0]!.fromTap))} from the tap`,
+        '',
+      ]);
+      sentRow('', sent[1]!);
+      if (sent[2]) sentRow(' (before)', sent[2]);
 
       const runs: Scores[] = [];
       for (let i = 0; i < 3; i++) {
@@ -500,19 +670,19 @@ async function main(): Promise<void> {
     if (!mapOnly && !startOnly) {
       await listOpenRows(browser, builds);
 
-      const geoPage = await throttled(browser);
-      const geo = await geocodingFigures(geoPage, `${server.url}/`, 10_000);
-      rows.push(['10,000 units without addresses: lookups at login', String(geo.loginLookups), '10000']);
-      rows.push(['  until every address is in', Number.isNaN(geo.allInMs) ? 'n/a' : ms(geo.allInMs), '']);
-      rows.push(['  most lookups on their way at once', String(geo.mostInFlight), '≤ 10']);
-      rows.push(['  lookups at a refresh with unchanged positions', String(geo.refreshLookups), '0']);
-      await geoPage.context().close();
+      await geocodingRows(browser, server.url, builds);
 
       if (before) await listCostRows(browser, before.url, ' (before)');
       await listCostRows(browser, server.url);
     }
 
     if (!startOnly) {
+      await mapFleetRows(browser, builds);
+      if (mapFleetOnly) {
+        printTable(['measure', 'result', 'goal'], rows);
+        return;
+      }
+
       const mapPage = await loggedInPage(browser, `${server.url}/`, makeFleet(2_000, server.url));
       const map = await timeTile(
         mapPage,

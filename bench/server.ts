@@ -2,12 +2,16 @@
  * The demo server's benchmark table (`npm run bench:server`): throughput and
  * latency of a read and a write at 1, 16 and 64 connections, an authenticated
  * request against a 401, a real user while junk credentials flood the server,
- * and kill -9 during writes. Every server is started here, in a process of its
+ * a burst of password guesses, a real user's login while another address
+ * guesses, SOS while another connection keeps taking the database lock, and
+ * kill -9 during writes. Every server is started here, in a process of its
  * own on a free loopback port with a temporary database; every load is bounded
  * in time and count.
  */
 import { randomBytes } from 'node:crypto';
 import { crashRounds } from './server-crash';
+import { guessingBurst, loginDuringFlood } from './server-guessing';
+import { sosUnderFlickeringLock } from './server-lock';
 import { basicAuth, ServerProcess } from './server-process';
 import { autocannon, type LoadResult } from './autocannon';
 import { median } from './median';
@@ -138,9 +142,36 @@ async function main(): Promise<void> {
 
   await underFlood('throttle on', {});
   await underFlood('throttle off', {
-    LOGIN_FAILURES_PER_ADDRESS: '100000000',
+    LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '100000000',
     LOGIN_FAILURES_PER_ACCOUNT: '100000000',
   });
+
+  const burst = await guessingBurst();
+  rows.push([
+    '200 wrong passwords for one name at once, the right one among them',
+    '201',
+    `${burst.checked} of 200 checked`,
+    '',
+    `${burst.refused} refused (429); the right password answered ${burst.rightPassword}`,
+  ]);
+
+  const flood = await loginDuringFlood(Math.max(2, SECONDS));
+  rows.push([
+    "real user's login (each a new check) while another address guesses",
+    '1 + 16',
+    `${flood.succeeded} of ${flood.logins} logged in`,
+    `${ms(flood.p50)} / –`,
+    `${flood.refused} refused (429); ${flood.guesses.toLocaleString('en')} guesses meanwhile`,
+  ]);
+
+  const sos = await sosUnderFlickeringLock();
+  rows.push([
+    'SOS while another connection holds the lock 250 ms of every 265 ms',
+    '1',
+    `${sos.answered200} of ${sos.sent} sent`,
+    `${ms(sos.p50)} / max ${ms(sos.max)}`,
+    `${sos.answered503} answered 503; ${sos.halfSent} half-sent`,
+  ]);
 
   for (const round of await crashRounds(3, SECONDS)) {
     rows.push([

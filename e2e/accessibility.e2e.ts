@@ -8,8 +8,10 @@ import {
   openTile,
   overlayGone,
   pressBack,
+  screenSettled,
   typeLogin,
   useHarness,
+  whileOverlayShows,
 } from './harness';
 import { standIn } from './map-stand-in';
 import { expectTouchTargets } from './touch-targets';
@@ -36,29 +38,9 @@ async function holdToasts(page: Page): Promise<void> {
   await page.evaluate(() => ((window as { holdToasts?: boolean }).holdToasts = true));
 }
 
-/**
- * Waits until one screen shows and nothing is sliding or fading (spinners and
- * other endless animations aside).
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      // Ionic adds the entering screen last, and hides each one below once it has slid in.
-      [...document.querySelectorAll('ion-nav > .ion-page')].every((screen, index, all) =>
-        index === all.length - 1
-          ? !screen.classList.contains('ion-page-invisible')
-          : screen.classList.contains('ion-page-hidden'),
-      ) &&
-      // Ionic animates the insides of its overlays, in their shadow roots.
-      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
-        .flatMap((root) => root.getAnimations())
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 /** Checks the page as it stands once it has settled. */
 async function check(page: Page): Promise<void> {
-  await settled(page);
+  await screenSettled(page);
   await expectNoAxeViolations(page);
   // The map provider's own zoom buttons and info-window close box are its to size; the markers
   // are drawn at the 32 px wide icon the map screens ask for.
@@ -69,12 +51,8 @@ const alertBox = (page: Page) => page.locator('ion-alert');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
 /** Opens an overlay by `open`, checks the page with it and closes it with the button `close`. */
-async function checkOverlay(page: Page, overlay: Locator, open: () => Promise<void>, close: string): Promise<void> {
-  await open();
-  await overlay.locator('button').first().waitFor();
-  await check(page);
-  await overlay.getByRole('button', { name: close, exact: true }).click();
-  await overlay.waitFor({ state: 'detached' });
+function checkOverlay(page: Page, overlay: Locator, open: () => Promise<void>, close: string): Promise<void> {
+  return whileOverlayShows(overlay, open, close, () => check(page));
 }
 
 async function home(page: Page, account: DemoAccount): Promise<void> {
@@ -167,7 +145,7 @@ describe('accessibility', () => {
     await home(page, ACCOUNTS.fleet);
     const list = await openTile(page, 'Körjournal', 'drivers-log-page');
     await check(page);
-    await list.locator('.orvo-card').first().click();
+    await list.locator('.tool-card').first().click();
     const details = page.locator('drivers-log-details-page');
     await details.locator('ion-radio-group').waitFor();
     await overlayGone(page);

@@ -32,7 +32,7 @@ async function backendTools(url: string, account: DemoAccount): Promise<ToolReco
 
 const details = (p: Page) => p.locator('drivers-log-details-page');
 const listPage = (p: Page) => p.locator('drivers-log-page');
-const cards = (p: Page) => listPage(p).locator('.orvo-card');
+const cards = (p: Page) => listPage(p).locator('.tool-card');
 const alert = (p: Page) => p.locator('ion-alert');
 
 async function openTile(p: Page): Promise<void> {
@@ -133,7 +133,7 @@ describe('the list of travel tools', () => {
 
   it('shows 50 cards grouped by unit in the unit list’s order, then all of them at the end of the list', async () => {
     expect(await cards(e2e.page).count()).toBe(50);
-    const names = await listPage(e2e.page).locator('.orvo-card h2').allTextContents();
+    const names = await listPage(e2e.page).locator('.tool-card h2').allTextContents();
     // The second unit's first tool comes before the first unit's in the backend's list.
     expect(names.slice(0, 4)).toEqual([
       'Körjournal Lastbil Volvo FH16',
@@ -156,7 +156,7 @@ describe('the list of travel tools', () => {
     await expect.poll(() => cards(e2e.page).count()).toBe(62);
     await search.fill('släpKÄRRA');
     await expect
-      .poll(() => listPage(e2e.page).locator('.orvo-card h2').allTextContents())
+      .poll(() => listPage(e2e.page).locator('.tool-card h2').allTextContents())
       .toEqual(['Körjournal släpkärra']);
     await search.fill('');
     await expect.poll(() => cards(e2e.page).count()).toBe(50);

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import type { Fault as InjectedFault } from '../server/faults';
 import type { OutboxEntry } from '../server/mail/outbox-transport';
 import type { LoggedRequest } from '../server/request-log';
+import { BUILT_APP } from './built-app';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium-path';
 
 export interface DemoAccount {
@@ -37,7 +38,7 @@ function testServerSettings(dir: string): Parameters<typeof startServer>[0] {
     testMode: true,
     dbFile: join(dir, 'demo.sqlite'),
     outboxDir: join(dir, 'outbox'),
-    wwwDir: resolve('www'),
+    wwwDir: BUILT_APP,
   };
 }
 
@@ -52,6 +53,8 @@ export class Harness {
     private readonly browser: Browser,
     private readonly dir: string,
   ) {}
+
+  private readonly stale: string[] = [];
 
   static async start(): Promise<Harness> {
     const executablePath = findChromium();
@@ -71,9 +74,29 @@ export class Harness {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  /** A fresh browser profile (nothing stored) with a phone-sized window. */
+  /**
+   * A fresh browser profile (nothing stored) with a phone-sized window. What
+   * Angular's change checks of a development build report is kept for `staleScreens`.
+   */
   async newContext(options: ContextOptions = {}): Promise<BrowserContext> {
-    return this.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'sv-SE', ...options });
+    const context = await this.browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'sv-SE',
+      ...options,
+    });
+    context.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('NG0100')) this.stale.push(message.text());
+    });
+    return context;
+  }
+
+  /**
+   * What the change checks reported since the last call: each a binding whose
+   * value changed without a refresh, so that its screen showed stale data.
+   * Only a build with the checks (`npm run test:e2e:checked`) reports any.
+   */
+  staleScreens(): string[] {
+    return this.stale.splice(0);
   }
 
   async open(context: BrowserContext): Promise<Page> {
@@ -254,6 +277,7 @@ export function useHarness({ fresh, openApp = true }: HarnessUse): HarnessRun {
     contexts = [];
     shown = undefined;
     for (const context of closing) await context.close();
+    expect(started().staleScreens(), 'a screen showed data older than its records').toEqual([]);
   });
   return run;
 }
@@ -380,6 +404,40 @@ export async function openTile(page: Page, tile: string, screen: string): Promis
   await shown.waitFor();
   await overlayGone(page);
   return shown;
+}
+
+/**
+ * Waits until one screen shows and nothing is sliding or fading (spinners and
+ * other endless animations aside).
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      // Ionic adds the entering screen last, and hides each one below once it has slid in.
+      [...document.querySelectorAll('ion-nav > .ion-page')].every((screen, index, all) =>
+        index === all.length - 1
+          ? !screen.classList.contains('ion-page-invisible')
+          : screen.classList.contains('ion-page-hidden'),
+      ) &&
+      // Ionic animates the insides of its overlays, in their shadow roots.
+      [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Opens an overlay by `open`, runs `check` while it shows, and closes it with its button `close`. */
+export async function whileOverlayShows(
+  overlay: Locator,
+  open: () => Promise<void>,
+  close: string,
+  check: () => Promise<void>,
+): Promise<void> {
+  await open();
+  await overlay.locator('button').first().waitFor();
+  await check();
+  await overlay.getByRole('button', { name: close, exact: true }).click();
+  await overlay.waitFor({ state: 'detached' });
 }
 
 /** Presses the phone's back button, as Ionic hears it in a browser. */

@@ -60,6 +60,43 @@ const mapBuilt = (count = 1) =>
   expect.poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0).toBeGreaterThanOrEqual(count);
 const libraryRequests = async () => (await e2e.harness.requestsTo('/maps/api/js')).length;
 
+/** The map of the fleet with the phone's marker, its overlay gone and every animation (the drop too) ended. */
+async function openSettledMap(): Promise<void> {
+  await openPhone('given');
+  await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+  await openMap();
+  await mapBuilt();
+  await minPosition().waitFor();
+  await overlayGone(e2e.page);
+  await expect
+    .poll(() => e2e.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
+/** Each marker's element, in the order the markers were made: whether it is the phone's, its stacking and name. */
+const markerStacking = () =>
+  markerIcons().evaluateAll((icons) =>
+    icons.map((icon) => ({
+      phone: (icon as HTMLImageElement).src.includes('Iphone.png'),
+      zIndex: Number(getComputedStyle(icon).zIndex),
+      name: (icon as HTMLImageElement).alt,
+    })),
+  );
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+const boxOf = async (locator: ReturnType<typeof mapScreen>): Promise<Box> => {
+  const { x, y, width, height } = (await locator.boundingBox())!;
+  return { left: x, top: y, right: x + width, bottom: y + height };
+};
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const holds = (outer: Box, inner: Box) =>
+  inner.left >= outer.left && inner.right <= outer.right && inner.top >= outer.top && inner.bottom <= outer.bottom;
+
 describe('the map of all units', () => {
   it('shows the phone and every unit with an address, fitted to them all, with one info window at a time', async () => {
     await openPhone('given');
@@ -114,13 +151,7 @@ describe('the map of all units', () => {
     await openMap();
     await mapBuilt();
     await minPosition().waitFor();
-    const drawn = await markerIcons().evaluateAll((icons) =>
-      icons.map((icon) => ({
-        phone: (icon as HTMLImageElement).src.includes('Iphone.png'),
-        zIndex: Number(getComputedStyle(icon).zIndex),
-        name: (icon as HTMLImageElement).alt,
-      })),
-    );
+    const drawn = await markerStacking();
     const phone = drawn.filter((icon) => icon.phone);
     const units = drawn.filter((icon) => !icon.phone);
     expect(phone).toHaveLength(1);
@@ -128,6 +159,73 @@ describe('the map of all units', () => {
     expect(Math.max(...units.map((icon) => icon.zIndex))).toBeLessThan(phone[0]!.zIndex);
     expect(phone[0]!.name).toBe('Din position');
     for (const unit of units) expect(unit.name).not.toBe('');
+  });
+
+  it("keeps the phone's marker above every unit marker once its drop has landed", async () => {
+    await openSettledMap();
+    const drawn = await markerStacking();
+    const phone = drawn.filter((icon) => icon.phone);
+    const units = drawn.filter((icon) => !icon.phone);
+    expect(phone).toHaveLength(1);
+    expect(Math.max(...units.map((icon) => icon.zIndex))).toBeLessThan(phone[0]!.zIndex);
+  });
+
+  it('draws the markers on the map, not as images of their own: a tap at a marker opens its info window', async () => {
+    await openSettledMap();
+    const map = await boxOf(mapScreen().locator('.leaflet-container'));
+    const zoom = await boxOf(mapScreen().locator('.leaflet-control-zoom'));
+    // A unit marker in the open part of the map that no other marker covers at its middle.
+    const spot = await markerIcons().evaluateAll(
+      (icons, [view, controls]) => {
+        // The elements are laid out only when asked; the first answer can come before that.
+        icons.forEach((icon) => icon.getBoundingClientRect());
+        const boxes = icons.map((icon) => icon.getBoundingClientRect());
+        const stacking = icons.map((icon) => Number(getComputedStyle(icon).zIndex));
+        const covers = (b: DOMRect, x: number, y: number) => x >= b.left && x < b.right && y >= b.top && y < b.bottom;
+        const topmostAt = (x: number, y: number) =>
+          boxes.reduce((top, b, i) => (covers(b, x, y) && (top < 0 || stacking[i]! >= stacking[top]!) ? i : top), -1);
+        const middle = (b: DOMRect) => [b.left + b.width / 2, b.top + b.height / 2] as const;
+        const open = (b: DOMRect) =>
+          b.left > view!.left && b.right < view!.right && b.top > controls!.bottom && b.bottom < view!.bottom - 60;
+        const index = boxes.findIndex((b, i) => i > 0 && open(b) && topmostAt(...middle(b)) === i);
+        const [x, y] = middle(boxes[index]!);
+        return { index, x, y, name: (icons[index] as HTMLImageElement).alt };
+      },
+      [map, zoom] as const,
+    );
+    expect(spot.index).toBeGreaterThan(0);
+    expect(await e2e.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, spot)).not.toBe('IMG');
+
+    await e2e.page.mouse.click(spot.x, spot.y);
+    const openWindows = async () => (await standIn(e2e.page))!.infoWindows.filter((w) => w.open).map((w) => w.text);
+    await expect.poll(openWindows).toEqual([expect.stringContaining(spot.name)]);
+    await mapScreen().locator('.leaflet-popup-content').getByText(spot.name, { exact: true }).waitFor();
+
+    // The phone's marker takes a keyboard's Enter where the marker stands.
+    await markerIcons().nth(0).focus();
+    await e2e.page.keyboard.press('Enter');
+    await expect.poll(openWindows).toEqual(['Din position']);
+  });
+
+  it('pans an info window whole into view, clear of the zoom buttons, also for the northernmost unit', async () => {
+    await openSettledMap();
+    const record = (await standIn(e2e.page))!;
+    const lats = record.markers.map((m) => m.position!.lat);
+    await markerIcons()
+      .nth(lats.indexOf(Math.max(...lats)))
+      .dispatchEvent('click');
+    const popup = mapScreen().locator('.leaflet-popup');
+    await popup.waitFor();
+    await expect
+      .poll(async () => {
+        const [map, window, zoom] = await Promise.all([
+          boxOf(mapScreen().locator('.leaflet-container')),
+          boxOf(popup),
+          boxOf(mapScreen().locator('.leaflet-control-zoom')),
+        ]);
+        return { inView: holds(map, window), clearOfZoom: !overlaps(window, zoom) };
+      })
+      .toEqual({ inView: true, clearOfZoom: true });
   });
 
   it('"Min Position" brings the fitted view to the phone at zoom 18; a second visit builds at once without loading again', async () => {

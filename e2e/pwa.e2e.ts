@@ -116,13 +116,43 @@ describe('what the worker never keeps', () => {
     }
   });
 
-  it('keeps a static file of its own origin fetched plainly, but not one fetched with credentials', async () => {
+  it('keeps nothing it fetched itself: files outside the build, plainly or with credentials, reach the server each time', async () => {
     const page = await openControlled();
-    // Neither file is in the build, so only a fetch through the worker can put it in the cache.
-    expect(await fetchFromPage(page, '/not-built-plain.png')).toBe(200);
-    expect(await fetchFromPage(page, '/not-built-with-credentials.png', { Authorization: FLEET_AUTH })).toBe(200);
+    const paths = ['/not-built-plain.png', '/not-built-with-credentials.png'];
+    for (let round = 0; round < 2; round++) {
+      expect(await fetchFromPage(page, paths[0]!)).toBe(200);
+      expect(await fetchFromPage(page, paths[1]!, { Authorization: FLEET_AUTH })).toBe(200);
+    }
+    for (const path of paths) expect(await e2e.harness.requestsTo(path), path).toHaveLength(2);
     const kept = (await cachedUrls(page)).map((url) => new URL(url).pathname);
-    expect(kept).toContain('/not-built-plain.png');
-    expect(kept).not.toContain('/not-built-with-credentials.png');
+    expect(kept.filter((path) => paths.includes(path))).toEqual([]);
+  });
+});
+
+describe('offline after one start', () => {
+  it('shows every picture of the home screen', async () => {
+    const page = await openControlled();
+    await loginAs(page, ACCOUNTS.fleet);
+    await e2e.context.setOffline(true);
+    await page.reload();
+    await appStarted(page);
+    const home = page.locator('home-page');
+    await home.locator('news-slider img').first().waitFor();
+    // Every picture has been loaded or has failed: none is still on its way.
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].every((img) => img.complete));
+    const pictures = await home
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => ({ src: new URL(img.src).pathname, width: img.naturalWidth })),
+      );
+    expect(new Set(pictures.map((p) => p.src))).toEqual(
+      new Set(['/assets/img/journal.png', '/assets/img/optimering2.png']),
+    );
+    expect(pictures.filter((p) => p.width === 0)).toEqual([]);
+    // The tiles' pictures are drawn in the page itself.
+    const tileIcons = await home
+      .locator('.tile svg')
+      .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().height));
+    expect(tileIcons).toEqual([30, 30, 30, 30]);
   });
 });

@@ -54,17 +54,40 @@ describe('the start shell', () => {
       await open(page);
       const button = page.getByRole('button', { name: 'Logga in' });
       expect(await button.isDisabled()).toBe(true);
+      await page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
+      expect(await button.isDisabled()).toBe(true);
+      await page.getByLabel('Lösenord').fill('');
       await page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+      expect(await button.isDisabled()).toBe(true);
       await page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
       expect(await button.isEnabled()).toBe(true);
       await button.click();
-      await button.click();
+      // Taken at once: pressed, and "Startar…" in its place.
+      const taken = page.locator('#start-shell [data-shell="login"]');
+      expect(await taken.textContent()).toBe('Startar…');
+      expect(await taken.getAttribute('aria-busy')).toBe('true');
+      await taken.click();
       await page.getByLabel('Lösenord').press('Enter');
       expect(await logins()).toEqual([]);
 
       gate.release();
       await page.getByRole('button', { name: 'Mina Enheter' }).waitFor();
       await appStarted(page);
+      expect(await logins()).toHaveLength(1);
+    });
+  });
+
+  it("a login kept on the shell that fails shows its text on the app's form, the password emptied", async () => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      await page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+      await page.getByLabel('Lösenord').fill('fel');
+      await page.getByRole('button', { name: 'Logga in' }).click();
+      gate.release();
+      await appStarted(page);
+      await page.getByText('Användare med tillhörande lösenord ej funnen, kontrollera inloggningsuppgifter').waitFor();
+      expect(await page.getByLabel('Lösenord').inputValue()).toBe('');
+      expect(await page.getByLabel('Användarnamn').inputValue()).toBe(ACCOUNTS.fleet.name);
       expect(await logins()).toHaveLength(1);
     });
   });
@@ -94,7 +117,13 @@ describe('the start shell', () => {
       gate.hold();
       await page.reload({ waitUntil: 'commit' });
       await page.locator('#start-shell[data-screen="home"]').waitFor();
+      // The carousel's place shows its first picture.
+      await page.waitForFunction(() => {
+        const picture = document.querySelector<HTMLImageElement>('#start-shell .shell-home img');
+        return !!picture && picture.complete && picture.naturalWidth > 0 && picture.src.endsWith('/journal.png');
+      });
       await page.getByRole('button', { name: 'Mina Enheter' }).click();
+      expect(await page.locator('#start-shell [data-shell="units"]').textContent()).toBe('Startar…');
       await page.getByRole('button', { name: 'Karta' }).click();
       gate.release();
       // The first tap only: the unit list, not the map.
@@ -110,6 +139,51 @@ describe('the start shell', () => {
       await page.locator('#start-shell[data-screen="login"]').waitFor();
       gate.release();
       await appStarted(page);
+    });
+  });
+
+  it("says that the app can't start when its code fails to load, and its button reloads into the app", async () => {
+    const context = await e2e.harness.newContext({ serviceWorkers: 'block' });
+    let blocked = true;
+    await context.route('**/main-*.js', (route) => (blocked ? route.abort() : route.continue()));
+    try {
+      const page = await context.newPage();
+      // Time stands still: the failed load alone tells it.
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await open(page);
+      await page.getByRole('alert').getByRole('heading', { name: 'Appen kan inte starta' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Logga in' }).count()).toBe(0);
+      blocked = false;
+      await page.clock.resume();
+      await expectNoAxeViolations(page);
+      await page.getByRole('button', { name: 'Ladda om' }).click();
+      await appStarted(page);
+      await loginAs(page, ACCOUNTS.fleet);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says it too when the app has not taken over within 15 s, and does not act on the tap it had kept', async () => {
+    await withHeldApp(async (page, gate) => {
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await open(page);
+      await page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+      await page.getByLabel('Lösenord').fill(ACCOUNTS.fleet.password);
+      await page.getByRole('button', { name: 'Logga in' }).click();
+      await page.clock.fastForward(14_000);
+      expect(await page.getByText('Appen kan inte starta').isVisible()).toBe(false);
+      await page.clock.fastForward(1_000);
+      expect(await page.getByText('Appen kan inte starta').isVisible()).toBe(true);
+
+      // Late, the app still takes over: on its own login screen, with nothing sent.
+      await page.clock.resume();
+      gate.release();
+      await appStarted(page);
+      expect(await page.getByLabel('Användarnamn').inputValue()).toBe(ACCOUNTS.fleet.name);
+      expect(await logins()).toEqual([]);
     });
   });
 

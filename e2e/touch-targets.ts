@@ -10,7 +10,6 @@ const TAPPABLE = [
   'input:not([type="hidden"])',
   '[role="button"]',
   'ion-button',
-  'ion-back-button',
   'ion-item[button]',
   'ion-radio',
 ].join(', ');

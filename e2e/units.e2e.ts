@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { makeFleet } from '../bench/fleet';
+import { BUILT_APP } from './built-app';
 import {
   ACCOUNTS,
   DemoAccount,
@@ -164,8 +165,8 @@ describe('the tile "Mina Enheter"', () => {
 
 /** The built file that holds the unit list screen's code. */
 function unitListChunk(): string {
-  const file = readdirSync('www').find(
-    (name) => name.endsWith('.js') && /["'`]orvo-settings-page["'`]/.test(readFileSync(join('www', name), 'utf8')),
+  const file = readdirSync(BUILT_APP).find(
+    (name) => name.endsWith('.js') && /["'`]orvo-settings-page["'`]/.test(readFileSync(join(BUILT_APP, name), 'utf8')),
   );
   if (!file) throw new Error('The unit list screen is in no built file: run the build first.');
   return file;

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { ConfigError, loadConfig, parseDemoAccounts } from './config';
+import { openDatabase } from './db/database';
 import { rawRequest } from './test-support/raw-request';
 import { FLEET, basic, startTestServer, type TestServer } from './test-support/test-server';
 
@@ -60,7 +62,9 @@ describe('the built app', () => {
     const dir = tempDir();
     fs.mkdirSync(path.join(dir, 'www'));
     fs.writeFileSync(path.join(dir, 'www', 'index.html'), '<html>app</html>');
-    fs.writeFileSync(path.join(dir, 'www', 'main-ABCD1234.js'), 'console.log(1)');
+    const hashed = ['main-ABCD1234.js', 'chunk-4pF-Cfe_.js', 'chunk-_x9-AbC1.js', 'styles-5INURTSO.css'];
+    const plain = ['sw.js', 'precache-manifest.js', 'leaflet-src.js', 'manifest.webmanifest'];
+    for (const file of [...hashed, ...plain]) fs.writeFileSync(path.join(dir, 'www', file), 'x');
     const s = await start({}, dir);
     const get = (p: string) => fetch(s.url + p);
 
@@ -70,7 +74,10 @@ describe('the built app', () => {
       '<html>app</html>',
       'no-cache',
     ]);
-    expect((await get('/main-ABCD1234.js')).headers.get('cache-control')).toContain('immutable');
+    for (const file of hashed) {
+      expect((await get(`/${file}`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    }
+    for (const file of plain) expect((await get(`/${file}`)).headers.get('cache-control')).toBe('no-cache');
     for (const p of ['/api/nothing', '/img/nothing.png', '/maps/nothing', '/__test/nothing']) {
       expect((await get(p)).status).toBe(p.startsWith('/api') ? 401 : 404);
     }
@@ -165,5 +172,75 @@ describe('settings', () => {
     [{ MAIL_TRANSPORT: 'smtp' }, /SMTP_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('what a connection may cost before its credentials check out', () => {
+  /** Sends the head of a request, and no body; resolves with the status line of the answer. */
+  function headOnly(url: string, head: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () => socket.write(`${head}\r\n\r\n`));
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+        if (text.includes('\r\n')) {
+          resolve(text.slice(0, text.indexOf('\r\n')));
+          socket.destroy();
+        }
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text));
+    });
+  }
+
+  it('answers a body announced and never sent: 401 without credentials, 413 past the limit with them', async () => {
+    const s = await start();
+    const post = (headers: string) =>
+      headOnly(
+        s.url,
+        `POST /api/orvos/comment HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${headers}`,
+      );
+    expect(await post(`Content-Length: ${100 * 1024 - 1}`)).toMatch(/^HTTP\/1\.1 401 /);
+    expect(await post(`Content-Length: ${100 * 1024 - 1}\r\nAuthorization: ${basic('flotta', 'fel')}`)).toMatch(
+      /^HTTP\/1\.1 401 /,
+    );
+    expect(await post(`Content-Length: 1048576\r\nAuthorization: ${basic('flotta', 'flotta120')}`)).toMatch(
+      /^HTTP\/1\.1 413 /,
+    );
+  });
+
+  it('answers a login body past 2 kB with 413 before any check', async () => {
+    const s = await start();
+    const status = await headOnly(
+      s.url,
+      `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nAuthorization: ${basic('flotta', 'flotta120')}`,
+    );
+    expect(status).toMatch(/^HTTP\/1\.1 413 /);
+  });
+});
+
+describe('the request log of the test mode', () => {
+  it('takes JSON nested 5,000 deep: the route answers 400, and the log keeps the top of it', async () => {
+    const s = await start();
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const answer = await s.call('POST', '/api/orvos/comment', { as: FLEET, body: deep });
+    expect(answer.status).toBe(400);
+    const logged = (await s.call('GET', '/__test/requests')).body.at(-1);
+    expect(logged).toMatchObject({ method: 'POST', path: '/api/orvos/comment' });
+    expect(JSON.stringify(logged.body)).toContain('"…"');
+  });
+});
+
+describe('the database connection', () => {
+  it('writes every change through to the disk (synchronous FULL) and never waits in SQLite for a lock', () => {
+    const db = openDatabase(path.join(tempDir(), 'x.sqlite'), () => []);
+    try {
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('busy_timeout', { simple: true })).toBe(0);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import compression from 'compression';
-import express, { type ErrorRequestHandler } from 'express';
+import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
 import { requireAccount } from './auth';
 import { checkConfig, loadConfig, type ServerConfig } from './config';
 import { databaseBusy } from './database-busy';
@@ -13,6 +13,7 @@ import { FaultList } from './faults';
 import { HttpError } from './http-error';
 import { iconRouter } from './icons';
 import { LoginThrottle } from './login-throttle';
+import type { MailTransport } from './mail/mail-message';
 import { transportForConfig } from './mail/transport-for-config';
 import { mapsRouter } from './maps/maps-router';
 import { RequestLog } from './request-log';
@@ -39,18 +40,34 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** What one connection may take: a client that sends slowly is cut off within seconds. */
+const HTTP_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 1000,
+} as const;
+
+/** Bodies the API reads, in bytes, once the credentials have checked out; the login's carries only them. */
+const BODY_LIMIT = 100 * 1024;
+const LOGIN_BODY_LIMIT = 2 * 1024;
+
 /**
  * Starts the demo backend: the built app, the /api routes, the icons, the map
  * provider stand-in under /maps and, in the test mode, the /__test routes.
- * Settings come from the environment, then from the overrides.
+ * Settings come from the environment, then from the overrides. `transport`
+ * replaces the mail transport the settings name.
  */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  transport?: MailTransport,
+): Promise<RunningServer> {
   const config = checkConfig({ ...loadConfig(process.env), ...overrides });
+  const mail = transport ?? transportForConfig(config);
   // Hashed once, when a seed first needs them, and reused by every reseed of the test mode.
   let seedLogins: SeedLogin[] | undefined;
   const logins = () => (seedLogins ??= hashSeedLogins(config.demoAccounts));
+  await mail.start?.();
   const db = openDatabase(config.dbFile, logins);
-  const mail = transportForConfig(config);
   let port = config.port;
   const ctx = routeContext(db, config, unitReader(db), mail, () => port);
   const faults = new FaultList();
@@ -88,22 +105,30 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       next();
     });
     app.use(requests.recorder());
-  }
-  app.use(express.json({ limit: '100kb' }));
-  if (config.testMode) {
-    app.use(requests.bodyRecorder());
     const forgetCallers = () => {
       throttle.clear();
       credentials.clear();
       ctx.limits.forget();
     };
-    app.use('/__test', testRouteGuard(), testRoutes(db, config, logins, faults, requests, forgetCallers));
-    app.use(faults.middleware());
+    app.use(
+      '/__test',
+      testRouteGuard(),
+      express.json({ limit: BODY_LIMIT }),
+      testRoutes(db, config, logins, faults, requests, forgetCallers),
+    );
   }
+  // The body, once read, and in the test mode recorded and open to injected faults.
+  const readBody = (limit: number): RequestHandler[] => [
+    refuseAnnouncedBody(limit),
+    express.json({ limit }),
+    ...(config.testMode ? [requests.bodyRecorder(), faults.middleware()] : []),
+  ];
 
   const api = express.Router();
-  api.use(accountRoutes(credentials));
+  api.use(accountRoutes(credentials, readBody(LOGIN_BODY_LIMIT)));
+  // No body is read before its credentials have checked out.
   api.use(requireAccount(credentials));
+  api.use(readBody(BODY_LIMIT));
   api.use(writeLimit(ctx.limits.writes));
   for (const routes of [orvoRoutes, gmapsRoutes, contactRoutes, sosRoutes, travelToolRoutes, geofenceRoutes]) {
     api.use(routes(ctx));
@@ -111,6 +136,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   api.use((_req, res) => {
     res.status(404).json({ message: 'Not found' });
   });
+  if (config.testMode) {
+    const outsideApi = faults.middleware();
+    app.use((req, res, next) => (req.path.startsWith('/api/') ? next() : outsideApi(req, res, next)));
+  }
   app.use('/api', api);
 
   app.use('/img/iconpack', crossOriginResource, iconRouter());
@@ -121,7 +150,16 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   });
   app.use(errorHandler);
 
-  const server = http.createServer(app);
+  const server = http.createServer(
+    {
+      headersTimeout: HTTP_LIMITS.headersTimeoutMs,
+      requestTimeout: HTTP_LIMITS.requestTimeoutMs,
+      // How often the timeouts above are looked at.
+      connectionsCheckingInterval: 1000,
+    },
+    app,
+  );
+  server.maxConnections = HTTP_LIMITS.maxConnections;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -155,6 +193,20 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
         });
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * A body announced longer than `limit` is refused at once, and the connection
+ * closed: the parser would answer only once the whole body had arrived.
+ */
+function refuseAnnouncedBody(limit: number): RequestHandler {
+  return (req, res, next) => {
+    const length = Number(req.get('content-length'));
+    if (!(length > limit)) return next();
+    res.set('Connection', 'close');
+    res.on('finish', () => req.socket.destroySoon());
+    res.status(413).json({ message: `A body may be at most ${limit} bytes long.` });
   };
 }
 

@@ -6,7 +6,7 @@ let server: TestServer;
 beforeAll(async () => {
   // Many wrong passwords below: the throttle's own limits are tested in login-throttle.test.ts.
   server = await startTestServer({
-    loginThrottle: { failuresPerAccount: 1000, failuresPerAddress: 1000, windowSeconds: 60 },
+    loginThrottle: { failuresPerAccountAndAddress: 1000, failuresPerAccount: 1000, windowSeconds: 60 },
   });
 });
 afterAll(() => server.stop());
@@ -43,6 +43,9 @@ describe('POST /api/account/login', () => {
     ['a header for another name', basic('tom', 'flotta120'), fleetBody],
     ['a header with another password', basic('flotta', 'other'), fleetBody],
     ['a password differing in case only', basic('flotta', 'FLOTTA120'), fleetBody],
+    ['the right password followed by a NUL byte', basic('flotta', 'flotta120\u0000'), fleetBody],
+    ['the right password followed by 58 NUL bytes', basic('flotta', `flotta120${'\u0000'.repeat(58)}`), fleetBody],
+    ['a name ending in CR LF', basic('flotta\r\n', 'flotta120'), fleetBody],
     [
       'a name encoded as UTF-8 instead of Latin-1',
       `Basic ${Buffer.from(`${LATIN1.name}:${LATIN1.password}`, 'utf8').toString('base64')}`,

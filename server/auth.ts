@@ -1,4 +1,5 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
+import { hasControlCharacter } from './control-characters';
 import { HttpError } from './http-error';
 import { latin1LowerCase } from './latin1';
 import type { CredentialCheck } from './credential-check';
@@ -20,14 +21,16 @@ export interface Credentials {
 
 /**
  * Reads "Basic {token}": the token is Base64 of "{name}:{password}", one Latin-1
- * byte per character, split at the first ":". Null for anything else.
+ * byte per character, split at the first ":". Null for anything else, also for
+ * a credential holding control characters: the hash would read a password with
+ * NUL bytes appended as the password itself.
  */
 export function parseBasicAuthorization(header: string | undefined): Credentials | null {
   const match = /^Basic +([A-Za-z0-9+/]+={0,2})$/i.exec(header?.trim() ?? '');
   if (!match || match[1]!.length % 4 !== 0) return null;
   const decoded = Buffer.from(match[1]!, 'base64').toString('latin1');
   const colon = decoded.indexOf(':');
-  if (colon < 0) return null;
+  if (colon < 0 || hasControlCharacter(decoded)) return null;
   return { name: latin1LowerCase(decoded.slice(0, colon)), password: decoded.slice(colon + 1) };
 }
 

@@ -1,3 +1,4 @@
+import { hasControlCharacter } from './control-characters';
 import { badRequest } from './http-error';
 
 /**
@@ -18,6 +19,26 @@ export function text(body: Body, key: string, maxLength?: number): string {
   const value = body[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
   if (maxLength !== undefined) checkLength(key, value, maxLength);
+  return value;
+}
+
+/** A one-line text (a name, an address, a number): no control characters, such as NUL or a line break. */
+export function line(body: Body, key: string, maxLength: number): string {
+  const value = text(body, key, maxLength);
+  checkLine(key, value);
+  return value;
+}
+
+export function checkLine(key: string, value: string): void {
+  if (hasControlCharacter(value)) throw badRequest(`"${key}" may not hold control characters or line breaks.`);
+}
+
+/** A text of several lines: tabs and line breaks, but no other control characters. */
+export function lines(body: Body, key: string, maxLength: number): string {
+  const value = text(body, key, maxLength);
+  if (hasControlCharacter(value.replace(/[\t\r\n]/g, ''))) {
+    throw badRequest(`"${key}" may not hold control characters.`);
+  }
   return value;
 }
 

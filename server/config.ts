@@ -37,16 +37,18 @@ export interface ServerConfig {
   /** Where clients reach the server, e.g. https://track.example.se; the icon addresses begin with it. */
   publicUrl: string | undefined;
   /** Express's `trust proxy`: which proxies' X-Forwarded-* headers count; undefined trusts none. */
-  trustProxy: boolean | number | string | undefined;
+  trustProxy: number | string | undefined;
   /** A map provider other than the built-in stand-in, allowed by the page's CSP. */
   mapHost: string | undefined;
   loginThrottle: LoginThrottleSettings;
 }
 
-/** How many failed credential checks are let through within a window before 429. */
+/** How many failed credential checks go at full speed within a window before they slow down. */
 export interface LoginThrottleSettings {
+  /** For one account name from one client address. */
+  failuresPerAccountAndAddress: number;
+  /** For one account name from all addresses together. */
   failuresPerAccount: number;
-  failuresPerAddress: number;
   windowSeconds: number;
 }
 
@@ -67,6 +69,12 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 /** Reads every setting of the server from the environment, with the demo defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
+  if (env['LOGIN_FAILURES_PER_ADDRESS'] !== undefined) {
+    // Counting by address alone let one address lock out everyone behind it.
+    throw new ConfigError(
+      'LOGIN_FAILURES_PER_ADDRESS is no longer read: failures are counted per account name and address together (LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS) and per account name (LOGIN_FAILURES_PER_ACCOUNT).',
+    );
+  }
   const config: ServerConfig = {
     host: env['HOST'] || '127.0.0.1',
     port: parsePort(env['PORT'] ?? '8100'),
@@ -87,8 +95,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env['TRUST_PROXY']),
     mapHost: parseHostUrl('MAP_HOST', env['MAP_HOST']),
     loginThrottle: {
-      failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 10),
-      failuresPerAddress: parseCount('LOGIN_FAILURES_PER_ADDRESS', env['LOGIN_FAILURES_PER_ADDRESS'], 100),
+      failuresPerAccountAndAddress: parseCount(
+        'LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS',
+        env['LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS'],
+        10,
+      ),
+      failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 100),
       windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
     },
   };
@@ -147,13 +159,18 @@ function parseHostUrl(name: string, text: string | undefined): string | undefine
 }
 
 /**
- * TRUST_PROXY as Express reads it: "true", a number of proxy hops, or a list of
+ * TRUST_PROXY as Express reads it: a number of proxy hops, or a list of
  * addresses and subnets ("loopback", "10.0.0.0/8, 127.0.0.1").
  */
-function parseTrustProxy(text: string | undefined): boolean | number | string | undefined {
+function parseTrustProxy(text: string | undefined): number | string | undefined {
   const value = text?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return undefined;
-  if (value === 'true') return true;
+  if (value === 'true') {
+    // Every client would then choose its own address and host through X-Forwarded-For and -Host.
+    throw new ConfigError(
+      "TRUST_PROXY=true would trust every client's X-Forwarded-For and X-Forwarded-Host. Set the number of proxy hops in front of the server (e.g. 1) or the proxies' addresses (e.g. loopback or 10.0.0.0/8).",
+    );
+  }
   if (/^\d{1,2}$/.test(value)) return Number(value);
   return value;
 }

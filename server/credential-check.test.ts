@@ -95,7 +95,11 @@ describe('the credential check', () => {
 describe('the hashing', () => {
   it('runs as many hashes at once as allowed, keeps a bounded line, and refuses the rest as busy', async () => {
     const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    const throttle = new LoginThrottle({ failuresPerAccount: 100, failuresPerAddress: 100, windowSeconds: 60 });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
     const check = new CredentialCheck(db, throttle, { hashesAtOnce: 2, hashesWaiting: 2, log: () => {} });
     let running = 0;
     let most = 0;
@@ -118,6 +122,65 @@ describe('the hashing', () => {
       expect(most).toBe(2);
     } finally {
       hashes.mockImplementation(actual);
+      db.close();
+    }
+  });
+});
+
+describe('the checks of one address', () => {
+  it('hash or wait at most 2 at once, so that the line stays open to other addresses', async () => {
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
+    const check = new CredentialCheck(db, throttle, {
+      hashesAtOnce: 1,
+      hashesWaiting: 10,
+      hashesPerAddress: 2,
+      log: () => {},
+    });
+    const attempt = (i: number, address: string) => {
+      const login = { name: `namn${i}`, password: 'fel' };
+      return check.check(basic(login.name, login.password), login, address);
+    };
+    try {
+      const flood = Array.from({ length: 6 }, (_, i) => attempt(i, '203.0.113.5'));
+      const others = [attempt(10, '198.51.100.7'), attempt(11, '198.51.100.8')];
+      const kinds = (await Promise.all([...flood, ...others])).map((r) => r.kind);
+      expect(kinds).toEqual(['wrong', 'wrong', 'busy', 'busy', 'busy', 'busy', 'wrong', 'wrong']);
+      expect((await attempt(20, '203.0.113.5')).kind).toBe('wrong');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the cache of verified credentials', () => {
+  it('keeps at most its number of entries: one over, the oldest is hashed again', async () => {
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
+    const check = new CredentialCheck(db, throttle, { cacheEntries: 2, log: () => {} });
+    const verify = (login: Login) => check.check(basic(login.name, login.password), login, '127.0.0.1');
+    try {
+      for (const login of [FLEET, SINGLE]) expect((await verify(login)).kind).toBe('account');
+      hashes.mockClear();
+      await verify(FLEET);
+      await verify(SINGLE);
+      expect(hashes).not.toHaveBeenCalled();
+      // A third credential pushes out the one stored longest ago.
+      await verify({ name: 'tom', password: 'tom0' });
+      hashes.mockClear();
+      await verify(SINGLE);
+      expect(hashes).not.toHaveBeenCalled();
+      await verify(FLEET);
+      expect(hashes).toHaveBeenCalledTimes(1);
+    } finally {
       db.close();
     }
   });

@@ -21,6 +21,8 @@ export interface CredentialCheckOptions {
   /** Hashes running at once; the rest of Node's thread pool stays free for files and compression. */
   hashesAtOnce?: number;
   hashesWaiting?: number;
+  /** Checks of one client address hashing or waiting at once: one address can't fill the line. */
+  hashesPerAddress?: number;
 }
 
 interface AccountRow {
@@ -47,7 +49,7 @@ const THREAD_POOL_SIZE = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
  * (HMAC with a key of this process), so that the next request with it costs no
  * hash; the entry counts only while the account's stored hash is the one it
  * was checked against. A wrong or unknown credential costs one hash each time,
- * the same for both, until the throttle refuses further tries without hashing.
+ * the same for both, as long as the throttle lets the check go ahead.
  */
 export class CredentialCheck {
   private readonly key = randomBytes(32);
@@ -56,6 +58,9 @@ export class CredentialCheck {
   private readonly cacheEntries: number;
   private readonly log: (line: string) => void;
   private readonly hashes: HashSlots;
+  private readonly hashesPerAddress: number;
+  /** Checks hashing or waiting, by client address. */
+  private readonly inLine = new Map<string, number>();
   private readonly byName;
   private readonly byId;
 
@@ -71,6 +76,7 @@ export class CredentialCheck {
       options.hashesAtOnce ?? Math.max(1, THREAD_POOL_SIZE - 2),
       options.hashesWaiting ?? 256,
     );
+    this.hashesPerAddress = options.hashesPerAddress ?? 8;
     const columns = 'id, username, first_name, last_name, email, password_hash';
     this.byName = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE username_key = ?`);
     this.byId = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM accounts WHERE id = ?`);
@@ -83,21 +89,41 @@ export class CredentialCheck {
     if (cached) return { kind: 'account', account: cached };
 
     const name = credentials.name.slice(0, 200);
-    const retryAfter = await this.throttle.retryAfter(name, address);
-    if (retryAfter > 0) return { kind: 'throttled', retryAfter };
+    const throttle = await this.throttle.begin(name, address);
+    if (throttle.kind === 'wait') return { kind: 'throttled', retryAfter: throttle.retryAfter };
+    const { ticket } = throttle;
+    const inLine = this.inLine.get(address) ?? 0;
+    if (inLine >= this.hashesPerAddress) {
+      await ticket.cancelled();
+      return { kind: 'busy' };
+    }
+    this.inLine.set(address, inLine + 1);
 
-    const row = this.byName.get(credentials.name);
-    // An unknown name costs one hash too, so that names can't be told apart by time.
-    const matches = await this.hashes.run(() =>
-      verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH),
-    );
-    if (matches === undefined) return { kind: 'busy' };
+    let row: AccountRow | undefined;
+    let matches: boolean | undefined;
+    try {
+      row = this.byName.get(credentials.name);
+      // An unknown name costs one hash too, so that names can't be told apart by time.
+      matches = await this.hashes.run(() =>
+        verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH),
+      );
+    } catch (err) {
+      await ticket.cancelled();
+      throw err;
+    } finally {
+      const left = this.inLine.get(address)! - 1;
+      if (left > 0) this.inLine.set(address, left);
+      else this.inLine.delete(address);
+    }
+    if (matches === undefined) {
+      await ticket.cancelled();
+      return { kind: 'busy' };
+    }
     if (!row || !matches) {
-      await this.throttle.failed(name, address);
       this.log(`Failed login: name ${JSON.stringify(name)}, address ${address}, at ${new Date().toISOString()}`);
       return { kind: 'wrong' };
     }
-    await this.throttle.succeeded(name);
+    await ticket.succeeded();
     this.remember(cacheKey, {
       accountId: row.id,
       passwordHash: row.password_hash,

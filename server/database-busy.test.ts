@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MailMessage, MailTransport } from './mail/mail-message';
 import { sosBody } from './test-support/sos-body';
 import { FLEET, startTestServer, type TestServer } from './test-support/test-server';
 
@@ -10,27 +11,97 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const comment = () => server.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
-const sos = () => server.call('POST', '/api/sos/send', { as: FLEET, body: sosBody() });
+const comment = (s = server) =>
+  s.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
+const sos = (s = server, body = sosBody()) => s.call('POST', '/api/sos/send', { as: FLEET, body });
+
+/** Another connection to the server's database file, holding its write lock. */
+function lockDatabase(s: TestServer): { release(): void } {
+  const other = new Database(path.join(s.dir, 'demo.sqlite'));
+  other.exec('BEGIN IMMEDIATE');
+  return {
+    release() {
+      if (!other.open) return;
+      other.exec('ROLLBACK');
+      other.close();
+    },
+  };
+}
 
 describe('a database locked by another connection', () => {
-  it('answers writes 503 with Retry-After and a message, sends nothing, and still answers reads', async () => {
+  it('answers writes 503 within 2 s and a bit, with Retry-After and a message, and sends nothing', async () => {
     const other = new Database(path.join(server.dir, 'demo.sqlite'));
     expect(other.pragma('journal_mode', { simple: true })).toBe('wal');
-    other.exec('BEGIN IMMEDIATE');
+    other.close();
+    const lock = lockDatabase(server);
     try {
-      for (const answer of [await comment(), await sos()]) {
+      for (const write of [comment, sos]) {
+        const start = performance.now();
+        const answer = await write();
+        expect(performance.now() - start).toBeLessThan(3500);
         expect(answer.status).toBe(503);
         expect(answer.headers.get('retry-after')).toBe('1');
         expect(answer.body.message).toEqual(expect.any(String));
       }
       expect((await server.call('GET', '/__test/outbox')).body).toEqual([]);
-      expect((await server.call('GET', '/api/orvos', { as: FLEET })).status).toBe(200);
     } finally {
-      other.exec('ROLLBACK');
-      other.close();
+      lock.release();
     }
     expect((await comment()).status).toBe(200);
     expect((await sos()).body.result).toEqual([{ item1: 'email', item2: 'a@example.com', item3: true }]);
+  });
+
+  it('lets writes wait for a lock held a moment, and answers reads meanwhile', async () => {
+    await server.reset();
+    const lock = lockDatabase(server);
+    const order: string[] = [];
+    const writes = Promise.all([comment(), sos()]).then((answers) => {
+      order.push('writes');
+      return answers;
+    });
+    // The writes wait on a timer, not in the database: a read comes through in the meantime.
+    const read = await server.call('GET', '/api/orvos', { as: FLEET });
+    order.push('read');
+    expect(read.status).toBe(200);
+    setTimeout(() => lock.release(), 400);
+    const answers = await writes;
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers[1]!.body.result).toEqual([{ item1: 'email', item2: 'a@example.com', item3: true }]);
+    expect(order).toEqual(['read', 'writes']);
+  });
+});
+
+describe('an SOS whose outcome meets a lock', () => {
+  it('is committed once stored: the other receivers are mailed and the answer tells every outcome', async () => {
+    const sent: string[] = [];
+    let lock: { release(): void } | undefined;
+    // Another connection takes the lock while the first mail goes out, and keeps it 600 ms.
+    const transport: MailTransport = {
+      send(message: MailMessage) {
+        sent.push(message.to);
+        if (!lock) {
+          lock = lockDatabase(locked);
+          setTimeout(() => lock!.release(), 600);
+        }
+        return Promise.resolve(true);
+      },
+    };
+    const locked = await startTestServer({}, undefined, transport);
+    try {
+      const emails = ['a@example.com', 'b@example.com', 'c@example.com'];
+      const answer = await sos(locked, sosBody({ emails, phonenumbers: [null, null, null] }));
+      expect(answer.status).toBe(200);
+      expect(answer.body.result.map((r: { item3: boolean }) => r.item3)).toEqual([true, true, true]);
+      expect(sent).toEqual(emails);
+      await locked.close();
+      const db = new Database(path.join(locked.dir, 'demo.sqlite'), { readonly: true });
+      expect(db.prepare('SELECT accepted, pending FROM sos_receivers ORDER BY id').all()).toEqual(
+        emails.map(() => ({ accepted: 1, pending: 0 })),
+      );
+      db.close();
+    } finally {
+      lock?.release();
+      await locked.stop().catch(() => {});
+    }
   });
 });

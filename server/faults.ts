@@ -98,8 +98,9 @@ export class FaultList {
   /** Applies the faults to every request outside /__test. */
   middleware(): RequestHandler {
     return (req: Request, res: Response, next: NextFunction) => {
-      if (req.path.startsWith('/__test')) return next();
-      const fault = this.take(req.method, req.path);
+      const pathname = req.baseUrl + req.path;
+      if (pathname.startsWith('/__test')) return next();
+      const fault = this.take(req.method, pathname);
       if (!fault) return next();
       switch (fault.kind) {
         case 'status':

@@ -50,6 +50,14 @@ describe('the texts a route stores', () => {
     ['a phone number of 51 characters', '/api/contacts/add/1004', contact({ number: textOf(51) })],
     ['a changed contact name of 101 characters', '/api/contacts/update', contact({ id: 201, name: textOf(101) })],
     ['a geofence name of 201 characters', '/api/geofences/quick', geofence(textOf(201))],
+    ['a contact name with a NUL byte', '/api/contacts/add/1004', contact({ name: 'Bo\u0000' })],
+    ['a contact name with CR LF', '/api/contacts/add/1004', contact({ name: 'Bo\r\nBcc: x@example.com' })],
+    ['a phone number with a line break', '/api/contacts/add/1004', contact({ number: '070\n1' })],
+    ['a contact address that is no address', '/api/contacts/add/1004', contact({ email: 'bo at example' })],
+    ['a changed contact address that is no address', '/api/contacts/update', contact({ id: 201, email: 'bo@' })],
+    ['a geofence name with CR LF', '/api/geofences/quick', geofence('Hem\r\n')],
+    ['a geofence radius of 1e308 m', '/api/geofences/quick', { ...geofence('Hem'), radius: 1e308 }],
+    ['a comment with a NUL byte', '/api/orvos/comment', { OrvoId: 1001, comment: 'bra\u0000' }],
   ])('refuses %s with 400 and a message, and stores nothing', async (_case, route, body) => {
     const before = storedTexts();
     const answer = await server.call('POST', route, { as: FLEET, body });
@@ -68,6 +76,8 @@ describe('the texts a route stores', () => {
     ],
     ['a changed contact name of 100 characters', '/api/contacts/update', contact({ id: 201, name: textOf(100) })],
     ['a geofence name of 200 characters', '/api/geofences/quick', geofence(textOf(200))],
+    ['a comment of several lines, with a tab', '/api/orvos/comment', { OrvoId: 1001, comment: 'rad 1\r\nrad\t2\n' }],
+    ['a geofence radius of 100 km', '/api/geofences/quick', { ...geofence('Hem'), radius: 100_000 }],
   ])('takes %s', async (_case, route, body) => {
     const before = storedTexts();
     expect((await server.call('POST', route, { as: FLEET, body })).status).toBe(200);

@@ -24,6 +24,13 @@ const icon = async (path: string) => {
 };
 
 describe('the icon host', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'units/constructor'])(
+    'answers 404 for /img/iconpack/%s',
+    async (name) => {
+      expect((await fetch(`${server.url}/img/iconpack/${name}`)).status).toBe(404);
+    },
+  );
+
   it.each([
     ['units/car.png?width=32', 32, 40],
     ['units/truck.png?width=20', 20, 25],

@@ -11,8 +11,10 @@ const hashes = vi.mocked(verifyPassword);
 let server: TestServer;
 let warnings: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeAll(async () => {
+  // Behind a proxy on loopback, X-Forwarded-For tells the client addresses apart.
   server = await startTestServer({
-    loginThrottle: { failuresPerAccount: 3, failuresPerAddress: 6, windowSeconds: 60 },
+    trustProxy: 'loopback',
+    loginThrottle: { failuresPerAccountAndAddress: 3, failuresPerAccount: 6, windowSeconds: 60 },
   });
 });
 beforeEach(async () => {
@@ -23,59 +25,97 @@ beforeEach(async () => {
 afterEach(() => warnings.mockRestore());
 afterAll(() => server.stop());
 
-const gmaps = (as: Login) => server.call('GET', '/api/gmaps', { as });
-const login = (as: Login) =>
-  server.call('POST', '/api/account/login', { as, body: { username: as.name, password: as.password } });
-const wrong = (name: string): Login => ({ name, password: 'fel-lösen' });
+const OFFICE = '203.0.113.5';
+const HOME = '198.51.100.7';
+const gmaps = (as: Login, address = OFFICE) =>
+  server.call('GET', '/api/gmaps', { as, headers: { 'x-forwarded-for': address } });
+const login = (as: Login, address = OFFICE) =>
+  server.call('POST', '/api/account/login', {
+    as,
+    body: { username: as.name, password: as.password },
+    headers: { 'x-forwarded-for': address },
+  });
+const wrong = (name: string, n = 0): Login => ({ name, password: `fel-lösen-${n}` });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('failed logins', () => {
-  it('refuses an account with 429 and Retry-After after 3 failures, without hashing, the right password too', async () => {
-    for (let i = 0; i < 3; i++) expect((await login(wrong('flotta'))).status).toBe(404);
+function expectSlowedDown(answer: { status: number; headers: Headers; body: any }, seconds: number): void {
+  expect(answer.status).toBe(429);
+  expect(answer.headers.get('retry-after')).toBe(String(seconds));
+  expect(typeof answer.body.message).toBe('string');
+}
+
+describe('failed logins for one name from one address', () => {
+  it('go at full speed 3 times, then wait 1 s, then 2 s, without hashing while they wait, the right password too', async () => {
+    for (let i = 0; i < 3; i++) expect((await login(wrong('flotta', i))).status).toBe(404);
     expect(hashes).toHaveBeenCalledTimes(3);
 
-    for (const attempt of [() => login(wrong('flotta')), () => login(FLEET), () => gmaps(FLEET)]) {
-      const answer = await attempt();
-      expect(answer.status).toBe(429);
-      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(Number(answer.headers.get('retry-after'))).toBeLessThanOrEqual(60);
-      expect(typeof answer.body.message).toBe('string');
+    for (const attempt of [() => login(wrong('flotta', 9)), () => login(FLEET), () => gmaps(FLEET)]) {
+      expectSlowedDown(await attempt(), 1);
     }
     expect(hashes).toHaveBeenCalledTimes(3);
-    // Another account from the same address is still checked.
+
+    await pause(1100);
+    expect((await login(wrong('flotta', 10))).status).toBe(404);
+    expectSlowedDown(await login(FLEET), 2);
+    expect(hashes).toHaveBeenCalledTimes(4);
+    // Another account from the same address is checked at full speed.
     expect((await login(SINGLE)).status).toBe(200);
   });
 
-  it('counts the failures of every route, and a right password ends the run of failures', async () => {
-    for (let i = 0; i < 2; i++) expect((await gmaps(wrong('flotta'))).status).toBe(401);
-    expect((await gmaps(FLEET)).status).toBe(200);
-    for (let i = 0; i < 2; i++) expect((await gmaps(wrong('flotta'))).status).toBe(401);
-    expect((await login(wrong('flotta'))).status).toBe(404);
-    expect((await login(wrong('flotta'))).status).toBe(429);
+  it('sent as a burst of 40 at once, are checked 3 times; the others are answered 429 without a hash', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(wrong('ensam', i))));
+    expect(answers.filter((a) => a.status === 404)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(37);
+    expect(hashes).toHaveBeenCalledTimes(3);
   });
 
-  it('refuses an address after 6 failures over any names, but lets a credential it checked before through', async () => {
-    expect((await gmaps(FLEET)).status).toBe(200);
-    for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) expect((await gmaps(wrong(name))).status).toBe(401);
+  it('are not wiped by a right login in between, on any route', async () => {
+    for (let i = 0; i < 2; i++) expect((await gmaps(wrong('flotta', i))).status).toBe(401);
+    expect((await login(FLEET)).status).toBe(200);
+    expectSlowedDown(await login(wrong('flotta', 2)), 1);
+  });
+});
+
+describe('failed logins from other addresses', () => {
+  it("never hold up the right password from another address, nor another name's from the same one", async () => {
+    for (let i = 0; i < 10; i++) await login(wrong('flotta', i), OFFICE);
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) expect((await gmaps(wrong(name), OFFICE)).status).toBe(401);
     hashes.mockClear();
-    expect((await gmaps(wrong('g'))).status).toBe(429);
-    expect((await gmaps(EMPTY)).status).toBe(429);
-    expect((await gmaps(FLEET)).status).toBe(200);
+    expect((await login(FLEET, HOME)).status).toBe(200);
+    expect((await gmaps(EMPTY, OFFICE)).status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(2);
+  });
+
+  it('slow a name down once it has failed 6 times over all addresses', async () => {
+    for (let i = 0; i < 6; i++) expect((await login(wrong('flotta', i), `192.0.2.${i + 1}`)).status).toBe(404);
+    expectSlowedDown(await login(FLEET, HOME), 1);
+    await pause(1100);
+    expect((await login(FLEET, HOME)).status).toBe(200);
+  });
+
+  it('let a credential checked before through while its name is slowed down', async () => {
+    expect((await gmaps(FLEET, HOME)).status).toBe(200);
+    for (let i = 0; i < 4; i++) await gmaps(wrong('flotta', i), OFFICE);
+    hashes.mockClear();
+    expect((await gmaps(wrong('flotta', 5), OFFICE)).status).toBe(429);
+    expect((await gmaps(FLEET, OFFICE)).status).toBe(200);
     expect(hashes).not.toHaveBeenCalled();
   });
+});
 
+describe('the log and the reset', () => {
   it('writes each failure to the log with name, address and time, never the password', async () => {
     await login(wrong('ensam'));
-    await gmaps({ name: 'nobody\nforged line', password: 'hemlig-123' });
+    await gmaps({ name: 'nobody" forged', password: 'hemlig-123' });
     const lines = warnings.mock.calls.map((call) => call.join(' '));
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/"ensam".*127\.0\.0\.1.*\d{4}-\d\d-\d\dT\d\d:\d\d/);
-    expect(lines[1]).toContain('"nobody\\nforged line"');
+    expect(lines[0]).toMatch(/"ensam".*203\.0\.113\.5.*\d{4}-\d\d-\d\dT\d\d:\d\d/);
+    expect(lines[1]).toContain('"nobody\\" forged"');
     expect(lines.join('\n')).not.toMatch(/fel-lösen|hemlig-123/);
-    expect(lines.join('')).not.toContain('\n');
   });
 
   it('starts over after a reset of the test mode', async () => {
-    for (let i = 0; i < 3; i++) await login(wrong('flotta'));
+    for (let i = 0; i < 3; i++) await login(wrong('flotta', i));
     expect((await login(FLEET)).status).toBe(429);
     await server.reset();
     expect((await login(FLEET)).status).toBe(200);

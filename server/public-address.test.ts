@@ -29,13 +29,8 @@ describe('the icon addresses', () => {
     ['no settings, forwarded headers', {}, forwarded, 'LISTENING'],
     ['PUBLIC_URL', { publicUrl: 'https://demo.example.se' }, forwarded, 'https://demo.example.se'],
     ['TRUST_PROXY, forwarded headers', { trustProxy: 'loopback' }, forwarded, 'https://track.example.se'],
-    ['TRUST_PROXY, a Host only', { trustProxy: true }, { host: 'orvo.lan:8100' }, 'http://orvo.lan:8100'],
-    [
-      'TRUST_PROXY and PUBLIC_URL',
-      { trustProxy: true, publicUrl: 'https://a.example' },
-      forwarded,
-      'https://a.example',
-    ],
+    ['TRUST_PROXY, a Host only', { trustProxy: 1 }, { host: 'orvo.lan:8100' }, 'http://orvo.lan:8100'],
+    ['TRUST_PROXY and PUBLIC_URL', { trustProxy: 1, publicUrl: 'https://a.example' }, forwarded, 'https://a.example'],
     ['TRUST_PROXY, another proxy than the trusted one', { trustProxy: '10.0.0.1' }, forwarded, 'LISTENING'],
   ])('with %s', async (_case, settings, headers, expected) => {
     expect(await iconOrigin(settings, headers)).toBe(expected);
@@ -46,9 +41,15 @@ describe('the settings of the public address', () => {
   it('reads PUBLIC_URL without its trailing slash, and TRUST_PROXY as Express reads it', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://track.example.se/' }).publicUrl).toBe('https://track.example.se');
     expect(loadConfig({}).publicUrl).toBeUndefined();
-    expect(
-      [undefined, 'true', '2', 'loopback, 10.0.0.0/8'].map((t) => loadConfig({ TRUST_PROXY: t }).trustProxy),
-    ).toEqual([undefined, true, 2, 'loopback, 10.0.0.0/8']);
+    expect([undefined, '2', 'loopback, 10.0.0.0/8'].map((t) => loadConfig({ TRUST_PROXY: t }).trustProxy)).toEqual([
+      undefined,
+      2,
+      'loopback, 10.0.0.0/8',
+    ]);
+  });
+
+  it("refuses TRUST_PROXY=true, asking for a hop count or the proxies' addresses", () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(/number of proxy hops.*addresses/);
   });
 
   it.each(['track.example.se', 'ftp://track.example.se', 'https://u:p@track.example.se', 'https://a.se/?x=1'])(

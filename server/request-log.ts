@@ -11,6 +11,16 @@ export interface LoggedRequest {
 }
 
 const MAX_ENTRIES = 10_000;
+/** JSON nested deeper than this is recorded as "…": a copy of any depth could overflow the stack. */
+const MAX_BODY_DEPTH = 32;
+
+/** A copy of parsed JSON, with what lies deeper than `depth` levels replaced by "…". */
+function copyToDepth(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth <= 0) return '…';
+  if (Array.isArray(value)) return value.map((v) => copyToDepth(v, depth - 1));
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyToDepth(v, depth - 1)]));
+}
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
@@ -48,7 +58,7 @@ export class RequestLog {
   bodyRecorder(): RequestHandler {
     return (req: Request, res: Response, next: NextFunction) => {
       const entry = res.locals['loggedRequest'] as LoggedRequest | undefined;
-      if (entry && req.body !== undefined) entry.body = structuredClone(req.body);
+      if (entry && req.body !== undefined) entry.body = copyToDepth(req.body, MAX_BODY_DEPTH);
       next();
     };
   }

@@ -99,3 +99,20 @@ describe('the security headers', () => {
     expect(icon.headers.get('cache-control')).not.toBe('no-store');
   });
 });
+
+describe('a rebuilt index.html', () => {
+  it('is allowed by its own hashes while the server runs, and the old ones go', async () => {
+    const s = await start();
+    const before = csp((await fetch(`${s.url}/`)).headers)['script-src'];
+    // A build a moment later: another inline script.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    fs.writeFileSync(
+      path.join(s.dir, 'www', 'index.html'),
+      '<html><head><script>window.shell=2</script></head></html>',
+    );
+    const after = csp((await fetch(`${s.url}/`)).headers);
+    expect(after['script-src']).toEqual(["'self'", "'sha256-q7Iye8Ovr+9BMuuxVXJ/T4274dqJ72N1PkH9UpliWH8='"]);
+    expect(after['script-src']).not.toEqual(before);
+    expect(after['script-src-attr']).toEqual(["'none'"]);
+  });
+});

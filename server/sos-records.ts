@@ -23,9 +23,21 @@ export interface PendingMail extends SosContent {
 }
 
 interface ReceiverRow {
+  id: number;
   kind: 'email' | 'number';
   receiver: string;
   accepted: number;
+}
+
+/** The values in their first order, each once, compared by `same`. */
+function unique<T>(values: readonly T[], same: (value: T) => string): T[] {
+  const seen = new Set<string>();
+  return values.filter((v) => {
+    const key = same(v);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /** The same request, field for field, gives the same key. */
@@ -47,6 +59,8 @@ export class SosRecords {
   private readonly pendingStatement;
   private readonly markStatement;
   private readonly withPendingStatement;
+  private readonly unreachedStatement;
+  private readonly markPendingStatement;
 
   constructor(private readonly db: Database) {
     this.recentStatement = db.prepare<[number, string, string], { id: number }>(
@@ -61,7 +75,7 @@ export class SosRecords {
       'INSERT INTO sos_receivers (sos_id, kind, receiver, accepted, pending) VALUES (?, ?, ?, 0, ?)',
     );
     this.receivers = db.prepare<[number], ReceiverRow>(
-      'SELECT kind, receiver, accepted FROM sos_receivers WHERE sos_id = ? ORDER BY id',
+      'SELECT id, kind, receiver, accepted FROM sos_receivers WHERE sos_id = ? ORDER BY id',
     );
     this.pendingStatement = db.prepare<[number], PendingMail>(
       `SELECT r.id AS receiverId, r.receiver AS "to", m.sender, m.latitude, m.longitude,
@@ -75,6 +89,11 @@ export class SosRecords {
     this.withPendingStatement = db
       .prepare<[], number>('SELECT DISTINCT sos_id FROM sos_receivers WHERE pending = 1 ORDER BY sos_id')
       .pluck();
+    this.unreachedStatement = db.prepare<[number], { id: number; receiver: string }>(
+      `SELECT id, receiver FROM sos_receivers
+       WHERE sos_id = ? AND kind = 'email' AND accepted = 0 AND pending = 0 ORDER BY id`,
+    );
+    this.markPendingStatement = db.prepare<[number]>('UPDATE sos_receivers SET pending = 1 WHERE id = ?');
   }
 
   /** The id of the first SOS with this key that the account sent since `since`. */
@@ -96,19 +115,42 @@ export class SosRecords {
         now.toISOString(),
         key,
       ).lastInsertRowid;
-      for (const address of sos.emails) {
+      // An address named twice in one SOS gets one mail.
+      for (const address of unique(sos.emails, (a) => a.trim().toLowerCase())) {
         this.insertReceiver.run(sosId, 'email', address, isDeliverableAddress(address) ? 1 : 0);
       }
-      for (const number of sos.phonenumbers) {
-        if (number !== null) this.insertReceiver.run(sosId, 'number', number, 0);
+      for (const number of unique(
+        sos.phonenumbers.filter((n) => n !== null),
+        (n) => n.replace(/[\s-]/g, ''),
+      )) {
+        this.insertReceiver.run(sosId, 'number', number, 0);
       }
       return Number(sosId);
     })();
   }
 
-  /** The answer to the SOS: one result per receiver, e-mails first, in the order sent. */
-  results(sosId: number): SosResult[] {
-    return this.receivers.all(sosId).map((r) => ({ item1: r.kind, item2: r.receiver, item3: r.accepted === 1 }));
+  /**
+   * The answer to the SOS: one result per receiver, e-mails first, in the order
+   * sent. `known` holds outcomes not stored yet, by receiver id.
+   */
+  results(sosId: number, known: ReadonlyMap<number, boolean> = new Map()): SosResult[] {
+    return this.receivers
+      .all(sosId)
+      .map((r) => ({ item1: r.kind, item2: r.receiver, item3: known.get(r.id) ?? r.accepted === 1 }));
+  }
+
+  /** Makes the deliverable addresses that were not reached pending again; how many there are. */
+  retryUnreached(sosId: number): number {
+    return this.db.transaction(() => {
+      const again = this.unreachedStatement.all(sosId).filter((r) => isDeliverableAddress(r.receiver));
+      for (const r of again) this.markPendingStatement.run(r.id);
+      return again.length;
+    })();
+  }
+
+  /** Whether the SOS has deliverable addresses that were not reached. */
+  hasUnreached(sosId: number): boolean {
+    return this.unreachedStatement.all(sosId).some((r) => isDeliverableAddress(r.receiver));
   }
 
   pending(sosId: number): PendingMail[] {

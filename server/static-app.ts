@@ -4,8 +4,12 @@ import express from 'express';
 
 /** Paths that never fall back to the app's index.html. */
 const NOT_THE_APP = /^\/(api|maps|img|__test)(\/|$)/;
-/** Build output with a content hash in its name (main-3XAQ7ZQ4.js) never changes. */
-const HASHED = /-[A-Z0-9]{8,}\.(js|css|mjs|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * Build output with a content hash in its name never changes: main-3XAQ7ZQ4.js,
+ * and the chunks, whose hash may hold lower case, "-" and "_" (chunk-4pF-Cfe_.js).
+ * Eight lower-case letters are a word (precache-manifest.js), not a hash.
+ */
+const HASHED = /[^/]-(?![a-z]{8}\.)[A-Za-z0-9_-]{8}\.(js|css|mjs|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 /**
  * Serves the built app from wwwDir, with index.html for every other GET so that

@@ -36,6 +36,20 @@ describe('the writes per account per minute', () => {
     expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
   });
 
+  it.each(['DELETE', 'PUT', 'PATCH'])('past the limit, %s answers 429 too', async (method) => {
+    const answer = await server.call(method, '/api/orvos/comment', { as: FLEET, body: {} });
+    expect(answer.status).toBe(429);
+  });
+
+  it('counts a window of 60 s: Retry-After is about 60, and the limit still holds 1.5 s later', async () => {
+    const first = await server.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
+    expect(Number(first.headers.get('retry-after'))).toBeGreaterThanOrEqual(55);
+    expect(Number(first.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const later = await server.call('POST', '/api/orvos/comment', { as: FLEET, body: { OrvoId: 1001, comment: 'x' } });
+    expect(later.status).toBe(429);
+  });
+
   it('leaves what was stored, the reading routes and other accounts as they were', async () => {
     expect((await server.call('GET', '/__test/outbox')).body).toEqual([]);
     const tools = (await server.call('GET', '/api/traveltools', { as: FLEET })).body as any[];

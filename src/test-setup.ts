@@ -1,4 +1,5 @@
 import { getTestBed } from '@angular/core/testing';
+import { defineScreenElements } from './app/ionic-elements';
 
 // What jsdom lacks and Ionic expects.
 if (!window.matchMedia) {
@@ -28,3 +29,6 @@ beforeEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+// The pushed screens' Ionic elements, which the app defines before it pushes the first of them.
+beforeAll(() => defineScreenElements());

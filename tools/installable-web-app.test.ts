@@ -1,12 +1,12 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 import { JSDOM } from 'jsdom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pngSize } from './png-size';
-import { precacheFiles, writePrecache } from './precache-manifest.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
@@ -66,69 +66,227 @@ interface FakeRequest {
   headers: Headers;
 }
 
-/** public/sw.js (or a built copy) run in a sandbox with fake caches and network. */
-function loadWorker(file = join(PUBLIC, 'sw.js')) {
-  const listeners = new Map<string, (event: unknown) => void>();
-  const cache = {
-    addAll: vi.fn(async (_requests: Request[]) => undefined),
-    match: vi.fn(async () => undefined),
-    put: vi.fn(),
-  };
-  const sandbox = {
-    self: {
-      addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
-      location: new URL(SCOPE),
-      registration: { scope: SCOPE },
-      clients: { claim: vi.fn(async () => undefined) },
-    },
-    caches: { open: vi.fn(async () => cache), keys: vi.fn(async () => []), delete: vi.fn() },
-    fetch: vi.fn(async () => new Response('<script src="main-AAAA1111.js"></script>')),
-    URL,
-    Request,
-    Response,
-    Set,
-  };
-  vm.runInNewContext(readFileSync(file, 'utf8'), sandbox, { filename: file });
+/**
+ * A request as a page makes it. Node's Request can make neither a page load
+ * nor a no-cors request, so those two fields are the page's own.
+ */
+function pageRequest({
+  url,
+  method = 'GET',
+  mode = 'cors',
+  credentials = 'same-origin',
+  headers,
+}: Partial<FakeRequest> & { url: string }): Request {
+  const request = new Request(url, { method, headers, credentials: credentials as RequestCredentials });
+  Object.defineProperty(request, 'mode', { value: mode });
+  return request;
+}
 
+/** A small build: the page, hashed scripts and styles, the pictures, the manifest, and what is not kept. */
+const BUILD: Record<string, string> = {
+  'index.html': '<script src="main-AAAA1111.js"></script>',
+  'main-AAAA1111.js': 'main',
+  'chunk-Bb2_-xYz.js': 'chunk',
+  'styles-CCCC3333.css': 'styles',
+  'assets/img/journal.png': 'png',
+  'manifest.webmanifest': '{}',
+  '3rdpartylicenses.txt': 'licences',
+  'prerendered-routes.json': '{}',
+  'main-AAAA1111.js.map': '{}',
+};
+
+function writeBuild(dir: string, files: Record<string, string>): void {
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(join(dir, file, '..'), { recursive: true });
+    writeFileSync(join(dir, file), text);
+  }
+}
+
+/** Cache storage in memory, as the worker sees it: what it put, by URL. */
+function fakeCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const put = vi.fn();
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    const key = (request: Request | string) => (typeof request === 'string' ? request : request.url);
+    return {
+      put: async (request: Request | string, response: Response) => {
+        put(key(request));
+        store.set(key(request), response);
+      },
+      match: async (request: Request | string) => store.get(key(request))?.clone(),
+      keys: async () => [...store.keys()].map((url) => new Request(url)),
+      delete: async (request: Request | string) => store.delete(key(request)),
+    };
+  };
   return {
-    cache,
-    /** Whether the worker answers the request itself. */
-    handles(request: Partial<FakeRequest> & { url: string }): boolean {
-      const respondWith = vi.fn();
-      const full: FakeRequest = {
-        method: 'GET',
-        mode: 'cors',
-        credentials: 'same-origin',
-        headers: new Headers(),
-        ...request,
-      };
-      listeners.get('fetch')?.({ request: full, respondWith });
-      respondWith.mock.calls.forEach(([answer]) => void Promise.resolve(answer).catch(() => undefined));
-      return respondWith.mock.calls.length > 0;
-    },
-    /** Runs the install step; yields the URLs the worker put in its cache. */
-    async install(): Promise<string[]> {
-      let done: Promise<unknown> = Promise.resolve();
-      listeners.get('install')?.({ waitUntil: (promise: Promise<unknown>) => (done = promise) });
-      await done;
-      return cache.addAll.mock.calls.flatMap(([requests]) => requests.map((r) => r.url));
+    put,
+    storage: {
+      open,
+      keys: async () => [...stores.keys()],
+      has: async (name: string) => stores.has(name),
+      delete: async (name: string) => stores.delete(name),
+      match: async (request: Request | string) => {
+        for (const name of stores.keys()) {
+          const found = await (await open(name)).match(request);
+          if (found) return found;
+        }
+        return undefined;
+      },
     },
   };
 }
 
-describe('service worker: what it answers itself', () => {
-  const worker = loadWorker();
+/**
+ * A built sw.js run in a sandbox with caches in memory (those of a worker
+ * before it, when given) and a network that `online` switches, which serves
+ * the build beside the worker.
+ */
+function loadWorker(file: string, caches = fakeCaches()) {
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  const network = { online: true, fetched: [] as string[] };
+  class ExtendableEvent {
+    private readonly waits: Promise<unknown>[] = [];
+    constructor(readonly type: string) {}
+    waitUntil(promise: Promise<unknown>): void {
+      this.waits.push(promise);
+    }
+    /** Waits for every promise the event was given, also those given while waiting. */
+    async done(): Promise<void> {
+      for (let seen = 0; seen < this.waits.length;) {
+        const now = this.waits.length;
+        await Promise.all(this.waits.slice(seen));
+        seen = now;
+      }
+    }
+  }
+  class FetchEvent extends ExtendableEvent {
+    answer: Promise<Response> | undefined;
+    constructor(readonly request: Request) {
+      super('fetch');
+    }
+    respondWith(answer: Promise<Response>): void {
+      this.answer = Promise.resolve(answer);
+    }
+  }
+  const sandbox: Record<string, unknown> = {
+    location: new URL(`${SCOPE}sw.js`),
+    registration: { scope: SCOPE },
+    clients: { claim: vi.fn(async () => undefined) },
+    skipWaiting: vi.fn(async () => undefined),
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    caches: caches.storage,
+    fetch: vi.fn(async (input: Request | string) => {
+      const url = typeof input === 'string' ? input : input.url;
+      network.fetched.push(url);
+      if (!network.online) throw new TypeError('Failed to fetch');
+      // The server: the build's files, and for any other path an answer that names it.
+      const path = new URL(url).pathname;
+      const built = join(dirname(file), path);
+      return new Response(path !== '/' && existsSync(built) ? readFileSync(built) : `network: ${path}`, {
+        status: 200,
+      });
+    }),
+    ExtendableEvent,
+    FetchEvent,
+    URL,
+    Request,
+    Response,
+    Headers,
+    console,
+    setTimeout,
+  };
+  sandbox['self'] = sandbox;
+  vm.runInNewContext(readFileSync(file, 'utf8'), sandbox, { filename: file });
+  const dispatch = async (event: ExtendableEvent) => {
+    for (const listener of listeners.get(event.type) ?? []) listener(event);
+    await event.done();
+  };
+
+  return {
+    network,
+    caches,
+    /** The URLs the worker has put in its caches so far. */
+    stored: () => caches.put.mock.calls.map(([url]) => url as string),
+    /** Installs and activates the worker, as the browser does the first time. */
+    async start(): Promise<void> {
+      await dispatch(new ExtendableEvent('install'));
+      await dispatch(new ExtendableEvent('activate'));
+    },
+    /** The worker's own answer to the request, or undefined when it leaves the request to the network. */
+    async answer(request: Partial<FakeRequest> & { url: string }): Promise<string | undefined> {
+      const event = new FetchEvent(pageRequest(request));
+      await dispatch(event);
+      return event.answer ? (await event.answer).text() : undefined;
+    },
+  };
+}
+
+describe('service worker', () => {
+  let dir: string;
+  let worker: ReturnType<typeof loadWorker>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvo-worker-'));
+    writeBuild(dir, BUILD);
+    await writeServiceWorker(dir);
+    worker = loadWorker(join(dir, 'sw.js'));
+    await worker.start();
+  }, 60_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
   const withAuthorization = new Headers({ Authorization: 'Basic ZmxvdHRhOmZsb3R0YTEyMA==' });
+
+  it('keeps the built files when it installs, without licences, source maps, reports and itself', () => {
+    const kept = worker.stored().map((url) => new URL(url).pathname);
+    expect(kept.sort()).toEqual(
+      [
+        '/assets/img/journal.png',
+        '/chunk-Bb2_-xYz.js',
+        '/index.html',
+        '/main-AAAA1111.js',
+        '/manifest.webmanifest',
+        '/styles-CCCC3333.css',
+      ].sort(),
+    );
+  });
+
+  describe('offline', () => {
+    beforeAll(() => {
+      worker.network.online = false;
+    });
+    afterAll(() => {
+      worker.network.online = true;
+    });
+
+    it.each([
+      ['a built script', { url: `${SCOPE}main-AAAA1111.js` }, 'main'],
+      ['a chunk', { url: `${SCOPE}chunk-Bb2_-xYz.js` }, 'chunk'],
+      ['a style sheet', { url: `${SCOPE}styles-CCCC3333.css`, mode: 'no-cors' }, 'styles'],
+      [
+        'a picture, as an <img> asks for it',
+        { url: `${SCOPE}assets/img/journal.png`, mode: 'no-cors', credentials: 'include' },
+        'png',
+      ],
+      ['a built file fetched with credentials', { url: `${SCOPE}main-AAAA1111.js`, credentials: 'include' }, 'main'],
+      ['the manifest', { url: `${SCOPE}manifest.webmanifest`, credentials: 'include' }, '{}'],
+      ['the app page', { url: SCOPE, mode: 'navigate', credentials: 'include' }, BUILD['index.html']],
+      [
+        'a deep link into the app',
+        { url: `${SCOPE}orvos`, mode: 'navigate', credentials: 'include' },
+        BUILD['index.html'],
+      ],
+    ])('answers %s from its cache', async (_label, request, body) => {
+      expect(await worker.answer(request)).toBe(body);
+    });
+  });
 
   it.each([
     ['the app page', { url: SCOPE, mode: 'navigate', credentials: 'include' }],
     ['a deep link into the app', { url: `${SCOPE}orvos`, mode: 'navigate', credentials: 'include' }],
-    ['a built script', { url: `${SCOPE}main-JRLOZ2YI.js` }],
-    ['a style sheet', { url: `${SCOPE}styles-QDCQPB5C.css`, mode: 'no-cors' }],
-    ['a picture of the app', { url: `${SCOPE}assets/img/journal.png`, mode: 'no-cors' }],
-    ['the manifest', { url: `${SCOPE}manifest.webmanifest` }],
-  ])('answers %s from its cache', (_label, request) => {
-    expect(worker.handles(request)).toBe(true);
+  ])('loads %s from the network while there is one, so that a new build is used at once', async (_label, request) => {
+    expect(await worker.answer(request)).toBe(`network: ${new URL(request.url).pathname}`);
   });
 
   it.each([
@@ -137,77 +295,52 @@ describe('service worker: what it answers itself', () => {
     ['a backend path that looks like a file', { url: `${SCOPE}api/report.png` }],
     ['a page load under the backend', { url: `${SCOPE}api/orvos`, mode: 'navigate', credentials: 'include' }],
     ['a POST', { url: `${SCOPE}index.html`, method: 'POST' }],
-    ['a HEAD', { url: `${SCOPE}main-JRLOZ2YI.js`, method: 'HEAD' }],
-    ['a file fetched with an Authorization header', { url: `${SCOPE}main-JRLOZ2YI.js`, headers: withAuthorization }],
-    ['a file fetched with credentials', { url: `${SCOPE}main-JRLOZ2YI.js`, credentials: 'include' }],
+    ['a HEAD', { url: `${SCOPE}main-AAAA1111.js`, method: 'HEAD' }],
+    ['a file not built, fetched with an Authorization header', { url: `${SCOPE}x.png`, headers: withAuthorization }],
+    ['a file not built, fetched with credentials', { url: `${SCOPE}x.png`, credentials: 'include' }],
     ['the map provider stand-in', { url: `${SCOPE}maps/api/js?key=k&callback=mapInit`, mode: 'no-cors' }],
     ['geocoding', { url: `${SCOPE}maps/api/geocode/json?latlng=59.3,18.1` }],
     ['a unit icon', { url: `${SCOPE}img/iconpack/car.png?width=32`, mode: 'no-cors' }],
     ['an icon without a query', { url: `${SCOPE}img/iconpack/phone.png`, mode: 'no-cors' }],
     ['another origin', { url: 'https://maps.googleapis.com/maps/api/js?key=k', mode: 'no-cors' }],
     ['a backend of another origin', { url: 'https://track.example/api/orvos', headers: withAuthorization }],
-    ['a file with a query', { url: `${SCOPE}main-JRLOZ2YI.js?v=2` }],
+    ['a built file with a query', { url: `${SCOPE}main-AAAA1111.js?v=2` }],
     ['a JSON file', { url: `${SCOPE}prerendered-routes.json` }],
     ['the test hooks', { url: `${SCOPE}__test/requests` }],
-  ])('leaves %s to the network', (_label, request) => {
-    expect(worker.handles(request)).toBe(false);
+  ])('leaves %s to the network and keeps nothing of it', async (_label, request) => {
+    const before = worker.stored().length;
+    expect(await worker.answer(request)).toBeUndefined();
+    expect(worker.stored()).toHaveLength(before);
   });
-});
 
-describe('precache list', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvo-precache-'));
-    const files: Record<string, string> = {
-      'index.html': '<script src="main-AAAA1111.js"></script>',
-      'main-AAAA1111.js': 'main',
-      'chunk-BBBB2222.js': 'chunk',
-      'assets/img/journal.png': 'png',
-      '3rdpartylicenses.txt': 'licences',
-      'prerendered-routes.json': '{}',
-    };
-    for (const [file, text] of Object.entries(files)) {
-      mkdirSync(join(dir, file, '..'), { recursive: true });
-      writeFileSync(join(dir, file), text);
+  it('fetches again, when a new build installs, only the files whose content changed', async () => {
+    const next = mkdtempSync(join(tmpdir(), 'orvo-worker-next-'));
+    try {
+      writeBuild(next, {
+        ...BUILD,
+        'index.html': '<script src="main-DDDD4444.js"></script>',
+        'main-DDDD4444.js': 'new',
+      });
+      await writeServiceWorker(next);
+      const before = loadWorker(join(dir, 'sw.js'));
+      await before.start();
+      const update = loadWorker(join(next, 'sw.js'), before.caches);
+      await update.start();
+      expect(update.network.fetched.map((url) => new URL(url).pathname).sort()).toEqual([
+        '/index.html',
+        '/main-DDDD4444.js',
+      ]);
+    } finally {
+      rmSync(next, { recursive: true, force: true });
     }
-    copyFileSync(join(PUBLIC, 'sw.js'), join(dir, 'sw.js'));
-  });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  }, 60_000);
 
-  it('lists the built files, without the worker itself, licences and reports', () => {
-    expect(precacheFiles(dir)).toEqual([
-      'assets/img/journal.png',
-      'chunk-BBBB2222.js',
-      'index.html',
-      'main-AAAA1111.js',
-    ]);
-  });
-
-  it('gives the built worker the list, which it caches on install', async () => {
-    writePrecache(dir);
-    const cached = await loadWorker(join(dir, 'sw.js')).install();
-    expect(cached.sort()).toEqual(
-      precacheFiles(dir)
-        .map((file) => SCOPE + file)
-        .sort(),
-    );
-  });
-
-  it('changes the version when a file changes, and only then', () => {
-    const first = writePrecache(dir).version;
-    expect(writePrecache(dir).version).toBe(first);
-    writeFileSync(join(dir, 'chunk-BBBB2222.js'), 'changed');
-    expect(writePrecache(dir).version).not.toBe(first);
-  });
-
-  it('refuses a folder without a built app or a worker without its block', () => {
-    rmSync(join(dir, 'index.html'));
-    expect(() => writePrecache(dir)).toThrow(/index\.html/);
-    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    expect(() => writePrecache(dir)).toThrow(/precache block/);
-  });
-
-  it('without a list, the worker keeps the shell and the files it loads at start', async () => {
-    expect(await loadWorker().install()).toEqual([`${SCOPE}index.html`, `${SCOPE}main-AAAA1111.js`]);
+  it('refuses a folder without a built app', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'orvo-worker-empty-'));
+    try {
+      await expect(writeServiceWorker(empty)).rejects.toThrow(/index\.html/);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

@@ -4,18 +4,15 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './schema';
 import { seedDatabase, type SeedLogin } from './seed';
 
-/** How long a statement waits for a lock held by another connection. */
-const BUSY_TIMEOUT_MS = 200;
-
 /**
  * Opens the database file, bringing its tables up to date. A file without
  * tables (new, or empty) is seeded with the demo accounts.
  */
 export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin>): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  // A lock held elsewhere stalls the whole server while it is waited for: wait briefly,
-  // then let the request answer "busy" (SQLITE_BUSY) and the caller try again.
-  const db = new BetterSqlite3(file, { timeout: BUSY_TIMEOUT_MS });
+  // SQLite waits for a lock held elsewhere by blocking the whole process: it never
+  // waits here, and the writes try again on a timer instead (whenUnlocked).
+  const db = new BetterSqlite3(file, { timeout: 0 });
   try {
     // Readers never wait for a writer, and every acknowledged write is on disk, even after a power cut.
     db.pragma('journal_mode = WAL');

@@ -63,11 +63,12 @@ function headerText(value: string): string {
 function encodeWords(value: string): string {
   const clean = headerText(value);
   if (/^[\x20-\x7e]*$/.test(clean) && clean.length <= 900) return clean;
-  // Encoded words of at most 45 UTF-8 bytes each stay under the 75-character limit.
+  // Words of at most 39 UTF-8 bytes are 64 characters encoded (the limit is 75), so that
+  // "Subject: " and the first word, like every folded line after it, stay within 78.
   const words: string[] = [];
   let chunk = '';
   for (const ch of clean) {
-    if (Buffer.byteLength(chunk + ch, 'utf8') > 45) {
+    if (Buffer.byteLength(chunk + ch, 'utf8') > 39) {
       words.push(chunk);
       chunk = '';
     }

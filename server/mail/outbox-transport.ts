@@ -11,8 +11,22 @@ import type { MailMessage, MailTransport } from './mail-message';
  * then linked into place: a reader never sees half a message, and a message
  * tried again after a crash is not written twice.
  */
+/** The name a message is written under before it is linked into place. */
+const TEMPORARY = /^\.sos-.*\.tmp$/;
+
 export function outboxTransport(dir: string): MailTransport {
   return {
+    /** A crash while a message was written leaves its temporary file behind: it goes now. */
+    async start(): Promise<void> {
+      let files: string[];
+      try {
+        files = await fs.readdir(dir);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw err;
+      }
+      for (const file of files.filter((f) => TEMPORARY.test(f))) await fs.rm(path.join(dir, file), { force: true });
+    },
     async send(message: MailMessage): Promise<boolean> {
       await fs.mkdir(dir, { recursive: true });
       const stamp = message.date.toISOString().replace(/[-:]/g, '').replace('.', '');

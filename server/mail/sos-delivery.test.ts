@@ -4,12 +4,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseDemoAccounts } from '../config';
 import { MIGRATIONS } from '../db/schema';
 import { hashSeedLogins, seedDatabase } from '../db/seed';
 import { FLEET, basic, startTestServer, type TestServer } from '../test-support/test-server';
-import type { MailMessage } from './mail-message';
+import type { MailMessage, MailTransport } from './mail-message';
 import { outboxTransport, readOutbox } from './outbox-transport';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -190,5 +190,44 @@ describe('the outbox', () => {
       'sos-20240501T123005123Z-000000002.eml',
     ]);
     expect((await readOutbox(dir)).map((m) => m.text)).toEqual(['Hjälp', 'Nästa']);
+  });
+});
+
+describe('a mail transport that throws', () => {
+  it("is that receiver's failure only: the others are mailed and every outcome is answered", async () => {
+    const sent: string[] = [];
+    const transport: MailTransport = {
+      send(message: MailMessage) {
+        if (message.to === 'trasig@example.com') throw new Error('connection reset');
+        sent.push(message.to);
+        return Promise.resolve(true);
+      },
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const server = await startTestServer({}, tempDir(), transport);
+    cleanups.push(
+      () => server.close(),
+      () => errors.mockRestore(),
+    );
+    const emails = ['trasig@example.com', 'anna@example.com', 'bo@example.com'];
+    const answer = await server.call('POST', '/api/sos/send', {
+      as: FLEET,
+      body: { ...SOS, emails, phonenumbers: [null, null, null] },
+    });
+    expect(answer.body.result.map((r: { item3: boolean }) => r.item3)).toEqual([false, true, true]);
+    expect(sent).toEqual(['anna@example.com', 'bo@example.com']);
+  });
+});
+
+describe('the outbox at start', () => {
+  it('removes the temporary files a crash left behind, and nothing else', async () => {
+    const dir = tempDir();
+    const outboxDir = path.join(dir, 'outbox');
+    fs.mkdirSync(outboxDir);
+    const left = ['.sos-20240501T123005123Z-000000001.eml.4242-0a1b2c3d.tmp', 'sos-20240501T123005123Z-000000002.eml'];
+    for (const file of [...left, 'notes.txt']) fs.writeFileSync(path.join(outboxDir, file), 'x');
+    const server = await startTestServer({}, dir);
+    cleanups.push(() => server.close());
+    expect(fs.readdirSync(outboxDir).sort()).toEqual(['notes.txt', left[1]]);
   });
 });

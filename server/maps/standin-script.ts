@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 
-const SOURCE_FILE = fileURLToPath(new URL('./standin/google-maps-standin.js', import.meta.url));
+/** The browser script's entry; the server bundles it with the modules it imports. */
+export const STANDIN_ENTRY = fileURLToPath(new URL('./standin/main.ts', import.meta.url));
 
 /** The one place in the browser script where the server writes the script's settings. */
 export const CONFIG_PLACEHOLDER = '__STANDIN_CONFIG__';
@@ -36,10 +37,21 @@ export function renderStandinScript(config: StandinScriptConfig): string {
   return source.replace(CONFIG_PLACEHOLDER, () => literal);
 }
 
+/** One classic script, as a page's <script> tag runs it, built once for the server's life. */
 function readSource(): string {
-  const text = readFileSync(SOURCE_FILE, 'utf8');
+  const { outputFiles } = buildSync({
+    entryPoints: [STANDIN_ENTRY],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    platform: 'browser',
+    charset: 'utf8',
+    legalComments: 'none',
+    write: false,
+  });
+  const text = outputFiles[0]!.text;
   if (text.split(CONFIG_PLACEHOLDER).length !== 2) {
-    throw new Error(`${SOURCE_FILE} must hold ${CONFIG_PLACEHOLDER} exactly once`);
+    throw new Error(`${STANDIN_ENTRY} must hold ${CONFIG_PLACEHOLDER} exactly once`);
   }
   return text;
 }

@@ -1,8 +1,10 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { flag, id, objectBody, optionalText, pathId, text, type Body } from '../body-fields';
+import { flag, id, line, objectBody, optionalText, pathId, type Body } from '../body-fields';
+import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { badRequest, notFound } from '../http-error';
+import { isMailAddress } from '../mail/mail-message';
 import { joinReportList, parseReportList } from '../report-list';
 import type { RouteContext } from '../route-context';
 
@@ -78,7 +80,7 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     res.json(accountContacts.all(accountOf(res).id).map(contactRecord));
   });
 
-  router.post('/contacts/add/:unitId', (req, res) => {
+  router.post('/contacts/add/:unitId', async (req, res) => {
     const accountId = accountOf(res).id;
     const unit = reportsOf(req.params['unitId'], accountId);
     const body = objectBody(req.body);
@@ -89,15 +91,17 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     if (current.length >= limit) {
       throw badRequest(`A unit reports to at most ${limit} ${isPhoneContact ? 'phone' : 'e-mail'} contacts.`);
     }
-    db.transaction(() => {
-      const created = insertContact.run(accountId, fields.name, fields.email, fields.number, isPhoneContact ? 1 : 0);
-      const next = joinReportList([...current, String(created.lastInsertRowid)]);
-      (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
-    })();
+    await whenUnlocked(() =>
+      db.transaction(() => {
+        const created = insertContact.run(accountId, fields.name, fields.email, fields.number, isPhoneContact ? 1 : 0);
+        const next = joinReportList([...current, String(created.lastInsertRowid)]);
+        (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
+      })(),
+    );
     res.json({ orvo: units.one(accountId, unit.id, ctx.origin(req)) });
   });
 
-  router.post('/contacts/delete/:unitId', (req, res) => {
+  router.post('/contacts/delete/:unitId', async (req, res) => {
     const accountId = accountOf(res).id;
     const unit = reportsOf(req.params['unitId'], accountId);
     const body = objectBody(req.body);
@@ -106,27 +110,31 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     checkContactTexts(body);
     if (!ownedContact.get(contactId, accountId)) throw notFound('Contact');
     const idText = String(contactId);
-    db.transaction(() => {
-      const current = parseReportList(isPhoneContact ? unit.report_to_phone : unit.report_to_email);
-      const next = joinReportList(current.filter((entry) => entry !== idText));
-      (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
-      // A contact that no report list names any more is of no use to anyone.
-      const stillNamed = accountReports
-        .all(accountId)
-        .some((u) => [...parseReportList(u.report_to_phone), ...parseReportList(u.report_to_email)].includes(idText));
-      if (!stillNamed) deleteContact.run(contactId, accountId);
-    })();
+    await whenUnlocked(() =>
+      db.transaction(() => {
+        const current = parseReportList(isPhoneContact ? unit.report_to_phone : unit.report_to_email);
+        const next = joinReportList(current.filter((entry) => entry !== idText));
+        (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
+        // A contact that no report list names any more is of no use to anyone.
+        const stillNamed = accountReports
+          .all(accountId)
+          .some((u) => [...parseReportList(u.report_to_phone), ...parseReportList(u.report_to_email)].includes(idText));
+        if (!stillNamed) deleteContact.run(contactId, accountId);
+      })(),
+    );
     res.json({ orvo: units.one(accountId, unit.id, ctx.origin(req)) });
   });
 
   // The app sends this one with a trailing slash; routing is not strict, so both forms match.
-  router.post('/contacts/update', (req, res) => {
+  router.post('/contacts/update', async (req, res) => {
     const accountId = accountOf(res).id;
     const body = objectBody(req.body);
     const contactId = id(body, 'id');
     const fields = contactTexts(body);
     if (body['isPhoneContact'] !== undefined) flag(body, 'isPhoneContact');
-    const changed = updateContact.run(fields.name, fields.email, fields.number, contactId, accountId);
+    const changed = await whenUnlocked(() =>
+      updateContact.run(fields.name, fields.email, fields.number, contactId, accountId),
+    );
     if (changed.changes === 0) throw notFound('Contact');
     res.json({});
   });
@@ -135,10 +143,12 @@ export function contactRoutes(ctx: RouteContext): express.Router {
 
 /** The texts a contact is stored with, each within its limit. */
 function contactTexts(body: Body): { name: string; email: string; number: string } {
+  const email = line(body, 'email', FIELD_LIMITS.email);
+  if (!isMailAddress(email)) throw badRequest('"email" must be an e-mail address such as anna@example.com.');
   return {
-    name: text(body, 'name', FIELD_LIMITS.name),
-    email: text(body, 'email', FIELD_LIMITS.email),
-    number: text(body, 'number', FIELD_LIMITS.number),
+    name: line(body, 'name', FIELD_LIMITS.name),
+    email,
+    number: line(body, 'number', FIELD_LIMITS.number),
   };
 }
 

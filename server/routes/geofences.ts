@@ -1,6 +1,7 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { finiteNumber, id, objectBody, pathId, text, type Body } from '../body-fields';
+import { finiteNumber, id, line, objectBody, pathId, type Body } from '../body-fields';
+import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { badRequest, notFound } from '../http-error';
 import type { RouteContext } from '../route-context';
@@ -22,14 +23,19 @@ interface QuickGeofence {
   unitId: number;
 }
 
+/** The app's one-shot geofence is 500 m; no geofence is wider than a region. */
+const MAX_RADIUS_M = 100_000;
+
 function readQuickGeofence(body: Body): QuickGeofence {
-  const name = text(body, 'name', FIELD_LIMITS.geofenceName);
+  const name = line(body, 'name', FIELD_LIMITS.geofenceName);
   const latitude = finiteNumber(body, 'latitude');
   const longitude = finiteNumber(body, 'longitude');
   const radius = finiteNumber(body, 'radius');
   const unitId = id(body, 'orvoIdToAttachGeofenceTo');
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('The centre must be in decimal degrees.');
-  if (radius <= 0) throw badRequest('"radius" must be a positive number of metres.');
+  if (radius <= 0 || radius > MAX_RADIUS_M) {
+    throw badRequest(`"radius" must be a positive number of metres, at most ${MAX_RADIUS_M}.`);
+  }
   return { name, latitude, longitude, radius, unitId };
 }
 
@@ -80,15 +86,17 @@ export function geofenceRoutes(ctx: RouteContext): express.Router {
     res.json(accountGeofences.all(accountId).map((g) => record(g, attached.get(g.id) ?? [])));
   });
 
-  router.post('/geofences/quick', (req, res) => {
+  router.post('/geofences/quick', async (req, res) => {
     const accountId = accountOf(res).id;
     const q = readQuickGeofence(objectBody(req.body));
     if (!ownedUnit.get(q.unitId, accountId)) throw notFound('Unit');
-    const geofenceId = db.transaction(() => {
-      const created = insertGeofence.run(accountId, q.name, q.latitude, q.longitude, q.radius).lastInsertRowid;
-      attach.run(created, q.unitId);
-      return Number(created);
-    })();
+    const geofenceId = await whenUnlocked(() =>
+      db.transaction(() => {
+        const created = insertGeofence.run(accountId, q.name, q.latitude, q.longitude, q.radius).lastInsertRowid;
+        attach.run(created, q.unitId);
+        return Number(created);
+      })(),
+    );
     res.json({
       id: geofenceId,
       name: q.name,
@@ -102,17 +110,19 @@ export function geofenceRoutes(ctx: RouteContext): express.Router {
 
   // A one-shot geofence belongs to the first unit it is attached to: that unit's
   // are removed whole; from the others' this unit is only detached.
-  router.post('/geofences/delete/:unitId', (req, res) => {
+  router.post('/geofences/delete/:unitId', async (req, res) => {
     const accountId = accountOf(res).id;
     const unitId = pathId(req.params['unitId']);
     if (unitId === null || !ownedUnit.get(unitId, accountId)) throw notFound('Unit');
     objectBody(req.body);
-    db.transaction(() => {
-      for (const g of unitOneShots.all(unitId, accountId)) {
-        if (g.first_unit === unitId) deleteGeofence.run(g.id);
-        else detach.run(g.id, unitId);
-      }
-    })();
+    await whenUnlocked(() =>
+      db.transaction(() => {
+        for (const g of unitOneShots.all(unitId, accountId)) {
+          if (g.first_unit === unitId) deleteGeofence.run(g.id);
+          else detach.run(g.id, unitId);
+        }
+      })(),
+    );
     res.json({});
   });
   return router;

@@ -1,6 +1,7 @@
 import express from 'express';
 import { accountOf } from '../auth';
-import { id, objectBody, text } from '../body-fields';
+import { id, lines, objectBody } from '../body-fields';
+import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { notFound } from '../http-error';
 import type { RouteContext } from '../route-context';
@@ -24,13 +25,14 @@ export function orvoRoutes(ctx: RouteContext): express.Router {
   });
 
   // The comment names the unit only; it belongs to the unit's latest position at the time it arrives.
-  router.post('/orvos/comment', (req, res) => {
+  router.post('/orvos/comment', async (req, res) => {
     const body = objectBody(req.body);
     const unitId = id(body, 'OrvoId');
-    const comment = text(body, 'comment', FIELD_LIMITS.comment);
+    const comment = lines(body, 'comment', FIELD_LIMITS.comment);
     if (!ownedUnit.get(unitId, accountOf(res).id)) throw notFound('Unit');
-    const position = latestPosition.get(unitId);
-    const result = insertComment.run(unitId, position?.id ?? null, comment, new Date().toISOString());
+    const result = await whenUnlocked(() =>
+      insertComment.run(unitId, latestPosition.get(unitId)?.id ?? null, comment, new Date().toISOString()),
+    );
     res.json({ id: Number(result.lastInsertRowid) });
   });
   return router;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressOf, textOf } from '../test-support/long-text';
 import {
   EMPTY,
@@ -123,6 +123,9 @@ describe('POST /api/sos/send', () => {
     ['a latitude past the pole', { latitude: '91' }],
     ['a local time', { timeSent: '2024-05-01 14:30' }],
     ['an impossible date', { timeSent: '2024-13-45T12:00:00.000Z' }],
+    ['30 February', { timeSent: '2026-02-30T10:00:00Z' }],
+    ['a sender with CR LF', { sender: 'Anna\r\nBcc: x@example.com' }],
+    ['a sender with a NUL byte', { sender: 'Anna\u0000' }],
   ])('answers 400 for %s and mails nobody', async (_case, overrides) => {
     const answer = await server.call('POST', '/api/sos/send', { as: FLEET, body: sos(overrides) });
     expect(answer.status).toBe(400);
@@ -174,6 +177,24 @@ describe('a retry of the same SOS', () => {
     expect(new Set(stored().map((r) => r.id)).size).toBe(1);
   });
 
+  it('counts as a retry 2 minutes later and at 5 minutes, and past 5 minutes is a new SOS', async () => {
+    const start = new Date('2024-05-01T12:30:10.000Z').getTime();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    try {
+      await send(sos());
+      for (const later of [2 * 60_000, 5 * 60_000]) {
+        vi.setSystemTime(start + later);
+        expect((await send(sos())).status).toBe(200);
+        expect(await outbox()).toHaveLength(1);
+      }
+      vi.setSystemTime(start + 5 * 60_000 + 1);
+      await send(sos());
+      expect(await outbox()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sent twice at once still mails each receiver once', async () => {
     const answers = await Promise.all([send(sos()), send(sos())]);
     expect(answers[1]!.body).toEqual(answers[0]!.body);
@@ -215,5 +236,47 @@ describe('the SOS per account per minute', () => {
     expect((await send(at(31), FLEET, limited)).status).toBe(200);
     expect((await send(at(32), EMPTY, limited)).status).toBe(200);
     expect(await outbox(limited)).toHaveLength(3);
+  });
+});
+
+describe('the receivers of one SOS', () => {
+  it('are mailed once per address, however often and in whatever case it is named', async () => {
+    const emails = ['a@example.com', 'A@Example.com', 'a@example.com', 'b@example.com', ' a@example.com'];
+    const answer = await send(sos({ emails, phonenumbers: [null, '070-1', '070-1', null, null] }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.result).toEqual([
+      { item1: 'email', item2: 'a@example.com', item3: true },
+      { item1: 'email', item2: 'b@example.com', item3: true },
+      { item1: 'number', item2: '070-1', item3: false },
+    ]);
+    expect((await outbox()).map((m) => m.to)).toEqual(['a@example.com', 'b@example.com']);
+  });
+});
+
+describe('a retry after a failed delivery', () => {
+  it('tries again the receivers that were not reached, and only those', async () => {
+    const own = await startTestServer({ limits: LIMITS_OUT_OF_THE_WAY });
+    try {
+      const outboxDir = path.join(own.dir, 'outbox');
+      // A file where the outbox folder should be: no mail can be written.
+      fs.rmSync(outboxDir, { recursive: true, force: true });
+      fs.writeFileSync(outboxDir, 'broken');
+      const body = sos({ emails: ['a@example.com', 'first@example.com'], phonenumbers: [null, null] });
+      const failed = await send(body, FLEET, own);
+      expect(failed.body.result.map((r: any) => r.item3)).toEqual([false, false]);
+
+      fs.rmSync(outboxDir);
+      const again = await send(body, FLEET, own);
+      expect(again.body.result).toEqual([
+        { item1: 'email', item2: 'a@example.com', item3: true },
+        { item1: 'email', item2: 'first@example.com', item3: true },
+      ]);
+      expect((await outbox(own)).map((m) => m.to)).toEqual(['a@example.com', 'first@example.com']);
+      // Reached now: a third identical request mails nobody.
+      await send(body, FLEET, own);
+      expect(await outbox(own)).toHaveLength(2);
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -50,6 +50,13 @@ describe('changes to a travel tool', () => {
     expect((await tools(SINGLE))[0]).toMatchObject({ id: tool.id, tripmeter: 812, drivingMode: 'business' });
   });
 
+  it('takes a negative whole reading, as the app may send it', async () => {
+    const [tool] = await tools(SINGLE);
+    const body = { travelToolID: tool.id, odometerCount: '-3' };
+    expect((await server.call('POST', '/api/traveltools/odometer', { as: SINGLE, body })).status).toBe(200);
+    expect((await tools(SINGLE))[0].tripmeter).toBe(-3);
+  });
+
   it.each([
     ['odometer', { odometerCount: 812 }],
     ['odometer', { odometerCount: '12,5' }],

@@ -1,6 +1,7 @@
 import express from 'express';
 import { accountOf } from '../auth';
 import { id, objectBody, text } from '../body-fields';
+import { whenUnlocked } from '../database-busy';
 import { badRequest, notFound } from '../http-error';
 import type { RouteContext } from '../route-context';
 import { unitIconPath } from '../unit-record';
@@ -58,23 +59,26 @@ export function travelToolRoutes(ctx: RouteContext): express.Router {
     );
   });
 
-  router.post('/traveltools/odometer', (req, res) => {
+  router.post('/traveltools/odometer', async (req, res) => {
     const body = objectBody(req.body);
     const toolId = id(body, 'travelToolID');
     const reading = parseOdometer(text(body, 'odometerCount'));
     if (reading === null) throw badRequest('"odometerCount" must be a whole number written as text, such as "812".');
-    if (setTripmeter.run(reading, toolId, accountOf(res).id).changes === 0) throw notFound('Travel tool');
+    const accountId = accountOf(res).id;
+    if ((await whenUnlocked(() => setTripmeter.run(reading, toolId, accountId))).changes === 0)
+      throw notFound('Travel tool');
     res.json({});
   });
 
-  router.post('/traveltools/travelState', (req, res) => {
+  router.post('/traveltools/travelState', async (req, res) => {
     const body = objectBody(req.body);
     const toolId = id(body, 'travelToolID');
     const state = text(body, 'State');
     if (!(DRIVING_MODES as readonly string[]).includes(state)) {
       throw badRequest(`"State" must be one of ${DRIVING_MODES.map((m) => `"${m}"`).join(', ')}.`);
     }
-    if (setMode.run(state, toolId, accountOf(res).id).changes === 0) throw notFound('Travel tool');
+    const accountId = accountOf(res).id;
+    if ((await whenUnlocked(() => setMode.run(state, toolId, accountId))).changes === 0) throw notFound('Travel tool');
     res.json({});
   });
   return router;

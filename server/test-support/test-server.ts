@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import type { RateLimits, ServerConfig } from '../config';
+import type { MailTransport } from '../mail/mail-message';
 
 /** The seeded demo logins and a few ids of their records that the tests lean on. */
 export const FLEET = { name: 'flotta', password: 'flotta120' } as const;
@@ -38,19 +39,29 @@ export interface Answer {
   body: any;
 }
 
-/** A server in test mode on a free port, with a fresh database, outbox and web folder of its own. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}, dir?: string): Promise<TestServer> {
+/**
+ * A server in test mode on a free port, with a fresh database, outbox and web
+ * folder of its own; `transport` replaces the outbox.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  dir?: string,
+  transport?: MailTransport,
+): Promise<TestServer> {
   const base = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-server-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: path.join(base, 'demo.sqlite'),
-    testMode: true,
-    outboxDir: path.join(base, 'outbox'),
-    wwwDir: path.join(base, 'www'),
-    mailTransport: 'outbox',
-    ...overrides,
-  });
+  const server = await startServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: path.join(base, 'demo.sqlite'),
+      testMode: true,
+      outboxDir: path.join(base, 'outbox'),
+      wwwDir: path.join(base, 'www'),
+      mailTransport: 'outbox',
+      ...overrides,
+    },
+    transport,
+  );
   return {
     ...server,
     dir: base,

@@ -8,6 +8,12 @@ const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLea
  * Lets Ionic's screen stack show Angular components: each pushed screen is
  * created with its navigation parameters as inputs, has Ionic's view events
  * call its methods of the same names, and is destroyed when it leaves the stack.
+ *
+ * Every screen declares its navigation parameter with `model.required()`:
+ * each push hands over the record, and a screen changes what it was handed,
+ * most often in place (report lists, driving mode, SOS contacts), and where
+ * it takes a fresh record after a refresh by setting the parameter itself.
+ * A push without its record fails at once instead of showing an empty screen.
  */
 export function angularNavDelegate(injector: EnvironmentInjector, appRef: ApplicationRef): FrameworkDelegate {
   const views = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
@@ -28,7 +34,7 @@ export function angularNavDelegate(injector: EnvironmentInjector, appRef: Applic
       const listeners = LIFECYCLE_EVENTS.filter((name) => typeof instance[name] === 'function').map((name) => {
         const listener = (event: Event) => {
           (instance[name] as (detail: unknown) => void)((event as CustomEvent).detail);
-          ref.changeDetectorRef.markForCheck();
+          refresh.request();
         };
         host.addEventListener(name, listener);
         return () => host.removeEventListener(name, listener);

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserHistory } from '../platform/browser-history';
+import { traversed } from '../testing/browser-traversal';
+import { settle } from '../testing/service-test-bed';
 import { AppNav } from './app-nav';
 
 /**
@@ -57,9 +59,6 @@ class FakeStack {
   }
 }
 
-/** Lets every promise callback waiting now run. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('AppNav', () => {
   let stack: FakeStack;
   let history: { start: ReturnType<typeof vi.fn>; pushed: ReturnType<typeof vi.fn>; backTo: ReturnType<typeof vi.fn> };
@@ -77,7 +76,7 @@ describe('AppNav', () => {
     it('a back press while a new root slides in finds only that root', async () => {
       const root = nav.setRoot(class {} as never);
       const canGoBack = nav.canGoBack();
-      await flush();
+      await settle();
       // Ionic's stack holds the old root above the new one until the change is done.
       expect(stack.views).toHaveLength(2);
       stack.finish();
@@ -89,9 +88,9 @@ describe('AppNav', () => {
       stack.views = ['home', 'sos'];
       const first = nav.pop();
       const second = nav.pop();
-      await flush();
+      await settle();
       stack.finish();
-      await flush();
+      await settle();
       stack.finish();
       expect(await first).toBe(true);
       expect(await second).toBe(false);
@@ -103,11 +102,11 @@ describe('AppNav', () => {
       stack.views = ['home', 'sos'];
       const popped = nav.pop();
       const pushed = nav.push('map' as never);
-      await flush();
+      await settle();
       expect(stack.push).not.toHaveBeenCalled();
       stack.finish();
       await popped;
-      await flush();
+      await settle();
       stack.finish();
       expect(await pushed).toBe(true);
       expect(stack.views).toEqual(['home', 'map']);
@@ -135,7 +134,7 @@ describe('AppNav', () => {
       stack.views = ['home', 'list', 'details'];
       const traversed = history.start.mock.calls[0]![0] as (depth: number) => void;
       traversed(0);
-      await flush();
+      await settle();
       expect(stack.pop).toHaveBeenCalledTimes(2);
       expect(stack.views).toEqual(['home']);
     });
@@ -143,8 +142,35 @@ describe('AppNav', () => {
     it('after any change the history steps back to the depth of the stack', async () => {
       stack.views = ['home', 'sos'];
       await nav.pop();
-      await flush();
+      await settle();
       expect(history.backTo).toHaveBeenLastCalledWith(0);
+    });
+  });
+
+  describe("with the browser's own history", () => {
+    it('a prompt opened while a pop steps the history back stays open, and the history stays at the stack', async () => {
+      TestBed.resetTestingModule();
+      stack = new FakeStack();
+      stack.settlesAtOnce = true;
+      nav = TestBed.inject(AppNav);
+      nav.attach(stack as unknown as HTMLIonNavElement, () => undefined);
+      await nav.push('list' as never);
+      await nav.push('details' as never);
+      const entries = window.history.length;
+
+      const stepped = traversed();
+      await nav.pop();
+      // The user opens a prompt on the list before the browser has stepped back.
+      const prompt = Object.assign(document.createElement('ion-alert'), { dismiss: vi.fn(async () => true) });
+      document.body.append(prompt);
+      await stepped;
+      await settle();
+      prompt.remove();
+
+      expect(prompt.dismiss).not.toHaveBeenCalled();
+      expect(stack.views).toEqual(['home', 'list']);
+      expect(window.history.state).toEqual({ orvoScreensAbove: 1 });
+      expect(window.history.length).toBe(entries);
     });
   });
 });

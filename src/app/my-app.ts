@@ -9,8 +9,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { EventBus } from '../platform/event-bus';
 import { IonicPlatform } from '../platform/ionic-platform';
 import { setDefaultStatusBar } from '../platform/status-bar';
@@ -19,6 +17,8 @@ import { ConnectivityService } from '../providers/connectivity-service';
 import { loadHomePage } from '../pages/home-page/load-home-page';
 import { LoginPage } from '../pages/login-page/login-page';
 import { DataServicesStart } from './data-services-start';
+import { defineRootElements } from './ionic-elements';
+import { LoginRequest } from './login-request';
 import { handOverStartShell } from './start-shell';
 import { rememberStartScreen } from '../platform/start-screen-hint';
 import { angularNavDelegate } from './angular-nav-delegate';
@@ -32,6 +32,7 @@ import { APP_SETTINGS, baseUrlProblem } from '../platform/settings';
  */
 @Component({
   selector: 'app-root',
+  // Ionic's elements as they are, registered in app/ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
@@ -62,6 +63,7 @@ export class MyApp implements OnInit {
   private readonly appRef = inject(ApplicationRef);
   private readonly navDelegate = angularNavDelegate(inject(EnvironmentInjector), this.appRef);
   private readonly dataServices = inject(DataServicesStart);
+  private readonly loginRequest = inject(LoginRequest);
 
   protected readonly settingsProblem = baseUrlProblem(inject(APP_SETTINGS).baseUrl);
   /** Unset until the start-up check has chosen; until then the stack shows nothing. */
@@ -80,8 +82,7 @@ export class MyApp implements OnInit {
     void setDefaultStatusBar();
     const nav = this.nav()?.nativeElement;
     if (nav) {
-      defineIonApp();
-      defineIonNav();
+      defineRootElements();
       nav.delegate = this.navDelegate;
       this.appNav.attach(nav, () => this.checkPreviousAuthorization());
     }
@@ -96,6 +97,7 @@ export class MyApp implements OnInit {
         void (loggedIn ? this.showHome() : this.showLogin());
       },
       error: () => {
+        rememberStartScreen('login');
         this.events.publish('user:logout');
         this.showLogin();
       },
@@ -103,6 +105,7 @@ export class MyApp implements OnInit {
   }
 
   private async showHome(): Promise<void> {
+    this.loginRequest.dropSentAhead();
     const home = loadHomePage();
     await this.dataServices.ready().catch(logFailure);
     this.events.publish('user:login');

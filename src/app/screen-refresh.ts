@@ -3,16 +3,26 @@ import type { HttpInterceptorFn } from '@angular/common/http';
 import { finalize } from 'rxjs';
 
 /**
- * Change detection runs without zone.js. Angular sees the events of its own
- * templates, signals and `markForCheck()`; what else changes what a screen
- * shows asks for a refresh here. That is:
+ * The app's one way to show what changed. Change detection runs without
+ * zone.js: Angular sees the events of its own templates and its signals;
+ * everything else that changes what a screen shows is covered here, and the
+ * screens don't ask for a check themselves. That is:
  * - every answer of the backend and of the map provider (the interceptor
  *   below): the services change shared records in place, as the address that
  *   arrives after a unit list has opened;
  * - every tap and key press the app's templates don't listen to themselves:
  *   the buttons and inputs of Ionic's alerts and action sheets, whose
- *   handlers change the screen's records, and the map's controls.
+ *   handlers change the screen's records, and the map's controls;
+ * - Ionic's view events of a screen (the nav delegate).
  * The screens on the stack are checked once the task at hand is done.
+ *
+ * Why here and not in the data: the records are shared, plain and changed in
+ * place by many hands (the address lookups, report lists, driving modes, SOS
+ * contacts, a prompt's handler), and every such change comes after one of the
+ * events above. Seeing those events in one place covers every hand; a signal
+ * in each record would have to be bumped by each of them, and one forgotten
+ * bump is a screen that stays stale. What changes at another time (a timer,
+ * the phone's position) is a signal the template reads.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenRefresh {

@@ -1,3 +1,4 @@
+import { traversed } from '../testing/browser-traversal';
 import { BrowserHistory } from './browser-history';
 
 describe('BrowserHistory in a browser', () => {
@@ -11,9 +12,6 @@ describe('BrowserHistory in a browser', () => {
     browserHistory = new BrowserHistory();
     browserHistory.start((depth) => heard.push(depth));
   });
-
-  /** Waits for the browser's traversal to end, which it tells with a popstate. */
-  const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
   it('the root has the page entry; each pushed screen adds one, and going back tells its depth', async () => {
     const before = history.length;
@@ -37,6 +35,36 @@ describe('BrowserHistory in a browser', () => {
     await browserHistory.backTo(1);
     await browserHistory.backTo(2);
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('from a depth of 2, goes back to the root in one traversal and resolves once there', async () => {
+    browserHistory.pushed(1);
+    browserHistory.pushed(2);
+    const go = vi.spyOn(history, 'go');
+    let heardWhenResolved: number[] | undefined;
+    await browserHistory.backTo(0).then(() => (heardWhenResolved = [...traversals]));
+    expect(go).toHaveBeenCalledExactlyOnceWith(-2);
+    expect(heardWhenResolved).toEqual([0]);
+
+    // On the root's entry: nothing further back is the app's.
+    await browserHistory.backTo(0);
+    expect(go).toHaveBeenCalledOnce();
+  });
+
+  it("marks the page's entry as the root's at start, also one that a reload on a pushed screen left deeper", async () => {
+    history.replaceState({ orvoScreensAbove: 3 }, '');
+    const reloaded = new BrowserHistory();
+    const heard: number[] = [];
+    reloaded.start((depth) => heard.push(depth));
+    const go = vi.spyOn(history, 'go');
+    await reloaded.backTo(0);
+    expect(go).not.toHaveBeenCalled();
+
+    reloaded.pushed(1);
+    const arrived = traversed();
+    history.back();
+    await arrived;
+    expect(heard).toEqual([0]);
   });
 
   it('reads an entry that records nothing, or nonsense, as the root', async () => {

@@ -53,4 +53,16 @@ describe('GeolocationService in a browser', () => {
     expect(seen).toEqual([]);
     expect(options?.timeout).toBe(Infinity);
   });
+
+  it('unsubscribing abandons the wait: its time limit is cleared at once and a late answer is ignored', () => {
+    const seen: string[] = [];
+    const wait = new GeolocationService()
+      .currentPosition({ timeout: 5000 })
+      .subscribe({ next: () => seen.push('position'), error: () => seen.push('fel') });
+    expect(vi.getTimerCount()).toBe(1);
+    wait.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
+    answer!({ coords, timestamp: 0 } as GeolocationPosition);
+    expect(seen).toEqual([]);
+  });
 });

@@ -73,7 +73,6 @@ describe('MapLoader', () => {
   it('a request that failed makes way for a new one', () => {
     loader.request('k', () => undefined);
     scripts()[0]!.dispatchEvent(new Event('error'));
-    expect(loader.isPending()).toBe(false);
     expect(scripts()).toHaveLength(0);
     loader.request('k', () => undefined);
     expect(scripts()).toHaveLength(1);

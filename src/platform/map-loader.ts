@@ -35,11 +35,6 @@ export class MapLoader {
     return this._loaded;
   }
 
-  /** True while a script request is under way. */
-  isPending(): boolean {
-    return this._pending !== undefined;
-  }
-
   /** The library's namespace; only to be asked for once it has loaded. */
   maps(): typeof google.maps {
     const maps = (window as { google?: { maps?: typeof google.maps } }).google?.maps;

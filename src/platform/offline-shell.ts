@@ -8,8 +8,9 @@ export interface OfflineShellHost {
 }
 
 /**
- * Registers the service worker (public/sw.js) that keeps the installable web
- * app's shell for starting without a network. Only a production build in a
+ * Registers the service worker (sw.js, which tools/service-worker.mjs writes
+ * into the build) that keeps the installable web app's files for starting
+ * without a network. Only a production build in a
  * browser has it: the phone app's files are on the phone already, and the
  * dev server's files change under the same names. Registration waits for the
  * page to finish loading, so that it does not compete with the first start.

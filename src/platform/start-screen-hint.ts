@@ -1,5 +1,5 @@
 /** The key under which index.html's start shell looks up which first screen to paint. */
-const START_SCREEN_KEY = 'orvo.startScreen';
+export const START_SCREEN_KEY = 'orvo.startScreen';
 
 /**
  * Tells the start shell which screen the app will start on: the home screen

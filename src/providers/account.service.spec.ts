@@ -50,6 +50,18 @@ describe('AccountService', () => {
       expect(await firstValueFrom(svc.getUser())).toEqual({ name: 'åsa berg', password: 'Lösen:ord' });
     });
 
+    it('sends at once, and announces the login only once those who listen for it have loaded', async () => {
+      let loaded!: () => void;
+      const result = firstValueFrom(svc.login('bo', 'pw', new Promise<void>((done) => (loaded = done))));
+      http.expectOne(`${TEST_BASE}/account/login`).flush('{}');
+      await settle();
+      expect(events).toEqual([]);
+      expect(await storage.get('hasLoggedIn')).toBeNull();
+      loaded();
+      await result;
+      expect(events).toEqual(['login']);
+    });
+
     it('yields only once the member, the logged-in mark and the user are written, in that order', async () => {
       const written: string[] = [];
       let release!: () => void;

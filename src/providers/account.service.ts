@@ -46,9 +46,10 @@ export class AccountService {
   /**
    * Yields the whole login answer once the login is stored, so that a home
    * screen shown on it survives the app being closed at once; or fails with
-   * the text for the login screen.
+   * the text for the login screen. The request goes at once; the login is
+   * announced once `listening` has settled (those who listen for it loaded).
    */
-  login(username: string, pw: string): Observable<unknown> {
+  login(username: string, pw: string, listening: Promise<unknown> = Promise.resolve()): Observable<unknown> {
     return defer(() => {
       const loginData: LoginData = { username, password: pw };
       const headers = this.auth2(username, pw);
@@ -57,7 +58,9 @@ export class AccountService {
         .post(`${this._apiUrl}/account/login`, JSON.stringify(loginData), { headers, responseType: 'text' })
         .pipe(
           map((text) => readJsonBody(text)),
-          switchMap((body) => from(this.cacheLogin(loginData, memberOf(body))).pipe(map(() => body))),
+          switchMap((body) =>
+            from(listening.then(() => this.cacheLogin(loginData, memberOf(body)))).pipe(map(() => body)),
+          ),
           catchError((error: unknown) => {
             this.forgetToken();
             return throwError(() => this.errorMessage(statusOf(error)));
@@ -77,6 +80,7 @@ export class AccountService {
     return defer(() => from(this.storage.get(HAS_LOGGED_IN))).pipe(map((value) => value === true));
   }
 
+  /** Kept with little to do: the member record is stored at login, and nothing in the app reads it back. */
   getMember(): Observable<unknown> {
     return defer(() => from(this.storage.get(MEMBER)));
   }

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../platform/event-bus';
 import { TEST_BASE, TEST_ORIGIN, setUpServiceTest } from '../testing/service-test-bed';
@@ -39,6 +39,12 @@ describe('AddressService', () => {
 
   const answerKey = (message: string) => http.expectOne(`${TEST_BASE}/gmaps`).flush(JSON.stringify({ message }));
   const geocodeRequests = () => http.match((req) => req.url.startsWith(GEOCODE));
+  /** A login, whose own load of the map key is answered at once. */
+  const logIn = () => {
+    TestBed.inject(EventBus).publish('user:login');
+    answerKey('ny');
+  };
+  const latlngOf = (req: TestRequest) => /latlng=([^&]*)/.exec(req.request.urlWithParams)![1]!;
 
   it('looks up the units without an address, side by side, only once the key has arrived', () => {
     const first = unit(null, 59.329323, 18.0686);
@@ -164,19 +170,72 @@ describe('AddressService', () => {
       ]);
     });
 
-    it('forgets the addresses at logout, even one that arrives after it', () => {
+    it('forgets the addresses at logout', () => {
       service.getAddresses([unit(null, 57.7, 11.9)]);
       answerKey('k');
       geocodeRequests()[0]!.flush(found('Gata 1'));
-      service.getAddresses([unit(null, 58, 12)]);
-      const late = geocodeRequests()[0]!;
 
       TestBed.inject(EventBus).publish('user:logout');
-      late.flush(found('Gata 2'));
-      service.getAddresses([unit(null, 57.7, 11.9), unit(null, 58, 12)]);
-      const again = geocodeRequests();
-      expect(again).toHaveLength(2);
-      again.forEach((req) => req.flush(ZERO));
+      logIn();
+      service.getAddresses([unit(null, 57.7, 11.9)]);
+      geocodeRequests()[0]!.flush(ZERO);
+    });
+
+    it('a second fetch of the same units, waiting or on their way, sends no lookup of its own', () => {
+      const first = fleet(12);
+      service.getAddresses(first);
+      answerKey('k');
+      const second = fleet(12);
+      service.getAddresses(second);
+      let sent = 0;
+      for (let open = geocodeRequests(); open.length; open = geocodeRequests()) {
+        sent += open.length;
+        open.forEach((req) => req.flush(found(latlngOf(req))));
+      }
+      expect(sent).toBe(12);
+      expect(second.map((u) => u.lastAddress)).toEqual(first.map((u) => u.lastAddress));
+      expect(second.every((u) => u.lastAddress === `${u.positions[0]!.latitude},13`)).toBe(true);
+    });
+
+    describe('at logout, with a slow geocoder', () => {
+      let bus: EventBus;
+      let old: IOrvo[];
+      let onTheirWay: TestRequest[];
+
+      beforeEach(() => {
+        bus = TestBed.inject(EventBus);
+        old = fleet(200);
+        service.getAddresses(old);
+        answerKey('k');
+        onTheirWay = geocodeRequests();
+        expect(onTheirWay).toHaveLength(10);
+        bus.publish('user:logout');
+      });
+
+      it('sends none of the waiting lookups and abandons those on their way', () => {
+        expect(onTheirWay.every((req) => req.cancelled)).toBe(true);
+        expect(geocodeRequests()).toEqual([]);
+        logIn();
+        expect(geocodeRequests()).toEqual([]);
+        expect(old.filter((u) => u.lastAddress !== null)).toEqual([]);
+      });
+
+      it("the next login's lookups go out at once; its first address comes with its own first answer", () => {
+        logIn();
+        const units = [unit(null, 40, 1), unit(null, 41, 1)];
+        service.getAddresses(units);
+        const mine = geocodeRequests();
+        expect(mine.map((req) => latlngOf(req))).toEqual(['40,1', '41,1']);
+        mine[1]!.flush(found('Calle 1'));
+        expect(units.map((u) => u.lastAddress)).toEqual([null, 'Calle 1']);
+        mine[0]!.flush(ZERO);
+      });
+
+      it('a list that arrives after the logout, before the next login, is not looked up', () => {
+        service.getAddresses(fleet(3));
+        logIn();
+        expect(geocodeRequests()).toEqual([]);
+      });
     });
   });
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
+import { Observable, Subscription, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
 import { EventBus } from '../platform/event-bus';
 import { APP_SETTINGS } from '../platform/settings';
 import { ConcurrencyLimit } from './concurrency-limit';
@@ -24,9 +24,11 @@ const ADDRESSES_KEPT = 50_000;
 /**
  * Street addresses for the units whose latest position came without one,
  * through the geocoding service. The map key, once had, is kept for the rest
- * of the run, across logins. Addresses found are kept by coordinates until
- * logout, so a refresh whose positions are unchanged sends no lookup, and
- * units at the same place share one.
+ * of the run, across logins. Everything else belongs to the session: the
+ * queue of lookups, the lookups on their way and the addresses found. A logout
+ * ends them all, so that no lookup for the old account goes out after it and
+ * the next login does not wait behind the old one's queue; between a logout
+ * and the next login no lookup starts.
  */
 @Injectable({ providedIn: 'root' })
 export class AddressService {
@@ -36,74 +38,66 @@ export class AddressService {
   private _apiKey: string | undefined;
   /** The key request in flight; the lookups that start together wait for this one. */
   private _keyRequest: Observable<string> | undefined;
-  private readonly limit = new ConcurrencyLimit(LOOKUPS_IN_FLIGHT);
-  /** Addresses found this session, by the coordinates' text. */
-  private readonly found = new Map<string, string>();
-  /** Lookups on their way, by the coordinates' text. */
-  private readonly lookups = new Map<string, Observable<string>>();
-
-  /** Counts logouts, so that a lookup still on its way at logout keeps nothing for the next session. */
-  private session = 0;
+  private session: LookupSession | undefined = new LookupSession();
 
   constructor() {
-    inject(EventBus).subscribe('user:logout', () => {
-      this.session++;
-      this.found.clear();
-      this.lookups.clear();
+    const bus = inject(EventBus);
+    bus.subscribe('user:login', () => (this.session ??= new LookupSession()));
+    bus.subscribe('user:logout', () => {
+      this.session?.end();
+      this.session = undefined;
     });
   }
 
   /** Starts one lookup for each unit without an address; each writes into its own record. */
   getAddresses(units: IOrvo[]): void {
+    const session = this.session;
+    if (!session) return;
     for (const unit of units) {
       const latest = unit.positions[0];
       if (unit.lastAddress !== null || !latest) continue;
-      this.address(latest.latitude, latest.longitude).subscribe({
-        next: (address) => (unit.lastAddress = address),
-        error: (message: unknown) => console.log(message),
-      });
+      session.started.add(
+        this.address(latest.latitude, latest.longitude).subscribe({
+          next: (address) => (unit.lastAddress = address),
+          error: (message: unknown) => console.log(message),
+        }),
+      );
     }
   }
 
   address(latitude: number, longitude: number): Observable<string> {
     const failure = (error: string) => `AddressService1: Kan inte hämta uppdaterade adresser från server, ${error}\n`;
     return defer(() => {
+      const session = this.session;
+      if (!session) return throwError(() => failure('ingen inloggning'));
       const lat = coordinateText(latitude);
       const lng = coordinateText(longitude);
       if (lat === null || lng === null) return throwError(() => failure('positionen saknar koordinater'));
       const place = `${lat},${lng}`;
-      const known = this.found.get(place);
+      const known = session.found.get(place);
       if (known !== undefined) return of(known);
-      let lookup = this.lookups.get(place);
+      let lookup = session.lookups.get(place);
       if (!lookup) {
-        const session = this.session;
         const shared: Observable<string> = this.key().pipe(
           // The geocoding service is not the backend: no credentials go with it.
           switchMap((key) =>
-            this.limit
+            session.limit
               .run(this.http.get<unknown>(`${this.geocodeUrl}?latlng=${place}&key=${encodeURIComponent(key)}`))
               .pipe(
                 map((answer) => firstAddress(answer)),
-                tap((address) => {
-                  if (session === this.session) this.keep(place, address);
-                }),
+                tap((address) => session.keep(place, address)),
                 wrapFailure(failure),
               ),
           ),
           finalize(() => {
-            if (this.lookups.get(place) === shared) this.lookups.delete(place);
+            if (session.lookups.get(place) === shared) session.lookups.delete(place);
           }),
           share(),
         );
-        this.lookups.set(place, (lookup = shared));
+        session.lookups.set(place, (lookup = shared));
       }
       return lookup;
     });
-  }
-
-  private keep(place: string, address: string): void {
-    if (this.found.size >= ADDRESSES_KEPT) this.found.delete(this.found.keys().next().value!);
-    this.found.set(place, address);
   }
 
   key(): Observable<string> {
@@ -125,6 +119,32 @@ export class AddressService {
       );
       return this._keyRequest;
     });
+  }
+}
+
+/** What one session's lookups hold; dropped whole at logout. */
+class LookupSession {
+  /** Geocoding requests wait here for their turn. */
+  readonly limit = new ConcurrencyLimit(LOOKUPS_IN_FLIGHT);
+  /** Addresses found, by the coordinates' text. */
+  readonly found = new Map<string, string>();
+  /** Lookups on their way, by the coordinates' text: a second fetch of the same units joins them. */
+  readonly lookups = new Map<string, Observable<string>>();
+  /** The lookups that `getAddresses` started, with the records they write into. */
+  readonly started = new Subscription();
+
+  keep(place: string, address: string): void {
+    if (this.found.size >= ADDRESSES_KEPT) this.found.delete(this.found.keys().next().value!);
+    this.found.set(place, address);
+  }
+
+  /** Cancels every lookup: the waiting ones never go out, those on their way are abandoned. */
+  end(): void {
+    // Closed first, so that a slot freed by an abandoned lookup starts no waiting one.
+    this.limit.close();
+    this.started.unsubscribe();
+    this.lookups.clear();
+    this.found.clear();
   }
 }
 

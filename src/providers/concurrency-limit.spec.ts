@@ -14,7 +14,7 @@ describe('ConcurrencyLimit', () => {
         }),
       ),
     );
-    return { subjects, started, runs };
+    return { subjects, started, runs, limit };
   }
 
   it('starts two at once and the next as each ends, in order, whether it completed or failed', () => {
@@ -37,6 +37,16 @@ describe('ConcurrencyLimit', () => {
     subscriptions[2]!.unsubscribe();
     subscriptions[0]!.unsubscribe();
     expect(started).toEqual([0, 1, 3]);
+  });
+
+  it('once closed starts nothing: no waiting run, not when a slot is freed, no later run', () => {
+    const { subjects, started, runs, limit } = jobs(4);
+    const subscriptions = runs.slice(0, 3).map((run) => run.subscribe());
+    limit.close();
+    subscriptions[0]!.unsubscribe();
+    subjects[1]!.complete();
+    runs[3]!.subscribe();
+    expect(started).toEqual([0, 1]);
   });
 
   it('passes the values through', async () => {

@@ -8,6 +8,7 @@ import { Observable, Subscription } from 'rxjs';
 export class ConcurrencyLimit {
   private running = 0;
   private readonly waiting = new Set<() => void>();
+  private closed = false;
 
   constructor(private readonly max: number) {}
 
@@ -37,6 +38,7 @@ export class ConcurrencyLimit {
           },
         });
       };
+      if (this.closed) return;
       if (this.running < this.max) start();
       else this.waiting.add(start);
       return () => {
@@ -45,6 +47,16 @@ export class ConcurrencyLimit {
         release();
       };
     });
+  }
+
+  /**
+   * Starts nothing more, ever: the waiting runs are let go without starting,
+   * and so is any run subscribed later. Runs already started go on until their
+   * subscribers end them; a slot they free starts no waiting one.
+   */
+  close(): void {
+    this.closed = true;
+    this.waiting.clear();
   }
 
   private startNext(): void {

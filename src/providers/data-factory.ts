@@ -30,6 +30,7 @@ export abstract class DataFactory {
     return this.sendRequest<T>('GET', urlEnding, null, '\nDataFactory2: Kan inte hämta uppdaterade data från server,');
   }
 
+  /** A request of the REST base kept with little to do: nothing in the app sends it. */
   getById<T = unknown>(urlEnding: string, id: unknown): Observable<T> {
     return this.sendRequest<T>(
       'GET',

@@ -59,10 +59,12 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
     this.sequence.addConnectivityListeners();
   }
 
+  /** A step of the loading sequence kept with little to do: the map needs no enabling, so it only logs. */
   enableMap(): void {
     console.log('enable map');
   }
 
+  /** A step of the loading sequence kept with little to do: the map stays as it is offline, so it only logs. */
   disableMap(): void {
     console.log('disable map');
   }

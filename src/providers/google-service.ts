@@ -10,6 +10,7 @@ export class GoogleService extends SessionCache<string> {
   protected readonly loadedLogLine = 'loaded google on login';
   protected readonly clearedLogLine = 'clearing google data';
 
+  /** The map key under its own name, kept with little to do: callers take it from `load()`. */
   get apiData(): string | undefined {
     return this.data;
   }

@@ -8,7 +8,7 @@ export interface MapPosition {
 
 /**
  * Holds a cached phone position for the map screen, which clears it each
- * time it is left. Nothing in the app fills it yet.
+ * time it is left. Kept though it has little to do: nothing in the app fills or reads it.
  */
 @Injectable({ providedIn: 'root' })
 export class MapService {

@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import {
+  defineActionSheetElement,
+  defineAlertElement,
+  defineLoadingElement,
+  defineToastElement,
+} from '../app/ionic-elements';
+import {
   actionSheetController,
   alertController,
   loadingController,
@@ -15,28 +21,28 @@ export interface OverlayCreator<Options, Overlay> {
 /**
  * Ionic's overlay controllers, with the code of each overlay loaded when one
  * is first shown: the login and home screens then start without the code of
- * alerts, action sheets, toasts and loading overlays. The screens reach
- * them through their screen feedback.
+ * alerts, action sheets, toasts and loading overlays. The screens reach them
+ * through their screen feedback.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   async alerts(): Promise<OverlayCreator<AlertOptions, HTMLIonAlertElement>> {
-    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    await defineAlertElement();
     return alertController;
   }
 
   async actionSheets(): Promise<OverlayCreator<ActionSheetOptions, HTMLIonActionSheetElement>> {
-    (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+    await defineActionSheetElement();
     return actionSheetController;
   }
 
   async loadings(): Promise<OverlayCreator<LoadingOptions, HTMLIonLoadingElement>> {
-    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+    await defineLoadingElement();
     return loadingController;
   }
 
   async toasts(): Promise<OverlayCreator<ToastOptions, HTMLIonToastElement>> {
-    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    await defineToastElement();
     return toastController;
   }
 }

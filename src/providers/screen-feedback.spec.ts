@@ -5,6 +5,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../app/app-nav';
 import { EventBus } from '../platform/event-bus';
 import { lastingToast } from '../testing/fake-overlay-controllers';
+import { settle } from '../testing/service-test-bed';
 import { OverlayControllers } from './overlay-controllers';
 import { ScreenAction } from './screen-action';
 import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
@@ -92,10 +93,6 @@ class FakeOverlays {
     return this.loaders.filter((l) => l.state === 'shown').map((l) => String(l.options.message));
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('ScreenFeedback', () => {
   let overlays: FakeOverlays;

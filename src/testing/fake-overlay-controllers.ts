@@ -57,14 +57,14 @@ export class ShownOverlays {
   async pressAlert(alert: AlertOptions, text: string, values: Record<string, string> = {}): Promise<boolean> {
     const button = (alert.buttons ?? []).find((b): b is AlertButton => typeof b === 'object' && b.text === text);
     if (!button) throw new Error(`no button "${text}"`);
-    const kept = await button.handler?.(values);
+    const kept = await asTapped(() => button.handler?.(values));
     return kept !== false;
   }
 
   async pressSheet(sheet: ActionSheetOptions, text: string): Promise<void> {
     const button = (sheet.buttons ?? []).find((b): b is ActionSheetButton => typeof b === 'object' && b.text === text);
     if (!button) throw new Error(`no button "${text}"`);
-    await button.handler?.();
+    await asTapped(() => button.handler?.());
   }
 
   providers(): Provider[] {
@@ -115,4 +115,14 @@ export function lastingToast(duration: number) {
     dismiss: async () => true,
     onDidDismiss: () => gone ?? Promise.resolve({}),
   };
+}
+
+/**
+ * Runs a button's handler as a tap on the button does: the handler first,
+ * then the click reaches the document, where the app's screen refresh listens.
+ */
+function asTapped<T>(handler: () => T): T {
+  const result = handler();
+  document.dispatchEvent(new MouseEvent('click'));
+  return result;
 }

@@ -4,6 +4,7 @@ import { AppNav } from '../app/app-nav';
 import { OrvoService } from '../providers/orvo.service';
 import { ShownOverlays } from './fake-overlay-controllers';
 import { FakeOrvoService } from './fake-orvo-service';
+import { createScreen } from './screen-fixture';
 
 /** A unit list screen's test bed: the fake unit service, the overlays shown, and the screens pushed. */
 export function setUpListScreen(service: FakeOrvoService): { shown: ShownOverlays; pushed: Array<[unknown, unknown]> } {
@@ -38,7 +39,7 @@ export function listScreenDriver<C extends object>(screen: Type<C>, cardSelector
   const page = () => opened().componentInstance;
   return {
     async open(): Promise<void> {
-      fixture = TestBed.createComponent(screen);
+      fixture = createScreen(screen);
       fixture.componentRef.setInput('orvoList', records());
       fixture.detectChanges();
       await fixture.whenStable();

@@ -1,7 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { refreshScreensOnResponse } from '../app/screen-refresh';
 import { APP_SETTINGS, resolveSettings } from '../platform/settings';
 import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
 import { PersistentStore } from '../platform/persistent-store';
@@ -19,7 +20,8 @@ export function setUpServiceTest(extra: Provider[] = [], stored: Record<string, 
   const syncStore = new MemorySyncStore();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      // As the app has it: an answer asks the screens on the stack to refresh.
+      provideHttpClient(withInterceptors([refreshScreensOnResponse])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: resolveSettings(TEST_ORIGIN, {}) },
       { provide: PersistentStore, useValue: storage },
@@ -30,7 +32,14 @@ export function setUpServiceTest(extra: Provider[] = [], stored: Record<string, 
   return { storage, syncStore, http: TestBed.inject(HttpTestingController) };
 }
 
-/** Lets queued store operations and promise callbacks run. */
+/**
+ * The one way tests let everything now waiting run: promise callbacks, queued
+ * store operations and zero-delay timers. Under fake timers only the promise
+ * callbacks run; the timers are the test's to advance.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 5; turn++) {
+    for (let callback = 0; callback < 20; callback++) await Promise.resolve();
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

@@ -160,7 +160,10 @@ async function checkRightKey(page: Page): Promise<void> {
   );
   check((await page.evaluate(() => window.mapClicks ?? 0)) === 0, 'the tap did not reach the map');
 
-  await page.locator('img.gms-marker[alt="Bil <b>1</b>"]').click();
+  // The markers are drawn on a canvas: a tap at the marker's place, which its unseen element marks.
+  const box = (await page.locator('img.gms-marker[alt="Bil <b>1</b>"]').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  check((await page.evaluate(() => window.mapClicks ?? 0)) === 0, 'the tap on the marker did not reach the map');
   const after = await page.evaluate(() => window.checkRecord());
   check(
     JSON.stringify(after.infoWindows) ===

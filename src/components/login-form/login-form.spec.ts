@@ -20,7 +20,7 @@ describe('LoginForm', () => {
     vi.spyOn(account, 'getUser').mockReturnValue(user);
     login = vi.spyOn(account, 'login').mockReturnValue(of({}));
     setRoot = vi.spyOn(TestBed.inject(AppNav), 'setRoot').mockResolvedValue(true);
-    // The login waits for the data services; here they are at hand.
+    // The login's session event waits for the data services; here they are at hand.
     vi.spyOn(TestBed.inject(DataServicesStart), 'ready').mockResolvedValue();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(LoginForm);
@@ -89,7 +89,7 @@ describe('LoginForm', () => {
     type('name', name);
     type('password', password);
     await tapLogin();
-    expect(login).toHaveBeenCalledExactlyOnceWith(sentName, sentPassword);
+    expect(login).toHaveBeenCalledExactlyOnceWith(sentName, sentPassword, expect.any(Promise));
   });
 
   it('a successful login makes the home screen the root, with no error text', async () => {
@@ -150,7 +150,7 @@ describe('LoginForm', () => {
       type('password', 'pw2');
       await tapLogin();
       expect(login).toHaveBeenCalledTimes(2);
-      expect(login).toHaveBeenLastCalledWith('anna', 'pw2');
+      expect(login).toHaveBeenLastCalledWith('anna', 'pw2', expect.any(Promise));
     });
 
     it('while the home screen is being made the root, a tap sends nothing', async () => {

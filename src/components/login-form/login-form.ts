@@ -1,8 +1,8 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { Observable, concatMap, from, of, tap } from 'rxjs';
+import { Observable, concatMap, of, tap } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
-import { DataServicesStart } from '../../app/data-services-start';
+import { LoginRequest } from '../../app/login-request';
 import { loadHomePage } from '../../pages/home-page/load-home-page';
 import { ActionGate } from '../../providers/action-gate';
 
@@ -18,7 +18,7 @@ export interface LoginFormData {
 export class LoginForm implements OnInit {
   private readonly accSvc = inject(AccountService);
   private readonly appNav = inject(AppNav);
-  private readonly dataServices = inject(DataServicesStart);
+  private readonly loginRequest = inject(LoginRequest);
 
   protected readonly name = signal('');
   protected readonly password = signal('');
@@ -48,10 +48,7 @@ export class LoginForm implements OnInit {
   }
 
   submitForm(loginData: LoginFormData): void {
-    this.logins.run(() =>
-      // The data services listen for the login's session event; they are at hand long before a tap.
-      from(this.dataServices.ready().catch(() => undefined)).pipe(concatMap(() => this.send(loginData))),
-    );
+    this.logins.run(() => this.send(loginData));
   }
 
   private send(loginData: LoginFormData): Observable<unknown> {
@@ -60,7 +57,7 @@ export class LoginForm implements OnInit {
       (page) => ({ page }),
       () => null,
     );
-    return this.accSvc.login(loginData.name.trim(), loginData.password.trim()).pipe(
+    return this.loginRequest.login(loginData.name, loginData.password).pipe(
       tap({
         next: () => this.error.set(''),
         error: (message: unknown) => {

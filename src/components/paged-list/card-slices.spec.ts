@@ -87,6 +87,20 @@ describe('CardSlices', () => {
     expect(slices.spaceBelow()).toBe(0);
   });
 
+  it('shows the card that a list grows by inside its last, partial slice: 120 to 121 records', () => {
+    const all = records(121);
+    const list = signal(all.slice(0, 120));
+    const slices = new CardSlices(list, view);
+    while (frame(slices, 0)) {
+      // until whole
+    }
+    list.set(all);
+    while (frame(slices, 0)) {
+      // until whole
+    }
+    expect(cardIds(slices)).toEqual(all.map((r) => r.id));
+  });
+
   it('keeps a long list to the view however far it grows', () => {
     const all = records(10_000);
     const list = signal(all.slice(0, 2_000));
@@ -190,7 +204,10 @@ describe('CardSlices', () => {
   it('takes no heights from a frame that does not show what it is to render', () => {
     const list = signal(records(10_000));
     const slices = new CardSlices(list, view);
+    expect(slices.rendered()).toEqual({ from: 0, to: 1 });
+    // The DOM still holds the three slices of an earlier render: their heights are not slice 0's.
     slices.update([5, 5, 5], { top: 0, height: 600 });
+    slices.apply();
     expect(slices.spaceBelow()).toBe(9_975 * 60);
   });
 });

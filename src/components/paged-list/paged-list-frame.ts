@@ -1,12 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, contentChild, input, output } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { PagedList } from './paged-list';
 import { PagedListCard } from './paged-list-card';
 import { PagedListComponent } from './paged-list.component';
-
-// Ionic's element as it is, without the Angular component that wraps it, as the list's own.
-defineContent();
 
 /**
  * The whole of a list screen but its card: the nav bar with "Uppdatera", the
@@ -20,6 +16,7 @@ defineContent();
 @Component({
   selector: 'paged-list-frame',
   imports: [PagedListComponent, ScreenHeader],
+  // Ionic's elements as they are, registered in app/ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <screen-header (refresh)="refresh.emit()" />

@@ -4,9 +4,11 @@ import { Observable, Subject, of, tap, throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { settle } from '../../testing/service-test-bed';
+import { CardImage } from './card-image';
 import { PagedListCard } from './paged-list-card';
 import { PagedListFrame } from './paged-list-frame';
 import { PagedListScreen } from './paged-list-screen';
+import { createScreen } from '../../testing/screen-fixture';
 
 interface Row {
   id: number;
@@ -17,11 +19,11 @@ const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => (
 
 /** A list screen as the app's screens are made, over a source the tests steer. */
 @Component({
-  imports: [PagedListCard, PagedListFrame],
+  imports: [CardImage, PagedListCard, PagedListFrame],
   template: `
     <paged-list-frame heading="Rader" [list]="list" (refresh)="refresh()">
       <ng-template pagedListCard [cardOf]="list" let-row>
-        <p class="row">{{ row.name }}</p>
+        <p class="row"><img alt="" width="24" height="24" cardImage="https://icons.test/rad.png" />{{ row.name }}</p>
       </ng-template>
     </paged-list-frame>
   `,
@@ -66,7 +68,7 @@ describe('PagedListScreen in its frame', () => {
   let shown: ShownOverlays;
 
   const open = async (list = rows(120)) => {
-    const fixture = TestBed.createComponent(RowsPage);
+    const fixture = createScreen(RowsPage);
     fixture.componentRef.setInput('rowList', list);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -159,5 +161,45 @@ describe('PagedListScreen in its frame', () => {
     fixture.destroy();
     late.next(rows(120));
     expect(page.shown).toHaveLength(50);
+  });
+
+  describe('once destroyed', () => {
+    /** The one image observer of the card images, with the images it watches. */
+    class FakeObserver {
+      static last: FakeObserver | undefined;
+      readonly observed = new Set<Element>();
+      constructor() {
+        FakeObserver.last = this;
+      }
+      observe(element: Element) {
+        this.observed.add(element);
+      }
+      unobserve(element: Element) {
+        this.observed.delete(element);
+      }
+    }
+    beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('follows no scroll and watches no card image', async () => {
+      const fixture = await open();
+      await settle();
+      const content = (fixture.nativeElement as HTMLElement).querySelector('ion-content')!;
+      const scroller = await content.getScrollElement();
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
+      const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+      // A scroll has the list measure its cards in the next frame.
+      scroller.dispatchEvent(new Event('scroll'));
+      expect(frames).toHaveBeenCalled();
+      await nextFrame();
+      expect(FakeObserver.last?.observed.size).toBe(50);
+
+      fixture.destroy();
+      frames.mockClear();
+      scroller.dispatchEvent(new Event('scroll'));
+      expect(frames).not.toHaveBeenCalled();
+      expect(FakeObserver.last?.observed.size).toBe(0);
+    });
   });
 });

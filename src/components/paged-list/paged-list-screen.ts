@@ -34,6 +34,7 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
     this.list.stop();
   }
 
+  /** The screen's load step, kept under its name: Ionic sends no such event, so `ngOnInit` runs it. */
   ionViewDidLoad(): void {
     this.list.startSearch();
   }

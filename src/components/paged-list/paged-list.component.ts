@@ -11,10 +11,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { hideFailedCardImages } from './card-image';
 import { CardSliceOutlet } from './card-slice-outlet';
 import { CardSlices, ListView } from './card-slices';
@@ -25,13 +21,6 @@ import { PagedListCard } from './paged-list-card';
 const SETTLED_FRAMES = 2;
 /** A list that keeps scrolling (a long fling) gets its infinite scroll back after about a second. */
 const MAX_SETTLING_FRAMES = 60;
-
-// The list takes Ionic's elements as they are, without the Angular component
-// that wraps each: a list screen is built in the task of the tap that opens it.
-defineSearchbar();
-defineSpinner();
-defineInfiniteScroll();
-defineInfiniteScrollContent();
 
 /**
  * The body of a list screen: the search field, the spinner while a search
@@ -45,6 +34,7 @@ defineInfiniteScrollContent();
 @Component({
   selector: 'paged-list',
   imports: [CardSliceOutlet],
+  // Ionic's elements as they are, registered in app/ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-searchbar #searchbar [value]="list().searchTerm()" (ionInput)="onSearchInput($event)" />

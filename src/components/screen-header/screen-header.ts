@@ -1,20 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, booleanAttribute, inject, input, output } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
-
-// Ionic's elements as they are, without the Angular component that wraps
-// each: a screen is built in the task of the tap that pushes it.
-defineHeader();
-defineToolbar();
-defineButtons();
-defineButton();
-defineIcon();
 
 /**
  * The nav bar of a pushed screen: the back button, no title, and at the right
@@ -24,6 +11,7 @@ defineIcon();
  */
 @Component({
   selector: 'screen-header',
+  // Ionic's elements as they are, registered in app/ionic-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>

@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, throwError } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
 import { GeolocationService, PhonePosition } from '../../platform/geolocation';
 import { MemoryPersistentStore } from '../../platform/memory-stores';
 import { ISosContact, ISosUser } from '../../providers/sos.model';
@@ -8,6 +9,7 @@ import { SOSService } from '../../providers/sos-service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { AlarmSettings } from './alarm-settings';
+import { createScreen } from '../../testing/screen-fixture';
 
 /** A phone whose location service is off: every position request fails. */
 class NoPosition {
@@ -42,7 +44,7 @@ describe('AlarmSettings', () => {
     ));
     sosSvc = TestBed.inject(SOSService);
     user = await firstValueFrom(sosSvc.getUser());
-    fixture = TestBed.createComponent(AlarmSettings);
+    fixture = createScreen(AlarmSettings);
     fixture.componentRef.setInput('sosUser', user);
     screen = fixture.componentInstance;
     fixture.detectChanges();
@@ -88,6 +90,17 @@ describe('AlarmSettings', () => {
       ]);
       expect(rows('.add-contact-row')).toEqual(['Lägg till ny kontaktperson']);
       expect((fixture.nativeElement as HTMLElement).querySelector('b')).toBeNull();
+    });
+
+    it('the nav bar holds only "Tillbaka", which pops the screen', async () => {
+      await open();
+      const pop = vi.spyOn(TestBed.inject(AppNav), 'pop').mockResolvedValue(true);
+      const buttons = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-toolbar ion-button'),
+      ];
+      expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())).toEqual(['Tillbaka']);
+      buttons[0].click();
+      expect(pop).toHaveBeenCalledOnce();
     });
   });
 

@@ -1,19 +1,16 @@
-import { ChangeDetectorRef, Component, ElementRef, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, ElementRef, ViewEncapsulation, inject, model, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertInput } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { catchError, map, of, switchMap, throwError } from 'rxjs';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
 import { ScreenAction, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
@@ -40,19 +37,7 @@ class RecordUnread {
  */
 @Component({
   selector: 'alarm-settings',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonToolbar,
-  ],
+  imports: [IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonListHeader, ScreenHeader],
   templateUrl: './alarm-settings.html',
   styleUrl: './alarm-settings.scss',
   // Its rules are scoped to the screen's element in the file.
@@ -66,11 +51,9 @@ export class AlarmSettings {
    * Toasts stand above the send button, which stays reachable.
    */
   private readonly feedback = injectScreenFeedback({ toastAnchor: () => this.sendButton()?.nativeElement });
-  /** The prompts' handlers change the shared record in place; the screen is told so. */
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** The sender record, the one the service holds: changes here are changes there. */
-  readonly sosUser = input.required<ISosUser>();
+  readonly sosUser = model.required<ISosUser>();
   readonly maxContacts = 2;
 
   constructor() {
@@ -257,7 +240,6 @@ export class AlarmSettings {
       overlay: 'Uppdaterar',
       request: () => {
         change();
-        this.changes.markForCheck();
         return this.sosSvc.updateUser(this.user);
       },
       success: () => toast,

@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/angular';
 import { Observable, of } from 'rxjs';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
@@ -8,6 +8,7 @@ import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ITravelTool } from '../../providers/travel-tool.model';
 import { DriversLogDetailsPage } from './drivers-log-details-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 function tool(fields: Partial<ITravelTool> = {}): ITravelTool {
   return {
@@ -42,7 +43,7 @@ describe('DriversLogDetailsPage', () => {
   });
 
   async function open(record: ITravelTool | undefined): Promise<ComponentFixture<DriversLogDetailsPage>> {
-    const fixture = TestBed.createComponent(DriversLogDetailsPage);
+    const fixture = createScreen(DriversLogDetailsPage);
     fixture.componentRef.setInput('tool', record);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, model, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -42,10 +42,8 @@ export class DriversLogDetailsPage implements OnInit {
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
 
   /** The navigation parameter: a record of the service's cache. */
-  readonly tool = input<ITravelTool>();
+  readonly tool = model.required<ITravelTool>();
 
-  /** The record is shared and changed in place, so the screen is told when an answer changes it. */
-  private readonly changes = inject(ChangeDetectorRef);
   /** The tool shown; a refresh replaces it, or empties it when the tool has gone. */
   readonly travelTool = signal<ITravelTool | undefined>(undefined);
   readonly drivingModePrivateConfirm = signal('');
@@ -103,14 +101,12 @@ export class DriversLogDetailsPage implements OnInit {
       success: () => {
         this._prevDriveMode = state;
         tool.drivingMode = state;
-        this.changes.markForCheck();
         this.updateDrivingModeConfirms(state);
         return 'Nytt körläge sparat';
       },
       failure: (message) => {
         console.log(message);
         tool.drivingMode = this._prevDriveMode;
-        this.changes.markForCheck();
         return 'Nytt körläge kunde inte sparas';
       },
     });
@@ -146,7 +142,6 @@ export class DriversLogDetailsPage implements OnInit {
       request: () => this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }),
       success: () => {
         tool.tripmeter = newTripmeter;
-        this.changes.markForCheck();
         return 'Ny mätarställning sparat';
       },
       failure: (message) => {

@@ -7,6 +7,7 @@ import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { settle } from '../../testing/service-test-bed';
 import { DriversLogDetailsPage } from '../drivers-log-details-page/drivers-log-details-page';
 import { DriversLogPage } from './drivers-log-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 function tools(count: number): ITravelTool[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -51,7 +52,7 @@ describe('DriversLogPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function open(list: ITravelTool[]): Promise<ComponentFixture<DriversLogPage>> {
-    const fixture = TestBed.createComponent(DriversLogPage);
+    const fixture = createScreen(DriversLogPage);
     fixture.componentRef.setInput('toolList', list);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -60,7 +61,7 @@ describe('DriversLogPage', () => {
 
   function cardNames(fixture: ComponentFixture<DriversLogPage>): string[] {
     fixture.detectChanges();
-    return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.orvo-card h2')).map(
+    return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tool-card h2')).map(
       (h) => h.textContent ?? '',
     );
   }
@@ -68,7 +69,7 @@ describe('DriversLogPage', () => {
   it('opens with the first 50 tools in the order received, one card of icon and name each', async () => {
     const fixture = await open(service.all);
     expect(cardNames(fixture)).toEqual(service.all.slice(0, 50).map((t) => t.name));
-    const card = (fixture.nativeElement as HTMLElement).querySelector('.orvo-card')!;
+    const card = (fixture.nativeElement as HTMLElement).querySelector('.tool-card')!;
     expect([...card.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'https://icons.test/0.png',
     ]);
@@ -78,12 +79,12 @@ describe('DriversLogPage', () => {
   it('shows a name from the backend as text, never as markup', async () => {
     const fixture = await open([{ ...service.all[0]!, name: '<b>Släp</b> & "Co"' }]);
     expect(cardNames(fixture)).toEqual(['<b>Släp</b> & "Co"']);
-    expect((fixture.nativeElement as HTMLElement).querySelector('.orvo-card b')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.tool-card b')).toBeNull();
   });
 
   it('opens the tapped card’s own record on the details screen', async () => {
     const fixture = await open(service.all);
-    ((fixture.nativeElement as HTMLElement).querySelectorAll('.orvo-card')[3] as HTMLElement).click();
+    ((fixture.nativeElement as HTMLElement).querySelectorAll('.tool-card')[3] as HTMLElement).click();
     expect(pushed).toEqual([[DriversLogDetailsPage, { tool: service.all[3] }]]);
     expect((pushed[0]![1] as { tool: ITravelTool }).tool).toBe(service.all[3]);
   });

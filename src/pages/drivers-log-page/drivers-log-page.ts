@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, model } from '@angular/core';
 import { CardImage } from '../../components/paged-list/card-image';
 import { PagedListCard } from '../../components/paged-list/paged-list-card';
 import { PagedListFrame } from '../../components/paged-list/paged-list-frame';
@@ -16,7 +16,7 @@ import { DriversLogDetailsPage } from '../drivers-log-details-page/drivers-log-d
 })
 export class DriversLogPage extends PagedListScreen<ITravelTool> {
   /** The whole list of tools the home tile got. */
-  readonly toolList = input<ITravelTool[]>([]);
+  readonly toolList = model.required<ITravelTool[]>();
   private readonly ttSvc = inject(TravelToolService);
 
   protected readonly list = this.pagedList({
@@ -36,6 +36,7 @@ export class DriversLogPage extends PagedListScreen<ITravelTool> {
     return this.list.items();
   }
 
+  /** The search step under its own name, kept with little to do: the list runs its search itself. */
   setFilteredTools(): void {
     this.list.setFiltered();
   }

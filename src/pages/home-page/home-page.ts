@@ -18,6 +18,7 @@ import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { LazyScreen } from './lazy-screen';
 import { prefetchScreensWhenIdle } from './screen-prefetch';
 import { TILE_SCREENS } from './tile-screens';
+import { HOME_TILES, HomeTile } from './home-tiles';
 import { SOSService } from '../../providers/sos-service';
 import { TravelToolService } from '../../providers/travel-tool.service';
 
@@ -67,6 +68,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly orvoSvc = inject(OrvoService);
   /** The tiles' overlay stays until removed, also when another screen is pushed. */
   private readonly feedback = injectScreenFeedback();
+
+  protected readonly tiles = HOME_TILES;
 
   private _backPresses = 0;
 
@@ -120,6 +123,10 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.cancelLoading();
     this.accSvc.clearSession();
     this.appNav.restart();
+  }
+
+  protected tap(tile: HomeTile): void {
+    this[tile.action]();
   }
 
   goToSosPage(): void {

@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { defineScreenElements } from '../../app/ionic-elements';
 
 /**
  * A screen whose code is fetched on first use. Once fetched, the screen is at
@@ -19,8 +20,9 @@ export class LazyScreen {
   /** Fetches the screen's code once; a failed fetch is tried again at the next call. */
   load(): Promise<Type<unknown>> {
     if (this.screen) return Promise.resolve(this.screen);
-    this.pending ??= this.fetch().then(
-      (screen) => (this.screen = screen),
+    // The screen's Ionic elements are fetched alongside its code.
+    this.pending ??= Promise.all([this.fetch(), defineScreenElements()]).then(
+      ([screen]) => (this.screen = screen),
       (error: unknown) => {
         this.pending = undefined;
         throw error;

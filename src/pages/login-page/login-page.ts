@@ -7,14 +7,6 @@ import { LoginForm } from '../../components/login-form/login-form';
 @Component({
   selector: 'login-page',
   imports: [IonContent, IonHeader, IonToolbar, LoginForm],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary" />
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="visually-hidden">Logga in</h1>
-      <login-form />
-    </ion-content>
-  `,
+  templateUrl: './login-page.html',
 })
 export class LoginPage {}

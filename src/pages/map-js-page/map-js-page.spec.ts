@@ -11,6 +11,7 @@ import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { orvoAt, positionAt } from '../../testing/orvo-fixtures';
 import { settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { MapJsPage } from './map-js-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 const PHONE = { latitude: 59.0, longitude: 18.0, accuracy: 10 };
 const PHONE_ICON = 'https://backend.test/img/iconpack/items/Iphone.png?width=32';
@@ -43,7 +44,7 @@ describe('MapJsPage', () => {
 
   /** Opens the screen and lets the map library call back. */
   const open = async (orvos: Array<IOrvo | null>) => {
-    fixture = TestBed.createComponent(MapJsPage);
+    fixture = createScreen(MapJsPage);
     fixture.componentRef.setInput('orvos', orvos);
     screen = fixture.componentInstance;
     fixture.detectChanges();
@@ -184,7 +185,7 @@ describe('MapJsPage', () => {
 
   it('without a map key from the backend: logged, no library request, the overlay left to its time limit', async () => {
     setUp(throwError(() => 'GoogleService: fel'));
-    fixture = TestBed.createComponent(MapJsPage);
+    fixture = createScreen(MapJsPage);
     fixture.detectChanges();
     await settle();
     expect(log).toHaveBeenCalledWith('MapJsPage1: Kan inte hämta google-data från service, GoogleService: fel\n');

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, inject, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,7 +29,7 @@ const ANDROID_POSITION_TIMEOUT_MS = 5000;
 })
 export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   /** The units to show: the very records of the unit cache. */
-  readonly orvos = input<ReadonlyArray<IOrvo | null>>([]);
+  readonly orvos = model.required<ReadonlyArray<IOrvo | null>>();
 
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);

@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { IGeofence } from '../../providers/geofence.model';
@@ -10,6 +10,7 @@ import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { orvoAt, positionAt } from '../../testing/orvo-fixtures';
 import { settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { OneshotDetailsPage } from './oneshot-details';
+import { createScreen } from '../../testing/screen-fixture';
 
 const UNIT_AT = { lat: 59.3, lng: 18.1 };
 const ELSEWHERE = { lat: 59.5, lng: 17.9 };
@@ -60,7 +61,7 @@ describe('OneshotDetailsPage', () => {
   let mapKey: Observable<string>;
 
   const open = async (orvo: IOrvo = orvoAt(7, 'Bil', 'Gatan 1', [positionAt(UNIT_AT.lat, UNIT_AT.lng)])) => {
-    fixture = TestBed.createComponent(OneshotDetailsPage);
+    fixture = createScreen(OneshotDetailsPage);
     fixture.componentRef.setInput('orvo', orvo);
     fixture.detectChanges();
     await settle();

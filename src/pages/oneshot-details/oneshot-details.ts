@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, model } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
@@ -29,7 +29,7 @@ const GEOFENCE_CIRCLE_LOOK: google.maps.CircleOptions = {
 })
 export class OneshotDetailsPage extends GoogleMapScreen {
   /** The unit shown: a record of the unit cache. */
-  readonly orvo = input.required<IOrvo>();
+  readonly orvo = model.required<IOrvo>();
 
   private readonly oneshotSvc = inject(OneshotService);
   /**

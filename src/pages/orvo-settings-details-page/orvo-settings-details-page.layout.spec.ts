@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { IOrvo } from '../../providers/orvo.model';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { contactAt, reportingUnit as unit } from '../../testing/orvo-fixtures';
 import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
 import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 /** The contacts up to 204 are phone contacts, the rest e-mail contacts. */
 const contact = (id: number) => contactAt(id, id < 205);
@@ -14,7 +15,7 @@ describe('OrvoSettingsDetailsPage layout', () => {
   let fixture: ComponentFixture<OrvoSettingsDetailsPage>;
 
   const open = (orvo: IOrvo | undefined) => {
-    fixture = TestBed.createComponent(OrvoSettingsDetailsPage);
+    fixture = createScreen(OrvoSettingsDetailsPage);
     fixture.componentRef.setInput('orvo', orvo);
     fixture.detectChanges();
     for (const req of http.match(`${TEST_BASE}/contacts`)) {

@@ -6,8 +6,9 @@ import { IOrvo } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { contactAt, reportingUnit } from '../../testing/orvo-fixtures';
-import { TEST_BASE, setUpServiceTest } from '../../testing/service-test-bed';
+import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-bed';
 import { OrvoSettingsDetailsPage } from './orvo-settings-details-page';
+import { createScreen } from '../../testing/screen-fixture';
 
 const CONTACTS = `${TEST_BASE}/contacts`;
 
@@ -30,10 +31,6 @@ function wireUnit(id: IOrvo['id'], reportToPhone: string | null, reportToEmail: 
   };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 describe('OrvoSettingsDetailsPage', () => {
   let shown: ShownOverlays;
   let http: HttpTestingController;
@@ -42,7 +39,7 @@ describe('OrvoSettingsDetailsPage', () => {
   let log: ReturnType<typeof vi.spyOn>;
 
   function open(orvo: IOrvo | undefined = unit()): void {
-    fixture = TestBed.createComponent(OrvoSettingsDetailsPage);
+    fixture = createScreen(OrvoSettingsDetailsPage);
     fixture.componentRef.setInput('orvo', orvo);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -109,7 +106,7 @@ describe('OrvoSettingsDetailsPage', () => {
       open(unit({ reportToPhone: many, reportToEmail: many }));
       answerContacts(many.map((id) => contact(Number(id))));
       add();
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual([toast]);
       expect(shown.alerts).toEqual([]);
     });
@@ -118,7 +115,7 @@ describe('OrvoSettingsDetailsPage', () => {
       open(unit({ reportToEmail: ['206', '207'] }));
       answerContacts();
       page.addMail();
-      await flush();
+      await settle();
       const prompt = shown.lastAlert();
       expect(prompt).toMatchObject({ header: 'Lägg till kontakt', subHeader: 'Mail som kontaktas' });
       expect(prompt.inputs!.map((i) => [i.name, i.placeholder, i.type, i.value])).toEqual([
@@ -131,7 +128,7 @@ describe('OrvoSettingsDetailsPage', () => {
     it('the limits count the contacts on screen: while the lists are fetched, none', async () => {
       open(unit({ reportToEmail: ['206', '206', '206'] }));
       page.addMail();
-      await flush();
+      await settle();
       expect(shown.lastAlert().subHeader).toBe('Mail som kontaktas');
       answerContacts();
     });
@@ -144,7 +141,7 @@ describe('OrvoSettingsDetailsPage', () => {
       open();
       answerContacts();
       page.addPhone();
-      await flush();
+      await settle();
       const closes = await shown.pressAlert(shown.lastAlert(), 'Spara', values);
       expect(closes).toBe(false);
       expect(shown.toasts).toEqual([toast]);
@@ -156,7 +153,7 @@ describe('OrvoSettingsDetailsPage', () => {
       open(orvo);
       answerContacts();
       page.addMail();
-      await flush();
+      await settle();
       const closes = await shown.pressAlert(shown.lastAlert(), 'Spara', {
         name: 'Anna',
         email: 'anna@example.com',
@@ -174,7 +171,7 @@ describe('OrvoSettingsDetailsPage', () => {
         ['isPhoneContact', false],
       ]);
       req.flush(JSON.stringify({ orvo: wireUnit(1001, null, '208') }));
-      await flush();
+      await settle();
 
       expect(orvo.reportToPhone).toEqual([]);
       expect(orvo.reportToEmail).toEqual(['208']);
@@ -203,7 +200,7 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       page.submit(true, { name: 'A', email: 'a@b.se', number: '1' });
       expectPost('contacts/add/1001').flush('', { status: 500, statusText: 'Error' });
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual(['Ny kontakt kunde inte sparas']);
       expect(shown.loading()).toBe(false);
 
@@ -214,7 +211,7 @@ describe('OrvoSettingsDetailsPage', () => {
       http.expectNone(CONTACTS);
       units.flush(JSON.stringify([wireUnit(1000, null, null), wireUnit(1001, '202', null)]));
       expect(answerContacts()).toBe(1);
-      await flush();
+      await settle();
 
       const fresh = TestBed.inject(OrvoService).data![1]!;
       expect(page.orvo()).toBe(fresh);
@@ -237,7 +234,7 @@ describe('OrvoSettingsDetailsPage', () => {
       const req = expectPost('contacts/update/');
       expect(body(req)).toEqual({ ...contact(201), name: 'Nytt', email: 'nytt@example.com', number: '999' });
       req.flush('', { status: 500, statusText: 'Error' });
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
 
       vi.advanceTimersByTime(1000);
@@ -260,7 +257,7 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       change();
       expectPost(path).flush('', { status: 500, statusText: 'Error' });
-      await flush();
+      await settle();
 
       vi.advanceTimersByTime(999);
       http.expectNone(`${TEST_BASE}/orvos`);
@@ -275,7 +272,7 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       page.removeContact(page.phoneContacts()[0]!, true);
       expectPost('contacts/delete/1001').flush('', { status: 500, statusText: 'Error' });
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual(['Kontakt kunde inte tas bort']);
 
       fixture.destroy();
@@ -294,7 +291,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(await shown.pressAlert(prompt, 'Spara', typed)).toBe(true);
       expect(await shown.pressAlert(prompt, 'Spara', typed)).toBe(false);
       expectPost('contacts/add/1001').flush(JSON.stringify({ orvo: wireUnit(1001, '201,202', '206') }));
-      await flush();
+      await settle();
       answerContacts();
       expect(shown.loaders.map((l) => l.message)).toEqual(['Sparar kontakt']);
       page.refresh();
@@ -318,14 +315,14 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       page.update(true, page.phoneContacts()[0]!, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
       expectPost('contacts/update/').flush('', { status: 500, statusText: 'Error' });
-      await flush();
+      await settle();
       expect(page.removeContact(page.phoneContacts()[1]!, true)).toBe(false);
       page.refresh();
       http.expectNone(`${TEST_BASE}/orvos`);
       vi.advanceTimersByTime(1000);
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201,202', '206')]));
       answerContacts();
-      await flush();
+      await settle();
       answerContacts();
       expect(page.removeContact(page.phoneContacts()[1]!, true)).toBe(true);
       expectPost('contacts/delete/1001');
@@ -347,7 +344,7 @@ describe('OrvoSettingsDetailsPage', () => {
         ['Cancel', 'cancel'],
       ]);
       await shown.pressSheet(sheet, 'Ta bort');
-      await flush();
+      await settle();
       const prompt = shown.lastAlert();
       expect(prompt).toMatchObject({ header: 'Inställningar', subHeader: 'Ta bort Kontakt 206 som kontakt?' });
       await shown.pressAlert(prompt, 'Ta bort');
@@ -362,7 +359,7 @@ describe('OrvoSettingsDetailsPage', () => {
         ['number', '070-206'],
       ]);
       req.flush(JSON.stringify({ orvo: wireUnit(1001, null, '206') }));
-      await flush();
+      await settle();
       expect(orvo.reportToPhone).toEqual([]);
       expect(shown.toasts).toEqual(['Kontakt borttagen']);
       expect(shown.loaders.map((l) => l.message)).toEqual(['Uppdaterar']);
@@ -377,7 +374,7 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       page.removeContact(page.phoneContacts()[0]!, true);
       expectPost('contacts/delete/1001').flush(JSON.stringify({}));
-      await flush();
+      await settle();
       expect(orvo.reportToPhone).toEqual(['201', '202']);
       expect(shown.toasts).toEqual(['Kontakt kunde inte tas bort']);
       fixture.destroy();
@@ -398,7 +395,7 @@ describe('OrvoSettingsDetailsPage', () => {
 
       expect(await shown.pressAlert(prompt, 'Spara', { name: 'X', email: 'x@y.se', number: '1' })).toBe(true);
       expectPost('contacts/update/').flush('{}');
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual(['Inkorrekt email', 'Uppdaterad']);
       http.expectNone(CONTACTS);
     });
@@ -411,7 +408,7 @@ describe('OrvoSettingsDetailsPage', () => {
       page.refresh();
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null, false)]));
       answerContacts();
-      await flush();
+      await settle();
       expect(page.orvo()).toBeUndefined();
       expect(page.phoneContacts()).toEqual([]);
       http.expectNone(CONTACTS);
@@ -419,7 +416,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(shown.loading()).toBe(false);
 
       page.refresh();
-      await flush();
+      await settle();
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null)]));
       answerContacts();
       expect(page.orvo()?.id).toBe(1001);
@@ -442,7 +439,7 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       page.refresh();
       fail();
-      await flush();
+      await settle();
       expect(page.orvo()).toBe(orvo);
       expect(ids(page.phoneContacts())).toEqual([201, 202]);
       expect(shown.toasts).toEqual(['Kunde inte uppdatera']);
@@ -458,7 +455,7 @@ describe('OrvoSettingsDetailsPage', () => {
       page.submit(false, { name: 'Anna', email: 'anna@example.com', number: '1' });
       fixture.destroy();
       expectPost('contacts/add/1001').flush(JSON.stringify({ orvo: wireUnit(1001, null, '208') }));
-      await flush();
+      await settle();
       expect(orvo.reportToEmail).toEqual(['208']);
       expect(shown.toasts).toEqual(['Ny kontakt tillagd']);
       http.expectNone(CONTACTS);
@@ -470,7 +467,7 @@ describe('OrvoSettingsDetailsPage', () => {
       page.update(true, page.phoneContacts()[0]!, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
       fixture.destroy();
       expectPost('contacts/update/').flush('{}');
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual(['Uppdaterad']);
     });
 
@@ -494,7 +491,7 @@ describe('OrvoSettingsDetailsPage', () => {
       change();
       fixture.destroy();
       expectPost(path).flush('', { status: 500, statusText: 'Error' });
-      await flush();
+      await settle();
       expect(shown.toasts).toEqual([toast]);
       expect(shown.loading()).toBe(false);
       vi.advanceTimersByTime(1000);
@@ -508,7 +505,7 @@ describe('OrvoSettingsDetailsPage', () => {
       fixture.destroy();
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null)]));
       answerContacts();
-      await flush();
+      await settle();
       expect(TestBed.inject(OrvoService).data?.map((u) => u.id)).toEqual([1001]);
       expect(shown.toasts).toEqual(['Uppdaterad']);
       http.expectNone(CONTACTS);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, model, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, model, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -52,7 +52,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
    * The unit shown: the navigation parameter, after a refresh the record of
    * the fresh list, or nothing when the fresh list no longer holds it.
    */
-  readonly orvo = model<IOrvo | undefined>(undefined);
+  readonly orvo = model.required<IOrvo | undefined>();
   readonly phoneContacts = signal<IContact[]>([]);
   readonly emailContacts = signal<IContact[]>([]);
   readonly maxPhoneContacts = 5;
@@ -62,8 +62,6 @@ export class OrvoSettingsDetailsPage implements OnInit {
   private readonly orvoSvc = inject(OrvoService);
   private readonly contactSvc = inject(ContactService);
   private readonly destroyRef = inject(DestroyRef);
-  /** Records shown here are changed in place (a contact's edit); the screen is told so. */
-  private readonly changes = inject(ChangeDetectorRef);
   /** Every overlay of this screen goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
   /** The unit looked for in a fresh list, kept while the screen holds none. */
@@ -253,7 +251,6 @@ export class OrvoSettingsDetailsPage implements OnInit {
         record.name = data.name;
         record.email = data.email;
         record.number = data.number;
-        this.changes.markForCheck();
         return this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record);
       },
       success: () => 'Uppdaterad',

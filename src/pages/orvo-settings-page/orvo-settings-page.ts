@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, model } from '@angular/core';
 import { CardImage } from '../../components/paged-list/card-image';
 import { PagedListCard } from '../../components/paged-list/paged-list-card';
 import { PagedListFrame } from '../../components/paged-list/paged-list-frame';
@@ -16,7 +16,7 @@ import { OrvoSettingsDetailsPage } from '../orvo-settings-details-page/orvo-sett
 })
 export class OrvoSettingsPage extends PagedListScreen<IOrvo> {
   /** The whole unit list the home tile got. */
-  readonly orvoList = input<IOrvo[]>([]);
+  readonly orvoList = model.required<IOrvo[]>();
   private readonly orvoSvc = inject(OrvoService);
 
   protected readonly list = this.pagedList({
@@ -36,6 +36,7 @@ export class OrvoSettingsPage extends PagedListScreen<IOrvo> {
     return this.list.items();
   }
 
+  /** The search step under its own name, kept with little to do: the list runs its search itself. */
   setFilteredOrvos(): void {
     this.list.setFiltered();
   }

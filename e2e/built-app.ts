@@ -1,0 +1,8 @@
+import { resolve } from 'node:path';
+
+/**
+ * The built app the browser tests run against: `www`, or the folder that
+ * E2E_WWW names (`www-checked`, the development build with Angular's
+ * exhaustive change checks, for `npm run test:e2e:checked`).
+ */
+export const BUILT_APP = resolve(process.env['E2E_WWW'] || 'www');

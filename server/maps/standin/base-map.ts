@@ -1,0 +1,195 @@
+import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import { crsOf, L, unitPoint, type CrsInternals, type Leaflet } from './leaflet';
+import { record } from './page-record';
+
+let landData: FeatureCollection | Feature | null = null;
+let landRequest: Promise<void> | null = null;
+
+/** Fetches the land outlines once for every map of the page. */
+export function loadLand(base: string): void {
+  landRequest ??= Promise.resolve()
+    .then(() => fetch(base + 'land.json'))
+    .then((response) => (response.ok ? response.json() : Promise.reject(new Error('HTTP ' + response.status))))
+    .then(
+      (data: FeatureCollection | Feature) => {
+        landData = data;
+        record.baseMapLoaded = true;
+      },
+      (error: unknown) => console.warn('Maps stand-in: no land outlines, the map shows only sea.', error),
+    );
+}
+
+function baseMapStyle(feature: Feature): Leaflet.PathOptions {
+  return feature.properties && feature.properties['kind'] === 'border'
+    ? { color: '#a89aa8', weight: 1, opacity: 0.9, fill: false }
+    : { color: '#9fbfcc', weight: 1, opacity: 1, fillColor: '#f2efe9', fillOpacity: 1 };
+}
+
+/** Leaflet's private parts of a polyline that the fixed outline below replaces. */
+interface PolylineInternals {
+  _map: Leaflet.Map;
+  _latlngs: unknown;
+  _rings: unknown;
+  _pxBounds: unknown;
+  _renderer: { _bounds: Leaflet.Bounds };
+  _projectedFor?: { map: Leaflet.Map; latlngs: unknown; zoom: number; origin: Leaflet.Point };
+  _clippedFor?: { rings: unknown; pxBounds: unknown; bounds: Leaflet.Bounds };
+  _projectLatlngs(latlngs: unknown, result: Leaflet.Point[][], projectedBounds: Leaflet.Bounds): void;
+  _clipPoints(): void;
+  _simplifyPoints(): void;
+  _updatePath(): void;
+}
+
+/** ring of LatLngs -> its points projected at scale 1, x and y in turn */
+const unitPoints = new WeakMap<Leaflet.LatLng[], Float64Array>();
+
+function unitPointsOf(latlngs: Leaflet.LatLng[], crs: CrsInternals): Float64Array {
+  let units = unitPoints.get(latlngs);
+  if (!units) {
+    units = new Float64Array(2 * latlngs.length);
+    for (let i = 0; i < latlngs.length; i++) {
+      const point = unitPoint(crs, latlngs[i]!);
+      units[2 * i] = point.x;
+      units[2 * i + 1] = point.y;
+    }
+    unitPoints.set(latlngs, units);
+  }
+  return units;
+}
+
+/**
+ * Leaflet's polygon and line, for outlines of many points that never change (the land has
+ * some 80,000): a point's place at zoom 0 is worked out once and each view only scales it, and
+ * the outline is not worked out again for a view it already has; Leaflet asks two or three
+ * times for every change of view.
+ */
+const FIXED_OUTLINE = {
+  _project(this: PolylineInternals): void {
+    const map = this._map;
+    const done = this._projectedFor;
+    const zoom = map.getZoom();
+    const origin = map.getPixelOrigin();
+    if (
+      done &&
+      done.map === map &&
+      done.latlngs === this._latlngs &&
+      done.zoom === zoom &&
+      done.origin.equals(origin)
+    ) {
+      return;
+    }
+    (L.Polyline.prototype as unknown as { _project(): void })._project.call(this);
+    this._projectedFor = { map, latlngs: this._latlngs, zoom, origin: origin.clone() };
+  },
+
+  /** As Leaflet's (map.latLngToLayerPoint for each point), with the same arithmetic. */
+  _projectLatlngs(
+    this: PolylineInternals,
+    latlngs: Leaflet.LatLng[] | Leaflet.LatLng[][],
+    result: Leaflet.Point[][],
+    projectedBounds: Leaflet.Bounds,
+  ): void {
+    if (!(latlngs[0] instanceof L.LatLng)) {
+      for (const part of latlngs as Leaflet.LatLng[][]) this._projectLatlngs(part, result, projectedBounds);
+      return;
+    }
+    const ringLatLngs = latlngs as Leaflet.LatLng[];
+    const map = this._map;
+    const crs = crsOf(map);
+    const units = unitPointsOf(ringLatLngs, crs);
+    const scale = crs.scale(map.getZoom());
+    const origin = map.getPixelOrigin();
+    const ring = new Array<Leaflet.Point>(ringLatLngs.length);
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i < ring.length; i++) {
+      const x = Math.round(scale * units[2 * i]!) - origin.x;
+      const y = Math.round(scale * units[2 * i + 1]!) - origin.y;
+      ring[i] = new L.Point(x, y);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    if (ring.length) projectedBounds.extend(new L.Point(minX, minY)).extend(new L.Point(maxX, maxY));
+    result.push(ring);
+  },
+
+  _update(this: PolylineInternals): void {
+    if (!this._map) return;
+    const bounds = this._renderer._bounds;
+    const done = this._clippedFor;
+    if (!(done && done.rings === this._rings && done.pxBounds === this._pxBounds && done.bounds.equals(bounds))) {
+      this._clipPoints();
+      this._simplifyPoints();
+      this._clippedFor = { rings: this._rings, pxBounds: this._pxBounds, bounds: L.bounds(bounds.min!, bounds.max!) };
+    }
+    this._updatePath();
+  },
+};
+
+type OutlineClass = new (latlngs: unknown, options: Leaflet.PolylineOptions) => Leaflet.Layer;
+let outlineClasses: { polygon: OutlineClass; polyline: OutlineClass } | null = null;
+
+function outlines(): { polygon: OutlineClass; polyline: OutlineClass } {
+  return (outlineClasses ??= {
+    polygon: L.Polygon.extend(FIXED_OUTLINE) as unknown as OutlineClass,
+    polyline: L.Polyline.extend(FIXED_OUTLINE) as unknown as OutlineClass,
+  });
+}
+
+const OUTLINE_DEPTH: Partial<Record<Geometry['type'], number>> = {
+  LineString: 0,
+  MultiLineString: 1,
+  Polygon: 1,
+  MultiPolygon: 2,
+};
+/** feature -> its coordinates as Leaflet's LatLngs, converted once for every map */
+const outlineLatLngs = new WeakMap<Feature, unknown>();
+
+/** The layers of a GeoJSON feature collection, as L.geoJSON would make them. */
+function baseMapLayers(data: FeatureCollection | Feature, renderer: Leaflet.Renderer): Leaflet.Layer[] {
+  const features = data.type === 'FeatureCollection' ? data.features : [data];
+  const layers: Leaflet.Layer[] = [];
+  for (const feature of features) {
+    const options = { pane: 'gms-base', renderer, interactive: false };
+    const geometry = feature.geometry;
+    if (!geometry) continue;
+    const depth = OUTLINE_DEPTH[geometry.type];
+    if (depth === undefined) {
+      const layer = L.GeoJSON.geometryToLayer(feature, options as Leaflet.GeoJSONOptions) as Leaflet.Path;
+      if (layer.setStyle) layer.setStyle(baseMapStyle(feature));
+      layers.push(layer);
+      continue;
+    }
+    let latlngs = outlineLatLngs.get(feature);
+    if (!latlngs) {
+      const coordinates = (geometry as { coordinates: unknown[] }).coordinates;
+      latlngs = L.GeoJSON.coordsToLatLngs(coordinates, depth);
+      outlineLatLngs.set(feature, latlngs);
+    }
+    const Outline = geometry.type.endsWith('Polygon') ? outlines().polygon : outlines().polyline;
+    layers.push(new Outline(latlngs, Object.assign(options, baseMapStyle(feature))));
+  }
+  return layers;
+}
+
+/** Draws the land outlines on the map, now or once they have arrived, then calls done(). */
+export function addBaseMap(leafletMap: Leaflet.Map, done: () => void): void {
+  const pane = leafletMap.createPane('gms-base');
+  pane.style.zIndex = '150'; // below every overlay pane
+  const draw = () => {
+    // The map may have been replaced by another in the same container meanwhile.
+    if (!leafletMap.getPane('gms-base')) return;
+    if (landData) {
+      const renderer = L.canvas({ pane: 'gms-base', padding: 0.5 });
+      L.layerGroup(baseMapLayers(landData, renderer)).addTo(leafletMap);
+    }
+    // Never before the map's constructor has returned, so that its listeners are in place.
+    setTimeout(done);
+  };
+  if (landData || !landRequest) draw();
+  else void landRequest.then(draw);
+}

@@ -1,0 +1,459 @@
+import { trigger, mouseEvent } from './events';
+import { LatLng } from './geometry';
+import { crsOf, L, unitPoint, type Leaflet } from './leaflet';
+import { iconBox, imageOfUrl, onIconSettled, settle, type MarkerIcon } from './marker-icons';
+
+/**
+ * The markers of one map, drawn on one canvas as the provider draws its markers: thousands of
+ * images each in its own element cost the browser seconds of layout and paint at every change.
+ * A tap is found by its position, topmost marker first.
+ *
+ * Each marker also has an element of its own in an unseen layer over the canvas: an image named
+ * by the marker's title, which a screen reader reads and a keyboard reaches, and which tells a
+ * click or an Enter to the marker. Being unseen, the elements are never painted; the pointer
+ * passes through them to the map, which finds the marker by position.
+ */
+
+/** What the layer draws of one marker. */
+export interface Sprite {
+  /** The marker, told of taps on it. */
+  owner: object;
+  position: LatLng;
+  icon: MarkerIcon;
+  title: string;
+  clickable: boolean;
+  opacity: number;
+  zIndex: number;
+  /** Drawn by its own moving image instead, while an animation plays. */
+  animation: 'drop' | 'bounce' | null;
+}
+
+interface Placed {
+  sprite: Sprite;
+  /** Order of placing: the later of two markers at the same height is drawn over the other. */
+  seq: number;
+  /** Its point at zoom 0, worked out once per position. */
+  unitX: number;
+  unitY: number;
+  /** Its point in the map's layer, for the view it was last placed in. */
+  x: number;
+  y: number;
+  target: HTMLImageElement;
+  /** What the element was last told of the marker, and its style attribute. */
+  described: { icon: MarkerIcon; title: string; clickable: boolean } | null;
+  sizeStyle: string;
+  placedStyle: string;
+  flight: HTMLImageElement | null;
+}
+
+/** How far the layer of the markers' elements stands off the map's layer (see styles.ts). */
+const TARGETS_OFFSET = 100_000;
+/** How long one frame draws markers for, ms; the rest follow in the next frames. */
+const FRAME_BUDGET_MS = 12;
+/** How far beyond the view the canvas reaches, so that a pan shows markers before it is redrawn. */
+const PADDING = 0.5;
+
+interface RendererInternals {
+  _map: Leaflet.Map;
+  _container: HTMLCanvasElement;
+  _bounds: Leaflet.Bounds;
+  options: { padding: number; pane: string };
+}
+
+/** The canvas of a map's markers, with the view bounds it stands for. */
+type MarkerCanvas = Leaflet.Layer & {
+  /** Its context, set to draw in the map's layer points, or null while it has no size. */
+  surface(clear: boolean): { context: CanvasRenderingContext2D; bounds: Leaflet.Bounds } | null;
+};
+
+let CanvasRenderer: (new (options: { pane: string; padding: number }) => MarkerCanvas) | null = null;
+
+/**
+ * Leaflet's renderer (its view bounds, padding and zoom animation), with a canvas the layer draws
+ * its markers on; `changed` is told when the canvas has been moved and cleared for a new view.
+ * The canvas's context is asked for only when there is something to draw.
+ */
+function markerCanvas(changed: () => void): MarkerCanvas {
+  CanvasRenderer ??= (L.Renderer as unknown as { extend(props: object): typeof CanvasRenderer }).extend({
+    _initContainer(this: RendererInternals) {
+      const canvas = document.createElement('canvas');
+      canvas.className = 'gms-marker-canvas';
+      (canvas as unknown as Record<string, boolean>)['_leaflet_disable_events'] = true;
+      this._container = canvas;
+    },
+    _destroyContainer(this: RendererInternals) {
+      this._container.remove();
+    },
+    _update(this: RendererInternals & { changed(): void }) {
+      if ((this._map as unknown as { _animatingZoom?: boolean })._animatingZoom && this._bounds) return;
+      (L.Renderer.prototype as unknown as { _update(): void })._update.call(this);
+      const size = this._bounds.getSize();
+      const ratio = window.devicePixelRatio || 1;
+      const canvas = this._container;
+      L.DomUtil.setPosition(canvas, this._bounds.min!);
+      canvas.width = Math.round(ratio * size.x);
+      canvas.height = Math.round(ratio * size.y);
+      canvas.style.width = size.x + 'px';
+      canvas.style.height = size.y + 'px';
+      this.changed();
+    },
+    _updatePaths() {},
+    surface(this: RendererInternals, clear: boolean) {
+      const canvas = this._container;
+      const bounds = this._bounds;
+      if (!canvas || !bounds || canvas.width === 0 || canvas.height === 0) return null;
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      const ratio = canvas.width / bounds.getSize().x;
+      if (clear) {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, canvas.width, canvas.height);
+      }
+      context.setTransform(ratio, 0, 0, ratio, -ratio * bounds.min!.x, -ratio * bounds.min!.y);
+      return { context, bounds };
+    },
+  })!;
+  const renderer = new CanvasRenderer({ pane: 'markerPane', padding: PADDING });
+  (renderer as unknown as { changed(): void }).changed = changed;
+  return renderer;
+}
+
+/** Where a marker stands in the drawing: the lower on the screen, the higher; a z-index lifts it over those. */
+const stackOf = (placed: Placed) => placed.y + placed.sprite.zIndex;
+
+const layers = new WeakMap<Leaflet.Map, MarkerLayer>();
+
+/** The marker layer of a Leaflet map, made with the first marker put on it. */
+export function markerLayerOf(leafletMap: Leaflet.Map): MarkerLayer {
+  let layer = layers.get(leafletMap);
+  if (!layer) layers.set(leafletMap, (layer = new MarkerLayer(leafletMap)));
+  return layer;
+}
+
+export class MarkerLayer {
+  readonly #map: Leaflet.Map;
+  readonly #placed = new Map<Sprite, Placed>();
+  readonly #byTarget = new WeakMap<Element, Placed>();
+  readonly #targets: HTMLElement;
+  readonly #flights: HTMLElement;
+  readonly #focusRing: HTMLElement;
+  readonly #canvas: MarkerCanvas;
+  /** Drawing order, topmost last; rebuilt when a marker comes, goes or moves. */
+  #order: Placed[] | null = [];
+  #seq = 0;
+  #drawRequest = 0;
+  /** How far down the drawing order the canvas has been drawn for its view. */
+  #drawn = 0;
+  #placedFor: { zoom: number; origin: Leaflet.Point } | null = null;
+  #stopIconWatch: () => void;
+
+  constructor(leafletMap: Leaflet.Map) {
+    this.#map = leafletMap;
+    const pane = leafletMap.getPane('markerPane')!;
+    // Placed for a new view before the canvas is drawn for it.
+    const follow = () => this.#placeAll();
+    leafletMap.on({ zoom: follow, viewreset: follow });
+    this.#canvas = markerCanvas(() => this.requestDraw());
+    leafletMap.addLayer(this.#canvas);
+    this.#flights = L.DomUtil.create('div', 'gms-marker-flights', pane);
+    this.#targets = L.DomUtil.create('div', 'gms-marker-targets', pane);
+    this.#focusRing = L.DomUtil.create('div', 'gms-marker-focus', pane);
+    this.#focusRing.hidden = true;
+
+    const container = leafletMap.getContainer();
+    const onTap = (e: MouseEvent) => this.#onTap(e);
+    const onLoaded = (e: Event) => this.#onTargetLoaded(e);
+    const onKey = (e: KeyboardEvent) => this.#onKey(e);
+    container.addEventListener('click', onTap, true);
+    container.addEventListener('dblclick', onTap, true);
+    container.addEventListener('contextmenu', onTap, true);
+    // Load and error do not bubble, but pass the map's container on their way in.
+    container.addEventListener('load', onLoaded, true);
+    container.addEventListener('error', onLoaded, true);
+    this.#targets.addEventListener('keydown', onKey);
+    this.#targets.addEventListener('focusin', (e) => this.#showFocus(e.target));
+    this.#targets.addEventListener('focusout', () => (this.#focusRing.hidden = true));
+    this.#stopIconWatch = onIconSettled((image) => {
+      for (const placed of this.#placed.values()) {
+        if (placed.sprite.icon.image === image) {
+          this.requestDraw();
+          return;
+        }
+      }
+    });
+
+    leafletMap.on('unload', () => {
+      container.removeEventListener('click', onTap, true);
+      container.removeEventListener('dblclick', onTap, true);
+      container.removeEventListener('contextmenu', onTap, true);
+      container.removeEventListener('load', onLoaded, true);
+      container.removeEventListener('error', onLoaded, true);
+      this.#stopIconWatch();
+      cancelAnimationFrame(this.#drawRequest);
+      layers.delete(leafletMap);
+    });
+  }
+
+  /** Puts a marker on the layer, or brings it in line with its sprite. */
+  show(sprite: Sprite): void {
+    let placed = this.#placed.get(sprite);
+    if (!placed) {
+      placed = {
+        sprite,
+        seq: this.#seq++,
+        unitX: 0,
+        unitY: 0,
+        x: 0,
+        y: 0,
+        target: document.createElement('img'),
+        described: null,
+        sizeStyle: '',
+        placedStyle: '',
+        flight: null,
+      };
+      this.#placed.set(sprite, placed);
+      this.#byTarget.set(placed.target, placed);
+      this.#targets.appendChild(placed.target);
+    }
+    this.#describe(placed);
+    this.#project(placed);
+    this.#place(placed);
+    this.#showFlight(placed);
+    this.#order = null;
+    this.requestDraw();
+  }
+
+  hide(sprite: Sprite): void {
+    const placed = this.#placed.get(sprite);
+    if (!placed) return;
+    this.#placed.delete(sprite);
+    placed.target.remove();
+    placed.flight?.remove();
+    this.#order = null;
+    this.requestDraw();
+  }
+
+  /** The height above its position at which the marker's icon ends. */
+  liftOf(sprite: Sprite): number {
+    return iconBox(sprite.icon).anchorY;
+  }
+
+  /** Draws again from the start at the next frame, once for any number of changes before it. */
+  requestDraw(): void {
+    this.#drawn = 0;
+    this.#nextFrame();
+  }
+
+  #nextFrame(): void {
+    if (this.#drawRequest) return;
+    this.#drawRequest = requestAnimationFrame(() => {
+      this.#drawRequest = 0;
+      this.#drawSome();
+    });
+  }
+
+  /**
+   * Draws on from where the last frame stopped, for as long as a frame can spare, so that the
+   * thousands of markers of a whole fleet hold up no frame: they show over a few frames.
+   */
+  #drawSome(): void {
+    const surface = this.#canvas.surface(this.#drawn === 0);
+    if (!surface) return;
+    const order = this.#drawingOrder();
+    const until = performance.now() + FRAME_BUDGET_MS;
+    let next = this.#drawn;
+    while (next < order.length) {
+      this.#drawOne(surface.context, surface.bounds, order[next++]!);
+      if (next % 256 === 0 && performance.now() > until) break;
+    }
+    surface.context.globalAlpha = 1;
+    this.#drawn = next;
+    if (next < order.length) this.#nextFrame();
+  }
+
+  /** The element's name, address and role, and its size where the icon gave one. */
+  #describe(placed: Placed): void {
+    const { sprite, target } = placed;
+    const { icon } = sprite;
+    const url = icon.image.url;
+    const { title, clickable } = sprite;
+    const told = placed.described;
+    if (told && told.icon === icon && told.title === title && told.clickable === clickable) return;
+    placed.described = { icon, title, clickable };
+    const box = icon.size ? iconBox(icon) : null;
+    target.className = 'leaflet-marker-icon gms-marker' + (box ? '' : ' ' + icon.image.className);
+    if (target.getAttribute('src') !== url) target.src = url;
+    target.alt = sprite.title || 'Marker';
+    if (sprite.title) target.title = sprite.title;
+    else target.removeAttribute('title');
+    if (sprite.clickable) {
+      target.tabIndex = 0;
+      target.setAttribute('role', 'button');
+    } else {
+      target.removeAttribute('tabindex');
+      target.removeAttribute('role');
+    }
+    placed.sizeStyle = box
+      ? `width:${box.width}px;height:${box.height}px;margin-left:${-box.anchorX}px;margin-top:${-box.anchorY}px;`
+      : '';
+    placed.placedStyle = '';
+  }
+
+  #project(placed: Placed): void {
+    const { position } = placed.sprite;
+    const point = unitPoint(crsOf(this.#map), L.latLng(position.lat(), position.lng()));
+    placed.unitX = point.x;
+    placed.unitY = point.y;
+  }
+
+  /** Its point in the map's layer for the current view, as Leaflet places a marker; its element there. */
+  #place(placed: Placed): void {
+    const map = this.#map;
+    if (!(map as unknown as { _loaded?: boolean })._loaded) return;
+    const scale = crsOf(map).scale(map.getZoom());
+    const origin = map.getPixelOrigin();
+    placed.x = Math.round(scale * placed.unitX) - origin.x;
+    placed.y = Math.round(scale * placed.unitY) - origin.y;
+    const { target, flight } = placed;
+    // One write for thousands of elements; the element stacks as its marker is drawn.
+    const style =
+      `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
+      `z-index:${stackOf(placed)}`;
+    if (placed.placedStyle !== style) {
+      target.setAttribute('style', style);
+      placed.placedStyle = style;
+    }
+    if (flight) {
+      flight.style.left = placed.x + 'px';
+      flight.style.top = placed.y + 'px';
+    }
+  }
+
+  /** Leaflet tells a change of zoom twice (zoom, then viewreset); the second finds them in place. */
+  #placeAll(): void {
+    const zoom = this.#map.getZoom();
+    const origin = this.#map.getPixelOrigin();
+    if (this.#placedFor && this.#placedFor.zoom === zoom && this.#placedFor.origin.equals(origin)) return;
+    this.#placedFor = { zoom, origin: origin.clone() };
+    for (const placed of this.#placed.values()) this.#place(placed);
+    this.#order = null;
+    this.requestDraw();
+  }
+
+  /** Topmost last; of two that stand as high, the one placed later. */
+  #drawingOrder(): Placed[] {
+    if (!this.#order) {
+      this.#order = [...this.#placed.values()].sort((a, b) => stackOf(a) - stackOf(b) || a.seq - b.seq);
+    }
+    return this.#order;
+  }
+
+  #drawOne(context: CanvasRenderingContext2D, bounds: Leaflet.Bounds, { sprite, x, y }: Placed): void {
+    const image = sprite.icon.image;
+    if (sprite.animation || !image.drawable) return;
+    const box = iconBox(sprite.icon);
+    const left = x - box.anchorX;
+    const top = y - box.anchorY;
+    const { min, max } = bounds;
+    if (left > max!.x || top > max!.y || left + box.width < min!.x || top + box.height < min!.y) return;
+    context.globalAlpha = sprite.opacity;
+    context.drawImage(image.image, left, top, box.width, box.height);
+  }
+
+  /** The topmost clickable marker whose icon holds the point of the map's layer. */
+  #hit(x: number, y: number): Placed | null {
+    const order = this.#drawingOrder();
+    for (let i = order.length - 1; i >= 0; i--) {
+      const placed = order[i]!;
+      if (!placed.sprite.clickable) continue;
+      const box = iconBox(placed.sprite.icon);
+      const left = placed.x - box.anchorX;
+      const top = placed.y - box.anchorY;
+      if (x >= left && x < left + box.width && y >= top && y < top + box.height) return placed;
+    }
+    return null;
+  }
+
+  #onTap(e: MouseEvent): void {
+    const target = e.target instanceof Element ? e.target : null;
+    let placed = target ? (this.#byTarget.get(target) ?? null) : null;
+    if (!placed) {
+      // A pan ends with a click that is no tap; the popups and controls take their own taps.
+      if ((this.#map.dragging as unknown as { moved(): boolean }).moved()) return;
+      if (target?.closest('.leaflet-popup, .leaflet-control, .gms-slot')) return;
+      const point = this.#map.mouseEventToLayerPoint(e);
+      placed = this.#hit(point.x, point.y);
+    }
+    if (!placed || !placed.sprite.clickable) return;
+    // The marker's, not the map's.
+    e.stopPropagation();
+    if (e.type === 'contextmenu') e.preventDefault();
+    const name = e.type === 'contextmenu' ? 'rightclick' : e.type;
+    const containerPoint = this.#map.mouseEventToContainerPoint(e);
+    trigger(placed.sprite.owner, name, mouseEvent({ originalEvent: e, containerPoint }, placed.sprite.position));
+  }
+
+  #onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const placed = e.target instanceof Element ? this.#byTarget.get(e.target) : undefined;
+    if (!placed || !placed.sprite.clickable) return;
+    e.preventDefault();
+    trigger(
+      placed.sprite.owner,
+      'click',
+      mouseEvent({ originalEvent: e as unknown as MouseEvent }, placed.sprite.position),
+    );
+  }
+
+  /** A marker's element that has loaded tells the size of every marker of its address. */
+  #onTargetLoaded(e: Event): void {
+    const target = e.target;
+    if (!(target instanceof HTMLImageElement) || !this.#byTarget.has(target)) return;
+    const image = imageOfUrl(target.getAttribute('src') ?? '');
+    if (image) settle(image, target);
+  }
+
+  /** The unseen element a keyboard has reached is shown by a ring at its marker. */
+  #showFocus(element: EventTarget | null): void {
+    const placed = element instanceof Element ? this.#byTarget.get(element) : undefined;
+    if (!placed) return;
+    const box = iconBox(placed.sprite.icon);
+    // In the map's layer, where the marker is drawn.
+    Object.assign(this.#focusRing.style, {
+      left: placed.x - box.anchorX + 'px',
+      top: placed.y - box.anchorY + 'px',
+      width: box.width + 'px',
+      height: box.height + 'px',
+    });
+    this.#focusRing.hidden = false;
+  }
+
+  /** A marker being animated is drawn by an image of its own, which moves, until it has landed. */
+  #showFlight(placed: Placed): void {
+    const { sprite } = placed;
+    if (!sprite.animation) {
+      placed.flight?.remove();
+      placed.flight = null;
+      return;
+    }
+    const className =
+      'gms-marker-flight gms-' + sprite.animation + (sprite.icon.size ? '' : ' ' + sprite.icon.image.className);
+    if (placed.flight?.className === className) return;
+    placed.flight?.remove();
+    const flight = document.createElement('img');
+    flight.className = className;
+    flight.alt = '';
+    flight.src = sprite.icon.image.url;
+    flight.style.cssText = placed.sizeStyle;
+    placed.flight = flight;
+    this.#flights.appendChild(flight);
+    this.#place(placed);
+  }
+
+  /** Called by the marker when its drop has landed. */
+  whenLanded(sprite: Sprite, landed: () => void): void {
+    const flight = this.#placed.get(sprite)?.flight;
+    if (!flight) return;
+    flight.addEventListener('animationend', landed, { once: true });
+  }
+}

@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
+import { AccountService } from '../providers/account.service';
+import { DataServicesStart } from './data-services-start';
+import { onStartShellLogin } from './start-shell-tap';
+
+interface SentLogin {
+  name: string;
+  password: string;
+  answer: Observable<unknown>;
+}
+
+/**
+ * The login's request, as the login form sends it. A login tapped on the
+ * start shell is sent ahead, as soon as the app runs and the tap is kept,
+ * long before the login screen is in place: the form, once the shell has
+ * handed the same name and password over to it, takes that request's
+ * answer instead of sending another.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginRequest {
+  private readonly accSvc = inject(AccountService);
+  private readonly dataServices = inject(DataServicesStart);
+  private ahead: SentLogin | undefined;
+
+  /** A login tapped on the start shell is sent the moment it is tapped, or soon after if it was before. */
+  sendStartShellLogin(): void {
+    onStartShellLogin(({ name, password }) => this.sendAhead(name, password));
+  }
+
+  sendAhead(name: string, password: string): void {
+    // Kept whole, a failure too, for the form to show.
+    const answer = new ReplaySubject<unknown>();
+    this.send(name, password).subscribe(answer);
+    this.ahead = { name, password, answer };
+  }
+
+  /** The start began on the home screen: no form of this start takes the login sent ahead, nor one later. */
+  dropSentAhead(): void {
+    this.ahead = undefined;
+  }
+
+  /** The login of these fields: the one sent ahead for them, once, or a new one. */
+  login(name: string, password: string): Observable<unknown> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead && ahead.name === name && ahead.password === password ? ahead.answer : this.send(name, password);
+  }
+
+  private send(name: string, password: string): Observable<unknown> {
+    // The request goes at once; the data services, which listen for the login's session event, load meanwhile.
+    return this.accSvc.login(
+      name.trim(),
+      password.trim(),
+      this.dataServices.ready().catch(() => undefined),
+    );
+  }
+}
