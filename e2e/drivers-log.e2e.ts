@@ -10,6 +10,7 @@ import {
   loginAs,
   overlayGone,
   useHarness,
+  toastShown,
 } from './harness';
 
 const e2e = useHarness({ fresh: 'reset' });
@@ -39,7 +40,7 @@ async function openTile(p: Page): Promise<void> {
 }
 
 async function seeToast(p: Page, text: string): Promise<void> {
-  await p.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
+  await toastShown(p, text);
 }
 
 async function shownMode(screen: Locator) {
@@ -284,6 +285,23 @@ describe('the details screen', () => {
       expect(await posts('traveltools/travelState')).toHaveLength(1);
     },
   );
+
+  it('takes a driving-mode tap while a comment is being sent, and posts it', async () => {
+    const screen = details(e2e.page);
+    await e2e.harness.fault({ method: 'POST', path: '/api/orvos/comment', kind: 'delay', delayMs: 2000, times: 1 });
+    await prompt(e2e.page, 'Lägg till kommentar till position');
+    await saveInPrompt(e2e.page, 'Tankade');
+    await alert(e2e.page).waitFor({ state: 'detached' });
+    await screen.locator('ion-radio[value="business"]').click();
+    await seeToast(e2e.page, 'Nytt körläge sparat');
+    // The comment is still on its way.
+    expect(await e2e.page.locator('ion-toast').getByText('Kommentar sparad').count()).toBe(0);
+    expect((await posts('traveltools/travelState')).map((r) => r.body)).toEqual([
+      { travelToolID: tool.id, State: 'business' },
+    ]);
+    await seeToast(e2e.page, 'Kommentar sparad');
+    expect((await shownMode(screen)).businessItem).toBe('Tjänst (Aktiv)');
+  });
 
   it('refuses readings that are not whole numbers, and saves one exactly as typed', async () => {
     const screen = details(e2e.page);

@@ -376,6 +376,27 @@ export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
 
+/** Waits until the overlays' and toasts' own animations have ended, so that what shows is where it stays. */
+export async function overlaysStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-toast, ion-action-sheet, ion-alert, ion-loading')].every((overlay) =>
+      [overlay, ...(overlay.shadowRoot?.querySelectorAll('*') ?? []), ...overlay.querySelectorAll('*')].every((el) =>
+        el.getAnimations().every((animation) => animation.playState !== 'running'),
+      ),
+    ),
+  );
+}
+
+/**
+ * Waits for the toast `text` to be in place. Until its slide-in has ended the
+ * action that shows it is not over, and a tap on the screen's actions does
+ * nothing, as the second tap of a double tap.
+ */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
+  await overlaysStill(page);
+}
+
 /** Taps a home tile and waits for its screen `screen` (a selector), with no loading overlay left. */
 export async function openTile(page: Page, tile: string, screen: string): Promise<Locator> {
   await page.getByRole('button', { name: tile, exact: true }).click();

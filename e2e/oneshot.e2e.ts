@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, DemoAccount, doubleTap, loginAs, overlayGone, useHarness } from './harness';
+import type { Route } from 'playwright-core';
+import { ACCOUNTS, DemoAccount, doubleTap, loginAs, overlayGone, pressBack, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 interface BackendUnit {
@@ -141,6 +142,40 @@ describe('the one-shot geofence map', () => {
     expect(sent.map((r) => r.path)).toEqual([path.replace('*', String(unit!.id))]);
     expect(await shownCircles()).toHaveLength(circles);
   });
+
+  it('a double tap on "Aktivera" answered at once sends one request', async () => {
+    await loginWithCaches(e2e.page, ACCOUNTS.single);
+    await openTile();
+    await mapShown();
+    await e2e.harness.clearRequests();
+    await doubleTap(control('Aktivera'));
+    await toast('Uppdaterat').waitFor();
+    await overlayGone(e2e.page);
+    expect(await e2e.harness.requestsTo('/api/geofences/quick', 'POST')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answered', (route: Route) => route.continue(), 'Uppdaterat'],
+    ['failed', (route: Route) => route.fulfill({ status: 500, json: { message: 'nere' } }), 'Kunde inte uppdatera'],
+  ])(
+    '"Aktivera" %s after the map was left: "Uppdaterar" stays until the answer, then "%s" shows',
+    async (_label, answer, text) => {
+      await loginWithCaches(e2e.page, ACCOUNTS.single);
+      await openTile();
+      await mapShown();
+      const held: Route[] = [];
+      await e2e.page.route('**/api/geofences/quick', (route) => void held.push(route));
+      await control('Aktivera').click();
+      await expect.poll(() => held.length).toBe(1);
+      await pressBack(e2e.page);
+      await geofenceMap().waitFor({ state: 'detached' });
+      await e2e.page.locator('ion-loading').getByText('Uppdaterar', { exact: true }).waitFor();
+      await answer(held[0]!);
+      await toast(text).waitFor();
+      await overlayGone(e2e.page);
+      expect(await e2e.page.locator('home-page').isVisible()).toBe(true);
+    },
+  );
 
   it.each([
     [

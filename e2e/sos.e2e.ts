@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import {
   ACCOUNTS,
   ContextOptions,
@@ -8,6 +8,8 @@ import {
   RecordedRequest,
   loginAs,
   overlayGone,
+  overlaysStill,
+  pressBack,
   storedText,
   useHarness,
   vaultEntries,
@@ -111,8 +113,22 @@ async function sendSos(page: Page): Promise<void> {
     .click();
 }
 
+/** Whether a tap at the point (a share of the element's box) reaches the element itself. */
+async function takesTapAt(target: Locator, share: { x: number; y: number }): Promise<boolean> {
+  return target.evaluate((element, { x, y }) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width * x, box.top + box.height * y);
+    return hit !== null && element.contains(hit);
+  }, share);
+}
+
 function sosPosts(): Promise<RecordedRequest[]> {
   return e2e.harness.requestsTo('/api/sos/send', 'POST');
+}
+
+async function centreOf(target: Locator): Promise<[number, number]> {
+  const box = (await target.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
 /** A record with a name and the given contacts, made through the screen. */
@@ -303,6 +319,70 @@ describe('sending an SOS', () => {
     expect(await alertShown(page)).toEqual({ title: 'Fel uppstod', subtitle: 'Kunde ej skicka sos' });
     await closeAlert(page);
     expect((await sosPosts()).length).toBe(2);
+  });
+
+  it.each([
+    [
+      'sent',
+      (route: Route) => route.continue(),
+      { title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' },
+    ],
+    [
+      'refused',
+      (route: Route) => route.fulfill({ status: 503, json: { message: 'nere' } }),
+      { title: 'Fel uppstod', subtitle: 'Kunde ej skicka sos' },
+    ],
+  ])(
+    'an SOS %s after the screen was left: "Skickar.." stays over home until it ends, then its alert shows',
+    async (_label, answer, alert) => {
+      const page = await openApp();
+      await prepareRecord(page, [BO]);
+      const held: Route[] = [];
+      await page.route('**/api/sos/send', (route) => void held.push(route));
+      await sendSos(page);
+      await expect.poll(() => held.length).toBe(1);
+      await pressBack(page);
+      await screen(page).waitFor({ state: 'detached' });
+      await page.locator('ion-loading').getByText('Skickar..').waitFor();
+      await answer(held[0]!);
+      expect(await alertShown(page)).toEqual(alert);
+      await overlayGone(page);
+      expect(await page.locator('home-page').isVisible()).toBe(true);
+    },
+  );
+
+  it('a toast stands above the send button, which takes a tap on its lower half while the toast shows', async () => {
+    const page = await openApp();
+    await openSos(page);
+    await nameSender(page, 'Anna');
+    await overlaysStill(page);
+    const button = screen(page).locator('.sos-button');
+    expect(await page.locator('ion-toast').getByText('Avsändarnamn sparat').isVisible()).toBe(true);
+    for (const y of [0.55, 0.75, 0.95]) expect(await takesTapAt(button, { x: 0.5, y })).toBe(true);
+    const toastBottom = await page
+      .locator('ion-toast')
+      .evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+    expect(toastBottom).toBeLessThanOrEqual((await button.boundingBox())!.y);
+
+    const box = (await button.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    // No contact yet: the send is refused, which shows that the tap was taken.
+    expect(await alertShown(page)).toEqual({ title: 'Fel uppstod', subtitle: 'SOS-uppgifter saknas' });
+  });
+
+  it('a toast still showing when the contact menu opens hides none of its rows', async () => {
+    const page = await openApp();
+    await openSos(page);
+    await addContact(page, BO);
+    await screen(page).locator('.contact-row').first().click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
+    await overlaysStill(page);
+    for (const row of ['Ta bort', 'Redigera', 'Cancel']) {
+      expect(await takesTapAt(sheet.getByRole('button', { name: row, exact: true }), { x: 0.5, y: 0.5 })).toBe(true);
+    }
+    await page.mouse.click(...(await centreOf(sheet.getByRole('button', { name: 'Cancel' }))));
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it('a double tap on "Lägg till ny kontaktperson" opens one prompt, so a second contact is the last', async () => {

@@ -14,6 +14,7 @@ import {
   pageIdle,
   pressBack,
   tapInTurn,
+  toastShown,
   useHarness,
 } from './harness';
 
@@ -73,7 +74,7 @@ async function openUnit(p: Page, name: string): Promise<void> {
 }
 
 async function seeToast(p: Page, text: string): Promise<void> {
-  await p.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
+  await toastShown(p, text);
 }
 
 async function alertTexts(p: Page): Promise<{ title: string; subtitle: string }> {
@@ -452,7 +453,7 @@ describe('the unit list', () => {
     expect(await cards(e2e.page).count()).toBe(100);
   });
 
-  it('"Uppdatera" on its way when the list is left still brings the fresh list to the next opening, without a toast', async () => {
+  it('"Uppdatera" on its way when the list is left still brings the fresh list to the next opening, and its toast shows', async () => {
     await openList(e2e.page);
     await e2e.harness.clearRequests();
     // The refresh's answer is held until the screen has gone; the fresh list then names the first unit anew.
@@ -470,12 +471,12 @@ describe('the unit list', () => {
     await held[0]!.fulfill({ json: fresh });
     await answered;
     await e2e.page.unroute('**/api/orvos');
+    await seeToast(e2e.page, 'Uppdaterade');
     await overlayGone(e2e.page);
 
     await openTile(e2e.page);
     await expect.poll(() => cards(e2e.page).first().locator('.orvo-name').textContent()).toBe('Nyss uppdaterad');
     expect(await e2e.harness.requestsTo('/api/orvos')).toHaveLength(1);
-    expect(await e2e.page.locator('ion-toast').getByText('Uppdaterade', { exact: true }).count()).toBe(0);
   });
 });
 
@@ -591,6 +592,27 @@ describe('the unit details screen', () => {
     expect(new Date(refresh.time).getTime() - new Date(add.time).getTime()).toBeGreaterThanOrEqual(900);
     expect(add.body).toEqual({ email: 'anna@example.com', name: 'Anna', number: '1', isPhoneContact: false });
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['ingrid.dahl@example.com']);
+  });
+
+  it('a failed add answered after the screen was left: "Sparar kontakt" goes with the screen, and the toast shows over the list', async () => {
+    await openUnit(e2e.page, 'Servicebil 1');
+    await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
+    const held: Route[] = [];
+    await e2e.page.route('**/api/contacts/add/*', (route) => void held.push(route));
+    await details(e2e.page).getByText('Lägg till ny e-post').click();
+    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await pressInAlert(e2e.page, 'Spara');
+    await expect.poll(() => held.length).toBe(1);
+    // The prompt that is sliding out would take the back press itself.
+    await expect.poll(() => alertBox(e2e.page).count()).toBe(0);
+    await e2e.page.locator('ion-loading').getByText('Sparar kontakt').waitFor();
+    await pressBack(e2e.page);
+    await details(e2e.page).waitFor({ state: 'detached' });
+    await overlayGone(e2e.page);
+    await e2e.harness.clearRequests();
+    await held[0]!.fulfill({ status: 500, json: { message: 'nere' } });
+    await seeToast(e2e.page, 'Ny kontakt kunde inte sparas');
+    expect(await listPage(e2e.page).isVisible()).toBe(true);
   });
 
   it('removes a contact after asking, and a failed removal is undone by the refresh', async () => {

@@ -18,6 +18,12 @@ export const WRITE_COMMAND = 'npm run ionic-core-parts';
 const WANTED = [
   { name: 'initialize', local: 'ionicInitialize', as: 'initialize', type: '(config: IonicConfig) => void' },
   {
+    name: 'actionSheetController',
+    local: 'ionicActionSheets',
+    as: 'actionSheetController',
+    type: 'Controller<ActionSheetOptions, HTMLIonActionSheetElement>',
+  },
+  {
     name: 'alertController',
     local: 'ionicAlerts',
     as: 'alertController',
@@ -83,7 +89,13 @@ export function partsFileText(parts) {
  * (\`${WRITE_COMMAND}\` after an upgrade of Ionic); \`npm run test:tools\`
  * fails when it no longer fits. Not edited by hand.
  */
-import type { AlertOptions, IonicConfig, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  IonicConfig,
+  LoadingOptions,
+  ToastOptions,
+} from '@ionic/core/components';
 ${imports.join('')}
 interface Controller<Options, Overlay> {
   create(options: Options): Promise<Overlay>;

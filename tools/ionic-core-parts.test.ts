@@ -15,6 +15,7 @@ describe('the file of the functions taken from Ionic', () => {
     const parts = findParts(index);
     expect(parts).toEqual({
       initialize: { file: 'p-AAA.js', exported: 'i' },
+      actionSheetController: { file: 'p-BBB.js', exported: 'b' },
       alertController: { file: 'p-BBB.js', exported: 'a' },
       loadingController: { file: 'p-BBB.js', exported: 'l' },
       toastController: { file: 'p-BBB.js', exported: 't' },
@@ -22,7 +23,7 @@ describe('the file of the functions taken from Ionic', () => {
     const text: string = partsFileText(parts);
     expect(text).toContain("import { i as ionicInitialize } from '@ionic/core/components/p-AAA.js';");
     expect(text).toContain(
-      "import { a as ionicAlerts, l as ionicLoadings, t as ionicToasts } from '@ionic/core/components/p-BBB.js';",
+      "import { b as ionicActionSheets, a as ionicAlerts, l as ionicLoadings, t as ionicToasts } from '@ionic/core/components/p-BBB.js';",
     );
   });
 

@@ -25,7 +25,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  *   `ion-searchbar`, `ion-spinner`, `ion-infinite-scroll`,
  *   `ion-infinite-scroll-content`;
  * - the overlays that Ionic's controllers create (`OverlayControllers`):
- *   `ion-alert`, `ion-loading`, `ion-toast`.
+ *   `ion-action-sheet`, `ion-alert`, `ion-loading`, `ion-toast`.
  *
  * When: the root's at start; the pushed screens' with the first screen whose
  * code is fetched (`LazyScreen`), so that no screen is pushed before its
@@ -81,6 +81,7 @@ export const defineScreenElements = elements(
   ],
 );
 
+export const defineActionSheetElement = elements([], [() => import('@ionic/core/components/ion-action-sheet.js')]);
 export const defineAlertElement = elements([], [() => import('@ionic/core/components/ion-alert.js')]);
 export const defineLoadingElement = elements([], [() => import('@ionic/core/components/ion-loading.js')]);
 export const defineToastElement = elements([], [() => import('@ionic/core/components/ion-toast.js')]);

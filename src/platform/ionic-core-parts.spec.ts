@@ -1,8 +1,21 @@
-import { alertController, initialize, loadingController, toastController } from './ionic-core-parts';
-import { defineAlertElement, defineLoadingElement, defineToastElement } from '../app/ionic-elements';
+import {
+  actionSheetController,
+  alertController,
+  initialize,
+  loadingController,
+  toastController,
+} from './ionic-core-parts';
+import {
+  defineActionSheetElement,
+  defineAlertElement,
+  defineLoadingElement,
+  defineToastElement,
+} from '../app/ionic-elements';
 
 describe("the functions taken from Ionic's own files", () => {
-  afterEach(() => document.body.querySelectorAll('ion-alert, ion-loading, ion-toast').forEach((el) => el.remove()));
+  afterEach(() =>
+    document.body.querySelectorAll('ion-action-sheet, ion-alert, ion-loading, ion-toast').forEach((el) => el.remove()),
+  );
 
   it('initialize sets the mode of the document and the configuration', () => {
     initialize({ mode: 'ios', animated: false });
@@ -10,6 +23,14 @@ describe("the functions taken from Ionic's own files", () => {
     expect(document.documentElement.classList).toContain('ios');
     const ionic = (window as unknown as { Ionic: { config: { get(key: string): unknown } } }).Ionic;
     expect(ionic.config.get('animated')).toBe(false);
+  });
+
+  it('actionSheetController creates an action sheet, with the options given', async () => {
+    await defineActionSheetElement();
+    const sheet = await actionSheetController.create({ header: 'Kontaktinställningar', buttons: ['Cancel'] });
+    expect(sheet.tagName).toBe('ION-ACTION-SHEET');
+    expect(sheet.header).toBe('Kontaktinställningar');
+    expect(sheet.isConnected).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,13 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { Subject, tap } from 'rxjs';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../app/app-nav';
+import { EventBus } from '../platform/event-bus';
 import { lastingToast } from '../testing/fake-overlay-controllers';
 import { settle } from '../testing/service-test-bed';
 import { OverlayControllers } from './overlay-controllers';
+import { ScreenAction } from './screen-action';
 import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
 
 /** A loading overlay as the fake controller hands it out, with what happened to it. */
@@ -17,6 +20,11 @@ interface FakeLoader {
 class FakeOverlays {
   readonly loaders: FakeLoader[] = [];
   readonly toasts: ToastOptions[] = [];
+  readonly alerts: AlertOptions[] = [];
+  /** The toasts and alerts up, in order. */
+  readonly told: string[] = [];
+  /** Set: each toast's presentation waits until `release()`. */
+  holdToasts = false;
   /** Set: each creation waits until `release()`. */
   holdCreation = false;
   /** Set: each presentation waits until `release()`. */
@@ -60,9 +68,24 @@ class FakeOverlays {
     toasts: async () => ({
       create: async (options: ToastOptions) => {
         this.toasts.push(options);
-        return lastingToast(options.duration ?? 0);
+        const toast = lastingToast(options.duration ?? 0);
+        return {
+          ...toast,
+          present: async () => {
+            await this.wait(this.holdToasts);
+            this.told.push(String(options.message));
+            await toast.present();
+          },
+        };
       },
     }),
+    alerts: async () => ({
+      create: async (options: AlertOptions) => {
+        this.alerts.push(options);
+        return { present: async () => void this.told.push(`${options.header} / ${String(options.subHeader)}`) };
+      },
+    }),
+    actionSheets: async () => ({ create: async () => ({ present: async () => undefined }) }),
   };
 
   /** The messages of the overlays on screen. */
@@ -92,6 +115,7 @@ describe('ScreenFeedback', () => {
       providers: [{ provide: OverlayControllers, useValue: overlays.controllers }],
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   describe('the loading overlay', () => {
     it.each([
@@ -225,116 +249,242 @@ describe('ScreenFeedback', () => {
   });
 
   describe('prompts', () => {
+    const prompt = { header: 'Inställningar', buttons: ['Avbryt'] };
+
     it('a second one before the first shows opens nothing; an action of the first may run while it slides in', async () => {
       const feedback = feedbackWith();
-      let shown: () => void = () => undefined;
-      const open = vi.fn(() => new Promise<void>((done) => (shown = done)));
-      const opened = feedback.opening(open);
-      await feedback.opening(open);
-      expect(open).toHaveBeenCalledOnce();
-      const save = vi.fn();
-      expect(feedback.act(save)).toBe(true);
+      overlays.holdCreation = false;
+      const first = feedback.prompt(prompt);
+      await feedback.prompt(prompt);
+      const save = vi.fn(() => of(undefined));
+      expect(feedback.run({ request: save })).toBe(true);
       expect(save).toHaveBeenCalledOnce();
-      shown();
-      await opened;
-      void feedback.opening(open);
-      expect(open).toHaveBeenCalledTimes(2);
+      await first;
+      await settle();
+      await feedback.prompt(prompt);
+      expect(overlays.alerts).toHaveLength(2);
     });
 
-    it('none opens while an action is under way', async () => {
+    it('one tapped while an action is under way opens once, when its outcome has shown', async () => {
       const feedback = feedbackWith();
       const answer = new Subject<void>();
-      feedback.act(() => answer);
-      const open = vi.fn(async () => undefined);
-      await feedback.opening(open);
-      expect(open).not.toHaveBeenCalled();
+      feedback.run({ request: () => answer, success: () => 'Sos-kontakt sparad' });
+      const opened = feedback.prompt(prompt);
+      void feedback.prompt(prompt);
+      await settle();
+      expect(overlays.alerts).toEqual([]);
       answer.complete();
-      await feedback.opening(open);
-      expect(open).toHaveBeenCalledOnce();
+      await opened;
+      // The prompt is an alert: it comes up after the toast.
+      expect(overlays.told).toEqual(['Sos-kontakt sparad', 'Inställningar / undefined']);
+      expect(overlays.alerts).toHaveLength(1);
     });
   });
 
-  describe('a screen that has left', () => {
-    /** An action whose work answers when the test says, storing its answer for every screen as a cache does. */
-    const actionOf = (feedback: ScreenFeedback) => {
-      const answer = new Subject<string>();
-      const stored: string[] = [];
-      const outcome = { next: vi.fn(), error: vi.fn() };
-      feedback.act(() => {
-        void feedback.loading('Hämtar data...');
-        return answer.pipe(
-          tap((value) => stored.push(value)),
-          feedback.whileOnScreen(),
-          tap({ next: outcome.next, error: outcome.error }),
-        );
-      });
-      return { answer, stored, outcome };
+  describe('an action', () => {
+    const pushed: unknown[] = [];
+    /** The test's own screen, whose feedback runs the actions; `leave()` destroys it. */
+    @Component({ selector: 'test-screen', template: '' })
+    class TestScreen {
+      readonly feedback = injectScreenFeedback();
+    }
+    const screen = () => {
+      const fixture = TestBed.createComponent(TestScreen);
+      return { feedback: fixture.componentInstance.feedback, leave: () => fixture.destroy() };
     };
+    class Detail {}
 
-    it('while it is there, passes the answers and the failure on', async () => {
-      const feedback = feedbackWith();
-      const first = actionOf(feedback);
-      first.answer.next('Enhet 1');
-      first.answer.complete();
-      const second = actionOf(feedback);
-      second.answer.error('Kontrollera din internetuppkoppling');
-      expect(first.outcome.next).toHaveBeenCalledWith('Enhet 1');
-      expect(second.outcome.error).toHaveBeenCalledWith('Kontrollera din internetuppkoppling');
+    beforeEach(() => {
+      pushed.length = 0;
+      TestBed.overrideProvider(AppNav, {
+        useValue: { changes: new Subject<void>(), push: async (page: unknown) => (pushed.push(page), true) },
+      });
+    });
+
+    /** "Aktivera" as a screen declares it: an overlay, a request, a toast for each end, and a screen to open. */
+    const activate = (answer: Observable<string>): ScreenAction<string> => ({
+      overlay: 'Uppdaterar',
+      request: () => answer,
+      success: () => ({ toast: 'Uppdaterat', push: { page: Detail, params: {} } }),
+      failure: () => 'Kunde inte uppdatera',
     });
 
     it.each([
-      ['an answer', (answer: Subject<string>) => (answer.next('Enhet 1'), answer.complete()), ['Enhet 1']],
-      ['a failure', (answer: Subject<string>) => answer.error('Kontrollera din internetuppkoppling'), []],
-    ])(
-      'lets its work end, stores what it brings, and drops %s: no outcome, and the overlay goes',
-      async (_label, end, kept) => {
-        const feedback = feedbackWith();
-        const { answer, stored, outcome } = actionOf(feedback);
+      ['success', (a: Subject<string>) => (a.next('ok'), a.complete()), 'stays', ['Uppdaterat'], [Detail]],
+      ['failure', (a: Subject<string>) => a.error('fel'), 'stays', ['Kunde inte uppdatera'], []],
+      ['success after leaving', (a: Subject<string>) => (a.next('ok'), a.complete()), 'leaves', ['Uppdaterat'], []],
+      ['failure after leaving', (a: Subject<string>) => a.error('fel'), 'leaves', ['Kunde inte uppdatera'], []],
+      ['an answer after a logout', (a: Subject<string>) => (a.next('ok'), a.complete()), 'logs out', [], []],
+    ] as const)(
+      '%s: the overlay stays until the answer, then goes; what is told and opened follows',
+      async (_label, end, user, told, opened) => {
+        const { feedback, leave } = screen();
+        const answer = new Subject<string>();
+        expect(feedback.run(activate(answer))).toBe(true);
         await settle();
-        feedback.leave();
-        expect(answer.observed).toBe(true);
+        if (user === 'leaves') leave();
+        if (user === 'logs out') TestBed.inject(EventBus).publish('user:logout');
+        await settle();
+        expect(overlays.shown()).toEqual(['Uppdaterar']);
         end(answer);
         await settle();
-        expect(stored).toEqual(kept);
-        expect(outcome.next).not.toHaveBeenCalled();
-        expect(outcome.error).not.toHaveBeenCalled();
         expect(overlays.shown()).toEqual([]);
+        expect(overlays.told).toEqual(told);
+        expect(pushed).toEqual(opened);
       },
     );
 
-    it('starts no action', () => {
-      const feedback = feedbackWith();
+    it.each([
+      ['an answer that takes its time', () => new Subject<string>()],
+      ['an instant answer', () => of('ok')],
+      ['an instant failure', () => throwError(() => 'fel')],
+    ])('a double tap with %s runs once; the next tap runs only once the outcome shows', async (_label, answer) => {
+      const { feedback } = screen();
+      overlays.holdToasts = true;
+      const requests: string[] = [];
+      const work = answer();
+      const tap = () => feedback.run({ ...activate(work), request: () => (requests.push('POST'), work) });
+      expect(tap()).toBe(true);
+      expect(tap()).toBe(false);
+      await settle();
+      // The answer is there (or still on its way), but its toast is not yet up.
+      expect(tap()).toBe(false);
+      if (work instanceof Subject) {
+        work.next('ok');
+        work.complete();
+      }
+      await settle();
+      expect(tap()).toBe(false);
+      overlays.release();
+      await settle();
+      expect(overlays.told).toHaveLength(1);
+      expect(tap()).toBe(true);
+      expect(requests).toEqual(['POST', 'POST']);
+    });
+
+    it('one that runs alongside does not wait for the action under way, nor for another alongside', async () => {
+      const { feedback } = screen();
+      const slow = new Subject<string>();
+      feedback.run(activate(slow));
+      const alongside = new Subject<string>();
+      expect(feedback.run({ request: () => alongside, success: () => 'Nytt körläge sparat', alongside: true })).toBe(
+        true,
+      );
+      expect(feedback.run({ request: () => of('ok'), alongside: true })).toBe(true);
+      alongside.next('ok');
+      alongside.complete();
+      await settle();
+      expect(overlays.told).toEqual(['Nytt körläge sparat']);
+      expect(feedback.run(activate(of('ok')))).toBe(false);
+    });
+
+    it('one that runs alongside holds back the others until its outcome has shown', async () => {
+      const { feedback } = screen();
+      const alongside = new Subject<string>();
+      feedback.run({ request: () => alongside, success: () => 'Nytt körläge sparat', alongside: true });
+      expect(feedback.run(activate(of('ok')))).toBe(false);
+      alongside.next('ok');
+      alongside.complete();
+      await settle();
+      expect(feedback.run(activate(of('ok')))).toBe(true);
+    });
+
+    it('a tap that must never be lost waits for the action under way, and a second one meanwhile does nothing', async () => {
+      const { feedback } = screen();
+      const save = new Subject<string>();
+      feedback.run({ ...activate(save), success: () => 'Avsändarnamn sparat' });
+      const sends: string[] = [];
+      const send = (): ScreenAction<string> => ({
+        waits: true,
+        request: () => (sends.push('POST'), of('ok')),
+        success: () => ({ alert: { header: 'SOS-utskick', subHeader: '' } }),
+      });
+      expect(feedback.run(send())).toBe(true);
+      expect(feedback.run(send())).toBe(false);
+      expect(sends).toEqual([]);
+      save.next('ok');
+      save.complete();
+      await new Promise((later) => setTimeout(later, 0));
+      expect(sends).toEqual(['POST']);
+      await new Promise((later) => setTimeout(later, 0));
+      expect(overlays.told).toEqual(['Avsändarnamn sparat', 'SOS-utskick / ']);
+      expect(feedback.run(send())).toBe(true);
+      expect(sends).toEqual(['POST', 'POST']);
+    });
+
+    it('a screen that has gone starts none', () => {
+      const { feedback, leave } = screen();
+      leave();
+      const request = vi.fn(() => of('ok'));
+      expect(feedback.run({ request })).toBe(false);
+      expect(request).not.toHaveBeenCalled();
+    });
+
+    it('a step a while after the outcome runs only while the screen is there; no other action starts meanwhile', async () => {
+      vi.useFakeTimers();
+      const refreshes: string[] = [];
+      const failing = (): ScreenAction<string> => ({
+        request: () => throwError(() => 'fel'),
+        failure: () => ({
+          toast: 'Kunde inte uppdatera',
+          later: { afterMs: 1000, action: { request: () => (refreshes.push('GET'), of('ok')) } },
+        }),
+      });
+      const stays = screen();
+      stays.feedback.run(failing());
+      await vi.advanceTimersByTimeAsync(999);
+      expect(refreshes).toEqual([]);
+      expect(stays.feedback.run(activate(of('ok')))).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(refreshes).toEqual(['GET']);
+
+      const goes = screen();
+      goes.feedback.run(failing());
+      await vi.advanceTimersByTimeAsync(500);
+      goes.leave();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(refreshes).toEqual(['GET']);
+      // The toasts have gone, and no wait is left behind.
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("a screen whose code can not be fetched tells the action's failure and opens nothing", async () => {
+      const { feedback } = screen();
+      feedback.run({
+        request: () => of('ok'),
+        success: () => ({
+          push: { page: { loaded: undefined, load: () => Promise.reject(new Error('offline')) }, params: {} },
+        }),
+        failure: () => ({ alert: { header: 'Kan ej hämta data', subHeader: 'Kontrollera din internetuppkoppling' } }),
+      });
+      await settle();
+      expect(overlays.told).toEqual(['Kan ej hämta data / Kontrollera din internetuppkoppling']);
+      expect(pushed).toEqual([]);
+    });
+
+    it("ends its screen's watch of the stack with the screen", () => {
+      const { leave } = screen();
+      const changes = TestBed.inject(AppNav).changes;
+      expect(changes.observed).toBe(true);
+      leave();
+      expect(changes.observed).toBe(false);
+    });
+  });
+
+  describe('toasts', () => {
+    it("stand above the screen's anchor while it is there, and at the bottom once it has gone", async () => {
+      const button = document.body.appendChild(document.createElement('button'));
+      const feedback = feedbackWith({ toastAnchor: () => button });
+      void feedback.presentToast('Sos-kontakt sparad');
+      await settle();
       feedback.leave();
-      const action = vi.fn();
-      expect(feedback.act(action)).toBe(false);
-      expect(action).not.toHaveBeenCalled();
-    });
-
-    it('has left once the screen is destroyed; its own teardown then cancels no work', () => {
-      const feedback = feedbackWith();
-      const answer = new Subject<string>();
-      const stored: string[] = [];
-      const outcome = vi.fn();
-      const subscription = answer
-        .pipe(
-          tap((value) => stored.push(value)),
-          feedback.whileOnScreen(),
-        )
-        .subscribe(outcome);
-      TestBed.resetTestingModule();
-      // As a screen's own subscriptions end with it.
-      subscription.unsubscribe();
-      expect(feedback.onScreen).toBe(false);
-      answer.next('Enhet 1');
-      expect(stored).toEqual(['Enhet 1']);
-      expect(outcome).not.toHaveBeenCalled();
-    });
-
-    it('while it is there, an ended subscription cancels the work', () => {
-      const feedback = feedbackWith();
-      const answer = new Subject<string>();
-      answer.pipe(feedback.whileOnScreen()).subscribe().unsubscribe();
-      expect(answer.observed).toBe(false);
+      void feedback.presentToast('Sos-kontakt borttagen');
+      await settle();
+      expect(overlays.toasts.map((t) => [t.position, t.positionAnchor])).toEqual([
+        ['bottom', button],
+        ['bottom', undefined],
+      ]);
+      button.remove();
     });
   });
 });

@@ -1,21 +1,27 @@
-import { DestroyRef, inject } from '@angular/core';
-import { MonoTypeOperatorFunction, Observable } from 'rxjs';
+import { DestroyRef, Type, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { AppNav } from '../app/app-nav';
-import { ActionGate, ActionWork } from './action-gate';
+import { EventBus } from '../platform/event-bus';
+import { ActionGate } from './action-gate';
+import { AlertService } from './alert.service';
 import { OverlayControllers } from './overlay-controllers';
+import { AlertText, Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
 
 export interface ScreenFeedbackOptions {
   /** Remove the loading overlay when another screen is pushed or popped. */
   dismissOnPageChange?: boolean;
   /** Remove the loading overlay by itself after this many milliseconds. */
   loadingTimeLimitMs?: number;
+  /** The control a toast stands above while the screen is there, so that it stays reachable. */
+  toastAnchor?: () => HTMLElement | undefined;
 }
 
 /**
- * A screen's loading overlay and toasts, and its actions. One overlay at a
- * time: a new `loading()` replaces the one shown; `cancelLoading()` with none
- * shown does nothing, also while an overlay is still being created. Once the
- * screen has left, it starts no action and its actions' outcomes are dropped.
+ * A screen's loading overlay, toasts, alerts, prompts and action sheets, and
+ * its actions (`run`). One overlay at a time: a new `loading()` replaces the
+ * one shown; `cancelLoading()` with none shown does nothing, also while an
+ * overlay is still being created. Once the screen has left, it starts no
+ * action; the actions under way still tell their outcome, but open no screen.
  */
 export class ScreenFeedback {
   private _loader: HTMLIonLoadingElement | undefined;
@@ -24,13 +30,22 @@ export class ScreenFeedback {
   private _overlayWork: Promise<unknown> = Promise.resolve();
   private overlaysMoving = 0;
   private readonly actions = new ActionGate();
+  /** The actions under way that run alongside the others; they hold the others back. */
+  private readonly alongside = new Set<Promise<void>>();
+  /** The tap that must never be lost waits, or its action is under way. */
+  private pendingTap = false;
   /** Prompts and action sheets open one at a time, from the tap until they show. */
   private readonly prompts = new ActionGate();
   /** False once the screen has left the stack, or is leaving it, for good. */
   private present = true;
+  /** What ends with the screen: the waits of steps that only the screen may take. */
+  private readonly leaving: Array<() => void> = [];
 
   constructor(
     private readonly overlays: OverlayControllers,
+    private readonly alertSvc: AlertService,
+    private readonly bus: EventBus,
+    private readonly appNav: AppNav,
     private readonly options: ScreenFeedbackOptions,
   ) {}
 
@@ -86,32 +101,198 @@ export class ScreenFeedback {
 
   /** A toast at the bottom for 3000 ms; resolves when it has gone. */
   async presentToast(message: string): Promise<void> {
-    const toast = await (await this.overlays.toasts()).create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+    const toast = await this.showToast(message);
     await toast.onDidDismiss();
   }
 
   /**
-   * One tap, one action: runs `action` (a request, a pushed screen) unless
-   * another action of this screen is under way, from the tap until its
-   * outcome is shown; false when it did not run. A screen runs all its
-   * actions through one feedback.
+   * Shows a toast; resolves once it is up. It stands above the screen's
+   * anchor while the screen is there, and at the top while a prompt or an
+   * action sheet is open, so that it never covers what the user must reach.
    */
-  act(action: () => ActionWork): boolean {
+  private async showToast(message: string): Promise<HTMLIonToastElement> {
+    const anchor = this.present ? this.options.toastAnchor?.() : undefined;
+    const position = promptOrSheetOpen() ? 'top' : 'bottom';
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
+      message,
+      duration: 3000,
+      position,
+      ...(anchor?.isConnected && position === 'bottom' ? { positionAnchor: anchor } : {}),
+    });
+    await toast.present();
+    return toast;
+  }
+
+  /** A one-button alert "Ok"; resolves once it is up. */
+  async showAlert(text: AlertText): Promise<void> {
+    await this.alertSvc.alert(text);
+  }
+
+  /**
+   * Opens a prompt: a second tap before it shows opens no second one, and
+   * one tapped while an action is under way opens once its outcome has
+   * shown. A toast still shown goes first, so that it hides none of its rows.
+   */
+  prompt(options: AlertOptions): Promise<void> {
+    return this.opening(async () => {
+      dismissToasts();
+      await (await (await this.overlays.alerts()).create(options)).present();
+    });
+  }
+
+  /** Opens an action sheet, as `prompt()` opens a prompt. */
+  sheet(options: ActionSheetOptions): Promise<void> {
+    return this.opening(async () => {
+      dismissToasts();
+      await (await (await this.overlays.actionSheets()).create(options)).present();
+    });
+  }
+
+  /**
+   * One tap, one action, declared by the screen: the overlay, the request,
+   * and what the answer or the failure tells. Until the outcome has shown, a
+   * second action of the screen does not run (unless it runs alongside);
+   * false when this one did not run. The outcome is shown wherever the user
+   * is when it ends; a screen that has gone opens no screen, and nothing is
+   * told after a logout.
+   */
+  run<T>(action: ScreenAction<T>): boolean {
     if (!this.present) return false;
-    return this.actions.run(action);
+    if (action.alongside) {
+      const over: Promise<void> = this.carryOut(action).finally(() => this.alongside.delete(over));
+      this.alongside.add(over);
+      return true;
+    }
+    if (action.waits) return this.runOnceFree(action);
+    if (this.busy()) return false;
+    return this.actions.run(() => this.carryOut(action));
+  }
+
+  /** Runs the action once nothing else of the screen runs; one at a time. */
+  private runOnceFree<T>(action: ScreenAction<T>): boolean {
+    if (this.pendingTap) return false;
+    this.pendingTap = true;
+    const start = () => this.actions.run(() => this.carryOut(action).finally(() => (this.pendingTap = false)));
+    if (this.busy() || !start()) void this.startWhenFree(start);
+    return true;
+  }
+
+  private async startWhenFree(start: () => boolean): Promise<void> {
+    do {
+      await Promise.all([this.actions.idle(), ...this.alongside]);
+      if (!this.present) {
+        this.pendingTap = false;
+        return;
+      }
+    } while (this.busy() || !start());
+  }
+
+  private busy(): boolean {
+    return this.actions.busy || this.alongside.size > 0;
+  }
+
+  /**
+   * The action's steps. What the answer tells runs in the very callback of
+   * the answer, so that a screen whose data is at hand opens in the task of
+   * the tap. Resolves once the outcome has shown.
+   */
+  private carryOut<T>(action: ScreenAction<T>): Promise<void> {
+    let loggedOut = false;
+    const stopWatching = this.bus.subscribe('user:logout', () => (loggedOut = true));
+    if (action.overlay !== undefined) void this.loading(action.overlay);
+    return new Promise<void>((done) => {
+      let answer: T | undefined;
+      let over = false;
+      const ended = (tells: () => Told) => {
+        if (over) return;
+        over = true;
+        // The overlay goes when its operation ends, wherever the user is.
+        if (action.overlay !== undefined) this.cancelLoading();
+        let told: Told = undefined;
+        try {
+          told = tells();
+        } catch (error) {
+          console.error(error);
+        }
+        const shown = loggedOut ? Promise.resolve() : this.tell(told, action, () => loggedOut);
+        void shown.finally(() => {
+          stopWatching();
+          done();
+        });
+      };
+      try {
+        action.request().subscribe({
+          next: (value) => (answer = value),
+          error: (error: unknown) => ended(() => action.failure?.(error)),
+          complete: () => ended(() => action.success?.(answer as T)),
+        });
+      } catch (error) {
+        ended(() => action.failure?.(error));
+      }
+    });
+  }
+
+  /** Shows what an action tells; resolves once it has shown, and its later step, if any, has run. */
+  private async tell<T>(told: Told, action: ScreenAction<T>, loggedOut: () => boolean): Promise<void> {
+    const outcome: Outcome = typeof told === 'string' ? { toast: told } : (told ?? {});
+    // The wait for a later step starts with the outcome, not once it has shown.
+    const later = outcome.later && this.present ? this.runLater(outcome.later, loggedOut) : undefined;
+    const shown: Promise<unknown>[] = [];
+    if (outcome.toast !== undefined) shown.push(this.showToast(outcome.toast));
+    if (outcome.alert) shown.push(this.showAlert(outcome.alert));
+    if (outcome.push) shown.push(this.open(outcome.push, action, loggedOut));
+    await Promise.all(shown.map((step) => step.catch((error: unknown) => console.log(error))));
+    await later;
+  }
+
+  /** Runs a later step after its wait, unless the screen goes first or the user logs out; resolves when it is over. */
+  private runLater(later: NonNullable<Outcome['later']>, loggedOut: () => boolean): Promise<void> {
+    return new Promise((over) => {
+      const end = (run: boolean) => {
+        clearTimeout(timer);
+        const index = this.leaving.indexOf(left);
+        if (index >= 0) this.leaving.splice(index, 1);
+        if (run) void this.carryOut(later.action).then(() => over());
+        else over();
+      };
+      const left = () => end(false);
+      const timer = setTimeout(() => end(this.present && !loggedOut()), later.afterMs);
+      this.leaving.push(left);
+    });
+  }
+
+  /** Pushes the screen once the overlay has gone; code that can't be had tells the action's failure. */
+  private async open<T>(screen: ScreenToOpen, action: ScreenAction<T>, loggedOut: () => boolean): Promise<void> {
+    const stays = () => this.present && !loggedOut();
+    if (!stays()) return;
+    let page: Type<unknown>;
+    try {
+      page = typeof screen.page === 'function' ? screen.page : (screen.page.loaded ?? (await screen.page.load()));
+    } catch (error) {
+      if (!loggedOut()) await this.tell(action.failure?.(error), { request: action.request }, loggedOut);
+      return;
+    }
+    await this.afterLoading(async () => stays() && this.appNav.push(page, screen.params));
   }
 
   /**
    * Opens a prompt or an action sheet: a second tap before it shows opens no
-   * second one, and none opens while an action is under way. Its buttons'
-   * actions may run while it is still sliding in. Resolves once it shows, or
-   * at once when it did not open.
+   * second one. One tapped while an action is under way opens once that
+   * action's outcome has shown. Its buttons' actions may run while it is
+   * still sliding in. Resolves once it shows, or when it did not open.
    */
-  async opening(open: () => Promise<unknown>): Promise<void> {
-    if (!this.present || this.actions.busy) return;
+  private async opening(open: () => Promise<unknown>): Promise<void> {
+    if (!this.present) return;
     let opened: Promise<unknown> = Promise.resolve();
-    this.prompts.run(() => (opened = open()));
+    this.prompts.run(
+      () =>
+        (opened = (async () => {
+          await this.actions.idle();
+          if (this.present) await open();
+        })()),
+    );
     await opened;
   }
 
@@ -122,43 +303,11 @@ export class ScreenFeedback {
 
   /**
    * The screen has left, or is leaving, for good: no action of it starts any
-   * more, and what `whileOnScreen()` would still pass on is dropped. Its
-   * overlay and toasts are left as they are.
+   * more, and none opens a screen. Its overlay and toasts are left as they are.
    */
   leave(): void {
     this.present = false;
-  }
-
-  /**
-   * Passes on a work's answers and failure only while the screen is there.
-   * Work that ends after the screen has left still runs to its end, so that
-   * what it stores for every screen (a service's cache) is stored, but the
-   * screen's own steps after this one (a toast, an alert, a pushed screen)
-   * never run: the stream ends quietly, and the screen's overlay goes, as
-   * those steps would have removed it.
-   */
-  whileOnScreen<T>(): MonoTypeOperatorFunction<T> {
-    return (work) =>
-      new Observable<T>((subscriber) => {
-        const dropped = () => {
-          this.cancelLoading();
-          subscriber.complete();
-        };
-        const running = work.subscribe({
-          next: (value) => (this.present ? subscriber.next(value) : dropped()),
-          error: (error: unknown) => (this.present ? subscriber.error(error) : dropped()),
-          complete: () => subscriber.complete(),
-        });
-        // Work the screen has left is not the screen's to cancel.
-        return () => {
-          if (this.present) running.unsubscribe();
-        };
-      });
-  }
-
-  /** Whether an action of this screen is under way. */
-  get acting(): boolean {
-    return this.actions.busy;
+    this.leaving.splice(0).forEach((end) => end());
   }
 
   pageChanged(): void {
@@ -168,11 +317,31 @@ export class ScreenFeedback {
 
 /** Creates the calling screen's feedback; call it from a field initializer of the screen. */
 export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): ScreenFeedback {
-  const feedback = new ScreenFeedback(inject(OverlayControllers), options);
+  const feedback = new ScreenFeedback(
+    inject(OverlayControllers),
+    inject(AlertService),
+    inject(EventBus),
+    inject(AppNav),
+    options,
+  );
   const subscription = inject(AppNav).changes.subscribe(() => feedback.pageChanged());
   inject(DestroyRef).onDestroy(() => {
     subscription.unsubscribe();
     feedback.leave();
   });
   return feedback;
+}
+
+/** Whether a prompt, an alert or an action sheet is open; one that is closing no longer takes taps, and counts no more. */
+function promptOrSheetOpen(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('ion-alert, ion-action-sheet')].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.style.pointerEvents !== 'none',
+  );
+}
+
+/** Toasts stand above every other overlay; before a prompt or a sheet opens, those shown go. */
+function dismissToasts(): void {
+  document.querySelectorAll<HTMLIonToastElement>('ion-toast:not(.overlay-hidden)').forEach((toast) => {
+    void toast.dismiss();
+  });
 }

@@ -1,10 +1,12 @@
 import { Provider } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+  ToastOptions,
+} from '@ionic/core/components';
 import { OverlayControllers } from '../providers/overlay-controllers';
-import type { ActionSheetButton, ActionSheetOptions, AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 
 export interface ShownLoader {
   message: string;
@@ -71,50 +73,35 @@ export class ShownOverlays {
       dismiss: async () => true,
       onDidDismiss: async () => ({}),
     });
-    const controllers: Provider[] = [
-      {
-        provide: AlertController,
-        useValue: { create: async (options: AlertOptions) => (this.alerts.push(options), overlay()) },
+    const alerts = { create: async (options: AlertOptions) => (this.alerts.push(options), overlay()) };
+    const actionSheets = { create: async (options: ActionSheetOptions) => (this.sheets.push(options), overlay()) };
+    const toasts = {
+      create: async (options: ToastOptions) => {
+        this.toastOptions.push(options);
+        return this.timing.toastsLast ? lastingToast(options.duration ?? 0) : overlay();
       },
-      {
-        provide: ActionSheetController,
-        useValue: { create: async (options: ActionSheetOptions) => (this.sheets.push(options), overlay()) },
+    };
+    const loadings = {
+      create: async (options: { message: string; duration?: number }) => {
+        const loader: ShownLoader = { message: options.message, open: false, duration: options.duration };
+        this.loaders.push(loader);
+        return {
+          present: async () => void (loader.open = true),
+          dismiss: async () => ((loader.open = false), true),
+          remove: () => void (loader.open = false),
+        };
       },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (options: ToastOptions) => {
-            this.toastOptions.push(options);
-            return this.timing.toastsLast ? lastingToast(options.duration ?? 0) : overlay();
-          },
-        },
-      },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async (options: { message: string; duration?: number }) => {
-            const loader: ShownLoader = { message: options.message, open: false, duration: options.duration };
-            this.loaders.push(loader);
-            return {
-              present: async () => void (loader.open = true),
-              dismiss: async () => ((loader.open = false), true),
-              remove: () => void (loader.open = false),
-            };
-          },
-        },
-      },
-    ];
+    };
+    // The controllers at once, as the app has them once loaded.
     return [
-      ...controllers,
-      // The controllers at once, as the app has them once loaded.
       {
         provide: OverlayControllers,
-        useFactory: (alerts: unknown, loadings: unknown, toasts: unknown) => ({
+        useValue: {
           alerts: async () => alerts,
+          actionSheets: async () => actionSheets,
           loadings: async () => loadings,
           toasts: async () => toasts,
-        }),
-        deps: [AlertController, LoadingController, ToastController],
+        },
       },
     ];
   }

@@ -50,7 +50,7 @@ class RowsPage extends PagedListScreen<Row> {
   }
 
   /** A tap on a card. */
-  openRow(row: Row): Promise<boolean> {
+  openRow(row: Row): boolean {
     return this.openCard(RowsPage, { row });
   }
 
@@ -111,7 +111,7 @@ describe('PagedListScreen in its frame', () => {
     },
   );
 
-  it('leaving the screen lets a refresh on its way finish for the shared data, and drops only its toast and list', async () => {
+  it('leaving the screen lets a refresh on its way finish for the shared data and tell its toast; the list is dropped', async () => {
     const fixture = await open();
     const page = fixture.componentInstance;
     const answer = new Subject<Row[]>();
@@ -126,7 +126,7 @@ describe('PagedListScreen in its frame', () => {
     await settle();
     expect(shared).toEqual(rows(3));
     expect(page.shown).toHaveLength(50);
-    expect(shown.toasts).toEqual([]);
+    expect(shown.toasts).toEqual(['Uppdaterade']);
   });
 
   it('"Uppdatera" twice, or a card tapped, while a refresh is on its way: one fetch, one overlay, no push', async () => {
@@ -145,8 +145,10 @@ describe('PagedListScreen in its frame', () => {
     answer.complete();
     await settle();
     expect(shown.loaders).toHaveLength(1);
-    await page.openRow(rows(1)[0]!);
-    await page.openRow(rows(1)[0]!);
+    expect(page.openRow(rows(1)[0]!)).toBe(true);
+    await settle();
+    expect(page.openRow(rows(1)[0]!)).toBe(true);
+    await settle();
     expect(push).toHaveBeenCalledTimes(2);
   });
 

@@ -1,10 +1,11 @@
 import { Directive, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { of } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
-import { PagedList, PagedListFeedback, PagedListSettings } from './paged-list';
+import { PagedList, PagedListSettings } from './paged-list';
 
-/** What a list screen sets for its list; the screen itself gives the overlay and toasts. */
-export type PagedListScreenSettings<T> = Omit<PagedListSettings<T>, 'feedback'>;
+/** What a list screen sets for its list. */
+export type PagedListScreenSettings<T> = PagedListSettings<T>;
 
 /**
  * What the searchable list screens share: the list's life with the screen,
@@ -14,7 +15,7 @@ export type PagedListScreenSettings<T> = Omit<PagedListSettings<T>, 'feedback'>;
  * a tap on a card opens; its template is a `PagedListFrame`.
  */
 @Directive()
-export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedListFeedback {
+export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
   protected readonly appNav = inject(AppNav);
   /** The overlay of "Uppdatera" goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
@@ -39,7 +40,7 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedList
   }
 
   refresh(): void {
-    this.feedback.act(() => this.list.refresh());
+    this.feedback.run(this.list.refreshing());
   }
 
   loading(msg: string): Promise<void> {
@@ -55,14 +56,11 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy, PagedList
   }
 
   /** Pushes the screen of a tapped card; false, pushing nothing, while another action is under way. */
-  protected openCard(page: Type<unknown>, params: Record<string, unknown>): Promise<boolean> {
-    let pushed = Promise.resolve(false);
-    this.feedback.act(() => (pushed = this.appNav.push(page, params)));
-    return pushed;
+  protected openCard(page: Type<unknown>, params: Record<string, unknown>): boolean {
+    return this.feedback.run({ request: () => of(undefined), success: () => ({ push: { page, params } }) });
   }
 
-  /** The screen's list, with the screen's overlay and toasts for "Uppdatera". */
   protected pagedList(settings: PagedListScreenSettings<T>): PagedList<T> {
-    return new PagedList<T>({ ...settings, feedback: this });
+    return new PagedList<T>(settings);
   }
 }

@@ -1,4 +1,5 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
+import type { ScreenAction } from '../../providers/screen-action';
 import { PagedList, PagedListSettings, PagedListView } from './paged-list';
 
 /** The search runs once the text has stood unchanged this long. */
@@ -27,11 +28,16 @@ class FakeSource {
   };
 }
 
+/** Carries out "Uppdatera" as the screen feedback does: the overlay, the request, then what it tells. */
 class FakeFeedback {
   readonly events: string[] = [];
-  loading = (message: string) => this.events.push(`loading ${message}`);
-  cancelLoading = () => void this.events.push('cancel');
-  presentToast = (message: string) => this.events.push(`toast ${message}`);
+  run(action: ScreenAction<Row[]>): void {
+    this.events.push(`loading ${action.overlay}`);
+    action.request().subscribe({
+      next: (records) => this.events.push(`toast ${String(action.success?.(records))}`),
+      error: (error: unknown) => this.events.push(`toast ${String(action.failure?.(error))}`),
+    });
+  }
 }
 
 describe('PagedList', () => {
@@ -42,7 +48,6 @@ describe('PagedList', () => {
   const make = (overrides: Partial<PagedListSettings<Row>> = {}) => {
     const list = new PagedList<Row>({
       source,
-      feedback,
       afterRefresh: 'window',
       refreshFailedToast: 'Kunde inte uppdatera',
       logGrowFailure: false,
@@ -159,7 +164,7 @@ describe('PagedList', () => {
     ],
     ['the empty term', (list: PagedList<Row>) => (type(list, ''), vi.advanceTimersByTime(SEARCH_WAIT_MS))],
     ['a growth', (list: PagedList<Row>) => grow(list)],
-    ['"Uppdatera"', (list: PagedList<Row>) => list.refresh()],
+    ['"Uppdatera"', (list: PagedList<Row>) => feedback.run(list.refreshing())],
   ])('says that a search matched nothing until %s shows other cards', (_case, next) => {
     const list = make();
     expect(list.noMatches()).toBe(false);
@@ -211,23 +216,23 @@ describe('PagedList', () => {
   );
 
   describe('refresh', () => {
-    it('shows the window of the fresh list, not the search term, then the toast, then removes the overlay', () => {
+    it('shows the window of the fresh list, not the search term, under the overlay, then the toast', () => {
       const list = make();
       grow(list);
       type(list, 'Enhet 3');
       vi.advanceTimersByTime(SEARCH_WAIT_MS);
       source.fresh = rows(130).map((r) => ({ ...r, name: `Ny ${r.id}` }));
 
-      list.refresh();
+      feedback.run(list.refreshing());
       expect(list.items()).toHaveLength(100);
       expect(list.items()[0]).toBe(source.fresh[0]);
       expect(list.searchTerm()).toBe('Enhet 3');
-      expect(feedback.events).toEqual(['loading Uppdaterar', 'toast Uppdaterade', 'cancel']);
+      expect(feedback.events).toEqual(['loading Uppdaterar', 'toast Uppdaterade']);
     });
 
     it('can show the whole fresh list, keeping the window for the next growth', () => {
       const list = make({ afterRefresh: 'whole' });
-      list.refresh();
+      feedback.run(list.refreshing());
       expect(list.items()).toHaveLength(120);
       grow(list);
       expect(list.items()).toHaveLength(100);
@@ -237,9 +242,9 @@ describe('PagedList', () => {
       const list = make({ refreshFailedToast: 'Kunde inte uppdatera spårsändare' });
       const before = list.items();
       source.refreshAnswer = () => throwError(() => 'nej');
-      list.refresh();
+      feedback.run(list.refreshing());
       expect(list.items()).toBe(before);
-      expect(feedback.events).toEqual(['loading Uppdaterar', 'toast Kunde inte uppdatera spårsändare', 'cancel']);
+      expect(feedback.events).toEqual(['loading Uppdaterar', 'toast Kunde inte uppdatera spårsändare']);
     });
   });
 
@@ -280,7 +285,7 @@ describe('PagedList', () => {
     const list = make({ afterRefresh: 'whole' });
     const view = fakeView();
     list.attachView(view);
-    list.refresh();
+    feedback.run(list.refreshing());
     expect(list.items()).toHaveLength(120);
 
     const done = grow(list);
@@ -299,7 +304,7 @@ describe('PagedList', () => {
     const list = make();
     const slow = new Subject<Row[]>();
     source.refreshAnswer = () => slow;
-    list.refresh();
+    feedback.run(list.refreshing());
     type(list, 'Enhet 5');
     list.stop();
     vi.advanceTimersByTime(SEARCH_WAIT_MS);

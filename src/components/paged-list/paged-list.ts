@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, Subject, Subscription, debounceTime } from 'rxjs';
+import type { ScreenAction } from '../../providers/screen-action';
 
 /** Where a list screen gets its records. */
 export interface PagedListSource<T> {
@@ -11,17 +12,9 @@ export interface PagedListSource<T> {
   refresh(): Observable<T[]>;
 }
 
-/** The screen's own overlay and toast, which "Uppdatera" uses. */
-export interface PagedListFeedback {
-  loading(message: string): unknown;
-  cancelLoading(): void;
-  presentToast(message: string): unknown;
-}
-
 /** What each list screen sets for itself. */
 export interface PagedListSettings<T> {
   source: PagedListSource<T>;
-  feedback: PagedListFeedback;
   /** What "Uppdatera" shows: the window of the fresh list, or the whole of it. */
   afterRefresh: 'window' | 'whole';
   refreshFailedToast: string;
@@ -151,33 +144,25 @@ export class PagedList<T> {
   }
 
   /**
-   * "Uppdatera": a fresh fetch; the search term in the field is not applied.
-   * The fetch is not the list's own: `stop()` lets it finish, so that the
-   * fresh records still replace the service's, and drops only what the list
-   * and its screen would have done with them. Resolves when it has ended.
+   * "Uppdatera", for the screen to run: a fresh fetch; the search term in the
+   * field is not applied. The fetch is not the list's own: `stop()` lets it
+   * finish, so that the fresh records still replace the service's and its
+   * toast still shows, and drops only what the list would have shown.
    */
-  refresh(): Promise<void> {
-    const { feedback, afterRefresh, refreshFailedToast } = this.settings;
-    void feedback.loading('Uppdaterar');
-    return new Promise((ended) =>
-      this.settings.source.refresh().subscribe({
-        next: (records) => {
-          if (this.stopped) return;
-          this.replace(afterRefresh === 'whole' ? [...records] : this.window(records));
-          void feedback.presentToast('Uppdaterade');
-          feedback.cancelLoading();
-        },
-        error: (message: unknown) => {
-          this.log(message);
-          if (!this.stopped) {
-            void feedback.presentToast(refreshFailedToast);
-            feedback.cancelLoading();
-          }
-          ended();
-        },
-        complete: ended,
-      }),
-    );
+  refreshing(): ScreenAction<T[]> {
+    const { source, afterRefresh, refreshFailedToast } = this.settings;
+    return {
+      overlay: 'Uppdaterar',
+      request: () => source.refresh(),
+      success: (records) => {
+        if (!this.stopped) this.replace(afterRefresh === 'whole' ? [...records] : this.window(records));
+        return 'Uppdaterade';
+      },
+      failure: (message) => {
+        this.log(message);
+        return refreshFailedToast;
+      },
+    };
   }
 
   private window(records: readonly T[]): T[] {

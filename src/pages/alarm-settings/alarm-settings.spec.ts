@@ -125,6 +125,17 @@ describe('AlarmSettings', () => {
       expect(rows('.sender-row')).toEqual(['']);
     });
 
+    it('its toasts stand above the send button, which they never cover', async () => {
+      await open({ name: 'Anna', contacts: [] });
+      await screen.editName();
+      await shown.pressAlert(shown.lastAlert(), 'Spara', { name: 'Bo' });
+      await saved();
+      const button = (fixture.nativeElement as HTMLElement).querySelector('.sos-button');
+      expect(shown.toastOptions).toEqual([
+        expect.objectContaining({ message: 'Avsändarnamn sparat', position: 'bottom', positionAnchor: button }),
+      ]);
+    });
+
     it('"Avbryt" changes nothing', async () => {
       await open();
       await screen.editName();
@@ -377,23 +388,29 @@ describe('AlarmSettings', () => {
         'sent',
         (req: TestRequest) =>
           req.flush(JSON.stringify({ result: [{ item1: 'email', item2: 'bo@example.se', item3: true }] })),
+        { header: 'SOS-utskick', subHeader: '\nSkickade till:\nbo@example.se\n' },
       ],
-      ['refused', (req: TestRequest) => req.flush('', { status: 500, statusText: 'Error' })],
+      [
+        'refused',
+        (req: TestRequest) => req.flush('', { status: 500, statusText: 'Error' }),
+        { header: 'Fel uppstod', subHeader: 'Kunde ej skicka sos' },
+      ],
     ])(
-      'an SOS left before its answer is still sent; %s, it shows no alert, and the overlay goes',
-      async (_label, answer) => {
+      'an SOS left before its answer is still sent; %s, the overlay stays until the answer, then its alert shows',
+      async (_label, answer, alert) => {
         await open({ name: 'Anna', contacts: [bo()] });
         screen.sendSos();
         fixture.destroy();
         await settle();
+        expect(shown.loading()).toBe(true);
         answer(http.expectOne(SOS_URL));
         await settle();
-        expect(shown.alerts).toEqual([]);
+        expect(shown.alerts).toEqual([expect.objectContaining(alert)]);
         expect(shown.loading()).toBe(false);
       },
     );
 
-    it('a change whose save ends after the screen has gone is stored, with no toast', async () => {
+    it('a change whose save ends after the screen has gone is stored, and its toast shows', async () => {
       await open({ name: 'Anna', contacts: [] });
       const write = storage.set.bind(storage);
       let written: () => void = () => undefined;
@@ -406,7 +423,7 @@ describe('AlarmSettings', () => {
       written();
       await settle();
       expect(await storage.get(KEY)).toEqual({ name: 'Bo', contacts: [] });
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual(['Avsändarnamn sparat']);
       expect(shown.loading()).toBe(false);
     });
   });

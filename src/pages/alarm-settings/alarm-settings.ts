@@ -1,6 +1,4 @@
-import { Component, ViewEncapsulation, inject, model } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, ElementRef, ViewEncapsulation, inject, model, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,13 +6,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import type { AlertInput } from '@ionic/angular';
+import type { AlertInput } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
-import { EMPTY, Observable, catchError, switchMap, tap } from 'rxjs';
+import { catchError, map, of, switchMap, throwError } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { AlertService } from '../../providers/alert.service';
 import { failureText } from '../../providers/failure-message';
+import { ScreenAction, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { SOSService } from '../../providers/sos-service';
 import { ISosContact, ISosUser } from '../../providers/sos.model';
@@ -27,6 +25,11 @@ interface ContactInput {
 
 const SETTINGS_TITLE = 'Inställningar';
 
+/** The sender record could not be read when sending. */
+class RecordUnread {
+  constructor(readonly message: unknown) {}
+}
+
 /**
  * The SOS settings: the sender's name, up to two SOS contacts, and the button
  * that sends an SOS. Every change is made to the record received from the
@@ -37,16 +40,17 @@ const SETTINGS_TITLE = 'Inställningar';
   imports: [IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonListHeader, ScreenHeader],
   templateUrl: './alarm-settings.html',
   styleUrl: './alarm-settings.scss',
-  // The outcome alert lives outside the screen's view; its rule has to be global (scoped in the file).
+  // Its rules are scoped to the screen's element in the file.
   encapsulation: ViewEncapsulation.None,
 })
 export class AlarmSettings {
   private readonly sosSvc = inject(SOSService);
-  private readonly alertSvc = inject(AlertService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  /** The overlays stay until the screen removes them when the operation ends. */
-  private readonly feedback = injectScreenFeedback();
+  private readonly sendButton = viewChild<ElementRef<HTMLElement>>('sendButton');
+  /**
+   * The overlays stay until the screen removes them when the operation ends.
+   * Toasts stand above the send button, which stays reachable.
+   */
+  private readonly feedback = injectScreenFeedback({ toastAnchor: () => this.sendButton()?.nativeElement });
 
   /** The sender record, the one the service holds: changes here are changes there. */
   readonly sosUser = model.required<ISosUser>();
@@ -78,17 +82,14 @@ export class AlarmSettings {
   }
 
   editName(): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: SETTINGS_TITLE,
-        subHeader: 'Ange avsändarnamn',
-        inputs: [textInput('name', 'Namn', 'text', this.user.name ?? '')],
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          { text: 'Spara', handler: (data: ContactInput) => this.saveName(data) },
-        ],
-      });
-      await prompt.present();
+    return this.feedback.prompt({
+      header: SETTINGS_TITLE,
+      subHeader: 'Ange avsändarnamn',
+      inputs: [textInput('name', 'Namn', 'text', this.user.name ?? '')],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        { text: 'Spara', handler: (data: ContactInput) => this.saveName(data) },
+      ],
     });
   }
 
@@ -97,105 +98,86 @@ export class AlarmSettings {
       void this.presentToast('Du har redan lagt till maxantalet sos-kontakter');
       return;
     }
-    await this.contactPrompt('Lägg till ny sos-kontakt', { name: '', email: '' }, (contact) => {
-      this.user.contacts.push(contact);
-      return this.save('Sos-kontakt sparad');
-    });
+    await this.contactPrompt('Lägg till ny sos-kontakt', { name: '', email: '' }, (contact) =>
+      this.save('Sos-kontakt sparad', () => this.user.contacts.push(contact)),
+    );
   }
 
   openContactMenu(contact: ISosContact): Promise<void> {
-    return this.feedback.opening(async () => {
-      const sheet = await this.actionSheetCtrl.create({
-        header: 'Kontaktinställningar',
-        buttons: [
-          { text: 'Ta bort', role: 'destructive', handler: () => void this.confirmRemoval(contact) },
-          { text: 'Redigera', handler: () => void this.editContact(contact) },
-          { text: 'Cancel', role: 'cancel' },
-        ],
-      });
-      await sheet.present();
+    return this.feedback.sheet({
+      header: 'Kontaktinställningar',
+      buttons: [
+        { text: 'Ta bort', role: 'destructive', handler: () => void this.confirmRemoval(contact) },
+        { text: 'Redigera', handler: () => void this.editContact(contact) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
     });
   }
 
   /** An edited contact goes last, so that editing the first of two swaps their order. */
   async editContact(contact: ISosContact): Promise<void> {
-    await this.contactPrompt('Uppdatera sos-kontakt', contact, (edited) => {
-      takeOut(this.user.contacts, contact);
-      this.user.contacts.push(edited);
-      return this.save('Sos-kontakt uppdaterad');
-    });
+    await this.contactPrompt('Uppdatera sos-kontakt', contact, (edited) =>
+      this.save('Sos-kontakt uppdaterad', () => {
+        takeOut(this.user.contacts, contact);
+        this.user.contacts.push(edited);
+      }),
+    );
   }
 
   confirmRemoval(contact: ISosContact): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: SETTINGS_TITLE,
-        subHeader: `Ta bort ${contact.name} som sos-kontakt?`,
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Ta bort',
-            handler: () =>
-              this.feedback.act(() =>
-                // Exactly the tapped entry: an equal one elsewhere in the list stays.
-                takeOut(this.user.contacts, contact) ? this.save('Sos-kontakt borttagen') : undefined,
-              ),
-          },
-        ],
-      });
-      await prompt.present();
-    });
-  }
-
-  sendSos(): void {
-    this.feedback.act(() => {
-      void this.loading('Skickar..');
-      return this.sosSvc.getUser().pipe(
-        catchError((message: unknown) => {
-          console.log(failureText(message));
-          this.cancelLoading();
-          void this.presentToast('SOS-uppgifter kunde inte hämtas');
-          return EMPTY;
-        }),
-        switchMap((user) => {
-          if (!this.sosSvc.isValidUser(user)) {
-            this.cancelLoading();
-            this.alertSvc.showAlert('Fel uppstod', 'SOS-uppgifter saknas');
-            return EMPTY;
-          }
-          // Sent whatever happens to the screen; its outcome shows only while the screen is there.
-          return this.sosSvc.send().pipe(
-            this.feedback.whileOnScreen(),
-            tap({
-              next: (response) => {
-                this.cancelLoading();
-                void this.showOutcome(this.sosSvc.printSosResponseDetails(response.result));
-              },
-              error: (message: unknown) => {
-                console.log(failureText(message));
-                this.cancelLoading();
-                this.alertSvc.showAlert('Fel uppstod', 'Kunde ej skicka sos');
-              },
-            }),
-          );
-        }),
-      );
+    return this.feedback.prompt({
+      header: SETTINGS_TITLE,
+      subHeader: `Ta bort ${contact.name} som sos-kontakt?`,
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Ta bort',
+          // Exactly the tapped entry: an equal one elsewhere in the list stays.
+          handler: () =>
+            !this.user.contacts.includes(contact) ||
+            this.save('Sos-kontakt borttagen', () => takeOut(this.user.contacts, contact)),
+        },
+      ],
     });
   }
 
   /**
-   * The outcome lines go in the subtitle, which Ionic writes as a text node:
-   * receivers from the backend can never become markup. The alert's class
-   * keeps the line breaks.
+   * The send flow: the service's record, checked, then sent; the outcome
+   * shows wherever the user is then. A tap while a save ends is kept, and
+   * sends once the save's toast shows.
    */
-  private async showOutcome(outcome: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'SOS-utskick',
-      subHeader: outcome,
-      cssClass: 'sos-outcome',
-      buttons: ['Ok'],
+  sendSos(): void {
+    this.feedback.run({
+      waits: true,
+      overlay: 'Skickar..',
+      request: () =>
+        this.sosSvc.getUser().pipe(
+          catchError((message: unknown) => throwError(() => new RecordUnread(message))),
+          switchMap((user) =>
+            this.sosSvc.isValidUser(user) ? this.sosSvc.send().pipe(map((response) => response.result)) : of(null),
+          ),
+        ),
+      success: (result): Told =>
+        result === null
+          ? { alert: { header: 'Fel uppstod', subHeader: 'SOS-uppgifter saknas' } }
+          : // The outcome lines go in the subtitle, which is written as a text node: receivers from the backend
+            // never become markup. The alert's class keeps the line breaks.
+            {
+              alert: {
+                header: 'SOS-utskick',
+                subHeader: this.sosSvc.printSosResponseDetails(result),
+                cssClass: 'sos-outcome',
+              },
+            },
+      failure: (error): Told => {
+        if (error instanceof RecordUnread) {
+          console.log(failureText(error.message));
+          return 'SOS-uppgifter kunde inte hämtas';
+        }
+        console.log(failureText(error));
+        return { alert: { header: 'Fel uppstod', subHeader: 'Kunde ej skicka sos' } };
+      },
     });
-    await alert.present();
   }
 
   private saveName(data: ContactInput | undefined): boolean {
@@ -204,38 +186,32 @@ export class AlarmSettings {
       void this.presentToast('Inget namn angivet');
       return false;
     }
-    return this.feedback.act(() => {
-      this.user.name = name;
-      return this.save('Avsändarnamn sparat');
-    });
+    return this.save('Avsändarnamn sparat', () => (this.user.name = name));
   }
 
   private contactPrompt(
     subHeader: string,
     initial: ISosContact,
-    accept: (contact: ISosContact) => Observable<unknown>,
+    accept: (contact: ISosContact) => boolean,
   ): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: SETTINGS_TITLE,
-        subHeader,
-        inputs: [
-          textInput('name', 'Kontaktnamn', 'text', initial.name ?? ''),
-          textInput('email', 'Email', 'email', initial.email ?? ''),
-        ],
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Spara',
-            handler: (data: ContactInput | undefined) => {
-              const contact = this.checkedContact(data);
-              // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
-              return contact ? this.feedback.act(() => accept(contact)) : false;
-            },
+    return this.feedback.prompt({
+      header: SETTINGS_TITLE,
+      subHeader,
+      inputs: [
+        textInput('name', 'Kontaktnamn', 'text', initial.name ?? ''),
+        textInput('email', 'Email', 'email', initial.email ?? ''),
+      ],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          handler: (data: ContactInput | undefined) => {
+            const contact = this.checkedContact(data);
+            // A second tap while the first one's change is saved keeps the prompt, and changes nothing.
+            return contact ? accept(contact) : false;
           },
-        ],
-      });
-      await prompt.present();
+        },
+      ],
     });
   }
 
@@ -254,22 +230,23 @@ export class AlarmSettings {
     return { name, email };
   }
 
-  /** The change is already on the screen; the save only tells how it went. */
-  private save(toast: string): Observable<void> {
-    void this.loading('Uppdaterar');
-    return this.sosSvc.updateUser(this.user).pipe(
-      this.feedback.whileOnScreen(),
-      tap({
-        next: () => {
-          this.cancelLoading();
-          void this.presentToast(toast);
-        },
-        error: (message: unknown) => {
-          this.cancelLoading();
-          console.log(failureText(message));
-        },
-      }),
-    );
+  /**
+   * Makes the change to the record at once, so that the screen shows it, and
+   * saves it; the save only tells how it went. False, changing nothing, while
+   * another action of the screen is under way.
+   */
+  private save(toast: string, change: () => unknown): boolean {
+    const saving: ScreenAction<void> = {
+      overlay: 'Uppdaterar',
+      request: () => {
+        change();
+        return this.sosSvc.updateUser(this.user);
+      },
+      success: () => toast,
+      // The change stays on the screen and in the service's cache.
+      failure: (message) => console.log(failureText(message)),
+    };
+    return this.feedback.run(saving);
   }
 }
 

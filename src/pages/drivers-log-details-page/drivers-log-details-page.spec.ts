@@ -177,18 +177,30 @@ describe('DriversLogDetailsPage', () => {
       });
     });
 
-    it('takes no tap while a change is pending: nothing is sent, the selection stays on the sent mode, which shows when it succeeds', async () => {
+    it('judges a tap while a change is pending against the accepted mode: tapping it sends nothing, and the pending change shows the mode sent', async () => {
       const fixture = await open(tool());
       tapMode(fixture, 'business');
       const pending = expectModePost(5001, 'business');
       tapMode(fixture, 'private');
       http.expectNone(`${TEST_BASE}/traveltools/travelState`);
-      expect(view(fixture).selected).toBe('business');
+      expect(view(fixture)).toMatchObject({ modeText: 'Privat', selected: 'private' });
 
       pending.flush('{}');
       await settle();
       expect(view(fixture)).toMatchObject({ modeText: 'Tjänst', selected: 'business', businessItem: 'Tjänst (Aktiv)' });
       expect(shown.toasts).toEqual(['Nytt körläge sparat']);
+    });
+
+    it('takes a tap while a comment is being sent, and posts it', async () => {
+      const fixture = await open(tool());
+      expect(fixture.componentInstance.submitComment('Tankade')).toBe(true);
+      const comment = http.expectOne(`${TEST_BASE}/orvos/comment`);
+      tapMode(fixture, 'business');
+      expectModePost(5001, 'business').flush('{}');
+      comment.flush('{}');
+      await settle();
+      expect(view(fixture)).toMatchObject({ selected: 'business', businessItem: 'Tjänst (Aktiv)' });
+      expect(shown.toasts).toEqual(['Nytt körläge sparat', 'Kommentar sparad']);
     });
 
     it('still updates the shared record and shows its toast when the screen was left before the answer', async () => {
@@ -220,6 +232,7 @@ describe('DriversLogDetailsPage', () => {
       const first = await open(record);
       tapMode(first, 'business');
       expectModePost(5001, 'business').flush('{}');
+      await settle();
       first.componentInstance.submitMeter('812');
       http.expectOne(`${TEST_BASE}/traveltools/odometer`).flush('{}');
       await settle();
@@ -409,15 +422,19 @@ describe('DriversLogDetailsPage', () => {
     });
 
     it.each([
-      ['answered', () => answerTools([tool({ tripmeter: 16000 })])],
-      ['failed', () => http.expectOne(`${TEST_BASE}/traveltools`).flush('', { status: 500, statusText: 'Error' })],
-    ])('%s after the screen has gone, shows no toast; the overlay goes', async (_label, answer) => {
+      ['answered', () => answerTools([tool({ tripmeter: 16000 })]), 'Uppdaterad'],
+      [
+        'failed',
+        () => http.expectOne(`${TEST_BASE}/traveltools`).flush('', { status: 500, statusText: 'Error' }),
+        'Kunde inte uppdatera körjournal',
+      ],
+    ])('%s after the screen has gone, removes the overlay and shows its toast', async (_label, answer, toast) => {
       const fixture = await open(tool());
       fixture.componentInstance.refresh();
       fixture.destroy();
       answer();
       await settle();
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual([toast]);
       expect(shown.loading()).toBe(false);
     });
 

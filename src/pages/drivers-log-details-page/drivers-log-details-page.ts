@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, model, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -8,7 +7,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
-import { tap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { DrivingMode, ITravelTool, TravelToolId } from '../../providers/travel-tool.model';
@@ -40,7 +38,6 @@ interface CommentPromptData {
 })
 export class DriversLogDetailsPage implements OnInit {
   private readonly ttSvc = inject(TravelToolService);
-  private readonly alertCtrl = inject(AlertController);
   /** The refresh overlay goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
 
@@ -79,61 +76,53 @@ export class DriversLogDetailsPage implements OnInit {
 
   /**
    * A tap on a radio item: the selection moves at once, then the change is
-   * posted. While another action of the screen is under way the tap is not
-   * taken, and the selection goes back to the record's mode.
+   * posted. The group stays usable while a change is under way; a tap is
+   * judged against the mode the backend last accepted.
    */
   protected chooseDrivingMode(event: RadioGroupCustomEvent<unknown>): void {
     const tool = this.travelTool();
     const state = event.detail.value;
     if (!tool || !isDrivingMode(state)) return;
-    if (this.feedback.acting) {
-      event.target.value = tool.drivingMode;
-      return;
-    }
     tool.drivingMode = state;
     this.submitDrivingMode(state);
   }
 
   /**
-   * Posts a mode other than the accepted one. The answer updates the record it
-   * was sent for, also when the screen has been left meanwhile.
+   * Posts a mode other than the accepted one, alongside whatever else the
+   * screen does. The answer updates the record it was sent for, also when
+   * the screen has been left meanwhile.
    */
   submitDrivingMode(state: DrivingMode): boolean {
-    return this.feedback.act(() => {
-      const tool = this.travelTool();
-      if (!tool || state === this._prevDriveMode) return;
-      return this.ttSvc.addState({ travelToolID: tool.id, State: state }).pipe(
-        tap({
-          next: () => {
-            this._prevDriveMode = state;
-            tool.drivingMode = state;
-            this.updateDrivingModeConfirms(state);
-            void this.presentToast('Nytt körläge sparat');
-          },
-          error: (message: unknown) => {
-            console.log(message);
-            tool.drivingMode = this._prevDriveMode;
-            void this.presentToast('Nytt körläge kunde inte sparas');
-          },
-        }),
-      );
+    const tool = this.travelTool();
+    if (!tool || state === this._prevDriveMode) return false;
+    return this.feedback.run({
+      alongside: true,
+      request: () => this.ttSvc.addState({ travelToolID: tool.id, State: state }),
+      success: () => {
+        this._prevDriveMode = state;
+        tool.drivingMode = state;
+        this.updateDrivingModeConfirms(state);
+        return 'Nytt körläge sparat';
+      },
+      failure: (message) => {
+        console.log(message);
+        tool.drivingMode = this._prevDriveMode;
+        return 'Nytt körläge kunde inte sparas';
+      },
     });
   }
 
   openMeterPrompt(): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: 'Mätarställning (km)',
-        message: 'Uppdatera mätarställning',
-        inputs: [
-          { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
-        ],
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
-        ],
-      });
-      await prompt.present();
+    return this.feedback.prompt({
+      header: 'Mätarställning (km)',
+      message: 'Uppdatera mätarställning',
+      inputs: [
+        { name: 'newTripmeter', type: 'text', placeholder: '', attributes: { 'aria-label': 'Ny mätarställning' } },
+      ],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        { text: 'Spara', handler: (data: MeterPromptData | undefined) => this.submitMeter(data?.newTripmeter ?? '') },
+      ],
     });
   }
 
@@ -149,44 +138,38 @@ export class DriversLogDetailsPage implements OnInit {
       void this.presentToast(problem);
       return true;
     }
-    return this.feedback.act(() =>
-      this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }).pipe(
-        tap({
-          next: () => {
-            tool.tripmeter = newTripmeter;
-            void this.presentToast('Ny mätarställning sparat');
-          },
-          error: (message: unknown) => {
-            console.log(message);
-            void this.presentToast('Ny mätarställning kunde inte sparas');
-          },
-        }),
-      ),
-    );
+    return this.feedback.run({
+      request: () => this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }),
+      success: () => {
+        tool.tripmeter = newTripmeter;
+        return 'Ny mätarställning sparat';
+      },
+      failure: (message) => {
+        console.log(message);
+        return 'Ny mätarställning kunde inte sparas';
+      },
+    });
   }
 
   openCommentPrompt(): Promise<void> {
-    return this.feedback.opening(async () => {
-      const prompt = await this.alertCtrl.create({
-        header: 'Kommentar',
-        message: 'Lägg till kommentar till position',
-        inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Spara',
-            handler: (data: CommentPromptData | undefined) => {
-              const comment = data?.comment ?? '';
-              if (comment === '') {
-                void this.presentToast('Kan inte spara tom kommentar');
-                return false;
-              }
-              return this.submitComment(comment);
-            },
+    return this.feedback.prompt({
+      header: 'Kommentar',
+      message: 'Lägg till kommentar till position',
+      inputs: [{ name: 'comment', type: 'text', placeholder: '', attributes: { 'aria-label': 'Kommentar' } }],
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          handler: (data: CommentPromptData | undefined) => {
+            const comment = data?.comment ?? '';
+            if (comment === '') {
+              void this.presentToast('Kan inte spara tom kommentar');
+              return false;
+            }
+            return this.submitComment(comment);
           },
-        ],
-      });
-      await prompt.present();
+        },
+      ],
     });
   }
 
@@ -197,40 +180,31 @@ export class DriversLogDetailsPage implements OnInit {
   submitComment(comment: string): boolean {
     const tool = this.travelTool();
     if (!tool) return true;
-    return this.feedback.act(() =>
-      this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }).pipe(
-        tap({
-          next: () => void this.presentToast('Kommentar sparad'),
-          error: (message: unknown) => {
-            console.log('Kommentaren kunde inte sparas');
-            console.log(message);
-            void this.presentToast('Kommentar inte sparad');
-          },
-        }),
-      ),
-    );
+    return this.feedback.run({
+      request: () => this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }),
+      success: () => 'Kommentar sparad',
+      failure: (message) => {
+        console.log('Kommentaren kunde inte sparas');
+        console.log(message);
+        return 'Kommentar inte sparad';
+      },
+    });
   }
 
   /** Fetches the tools again and shows the fresh record of this tool, or nothing when it has gone. */
   refresh(): void {
-    this.feedback.act(() => {
-      void this.loading('Uppdaterar');
-      // The fresh list still replaces the service's; only this screen's reaction goes with it.
-      return this.ttSvc.refresh().pipe(
-        this.feedback.whileOnScreen(),
-        tap({
-          next: (tools) => {
-            this.setUpFrom(tools.find((t) => t.id === this._toolId));
-            void this.presentToast('Uppdaterad');
-            this.cancelLoading();
-          },
-          error: (message: unknown) => {
-            console.log(message);
-            void this.presentToast('Kunde inte uppdatera körjournal');
-            this.cancelLoading();
-          },
-        }),
-      );
+    this.feedback.run({
+      overlay: 'Uppdaterar',
+      // The fresh list replaces the service's, also when the screen has gone meanwhile.
+      request: () => this.ttSvc.refresh(),
+      success: (tools) => {
+        this.setUpFrom(tools.find((t) => t.id === this._toolId));
+        return 'Uppdaterad';
+      },
+      failure: (message) => {
+        console.log(message);
+        return 'Kunde inte uppdatera körjournal';
+      },
     });
   }
 

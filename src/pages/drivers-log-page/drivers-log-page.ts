@@ -41,7 +41,7 @@ export class DriversLogPage extends PagedListScreen<ITravelTool> {
     this.list.setFiltered();
   }
 
-  select(tt: ITravelTool): Promise<boolean> {
+  select(tt: ITravelTool): boolean {
     return this.openCard(DriversLogDetailsPage, { tool: tt });
   }
 

@@ -1,19 +1,19 @@
-import { Component, OnInit, Type, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { EMPTY, Observable, catchError, concatMap, defer, from } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { NewsSlider } from '../../components/news-slider/news-slider';
 import { AppExit } from '../../platform/app-exit';
 import { BackButton } from '../../platform/back-button';
 import { GeolocationService } from '../../platform/geolocation';
 import { AccountService } from '../../providers/account.service';
-import { AlertService } from '../../providers/alert.service';
 import { failureText } from '../../providers/failure-message';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { OrvoService } from '../../providers/orvo.service';
+import { Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { LazyScreen } from './lazy-screen';
 import { prefetchScreensWhenIdle } from './screen-prefetch';
@@ -64,7 +64,6 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly backButton = inject(BackButton);
   private readonly appExit = inject(AppExit);
   private readonly sosSvc = inject(SOSService);
-  private readonly alertSvc = inject(AlertService);
   private readonly ttSvc = inject(TravelToolService);
   private readonly orvoSvc = inject(OrvoService);
   /** The tiles' overlay stays until removed, also when another screen is pushed. */
@@ -131,15 +130,15 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   goToSosPage(): void {
-    this.fetchForTile(this.sosSvc.getUser(), SOS_FAILURE, (sosUser) =>
-      this.openScreen(TILE_SCREENS.alarmSettings, { sosUser }, SOS_FAILURE),
-    );
+    this.fetchForTile(this.sosSvc.getUser(), SOS_FAILURE, (sosUser) => ({
+      push: { page: TILE_SCREENS.alarmSettings, params: { sosUser } },
+    }));
   }
 
   goToMapPage(): void {
-    this.fetchForTile(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, (orvos) =>
-      this.openScreen(TILE_SCREENS.map, { orvos }, ORVO_DATA_FAILURE),
-    );
+    this.fetchForTile(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, (orvos) => ({
+      push: { page: TILE_SCREENS.map, params: { orvos } },
+    }));
   }
 
   goToLogPage(): void {
@@ -167,34 +166,24 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   /**
-   * A tile's fetch under the overlay "Hämtar data...". A failure is logged,
-   * removes the overlay and shows the tile's alert; the home screen stays.
-   * One tile at a time: a tap while a tile's fetch or push is under way does
-   * nothing. Once the home screen has left, the fetch still ends (and fills
-   * the service's cache), but pushes nothing and shows nothing.
+   * A tile's fetch under the overlay "Hämtar data...", then the screen it
+   * opens, whose code is fetched first when it is not here yet. A failure,
+   * also of the screen's code (offline, a release the browser has not got),
+   * is logged and shows the tile's alert; the home screen stays, and the
+   * next tap tries again. One tile at a time. Once the home screen has left
+   * (a logout), the fetch still ends and fills the service's cache, but
+   * opens and shows nothing.
    */
-  private fetchForTile<T>(
-    data: Observable<T>,
-    failure: TileFailure,
-    arrived: (value: T) => Observable<unknown> | void,
-  ): void {
-    this.feedback.act(() => {
-      void this.loading('Hämtar data...');
-      return data.pipe(
-        this.feedback.whileOnScreen(),
-        catchError((message: unknown) => {
-          this.tileFailed(failure, message);
-          return EMPTY;
-        }),
-        concatMap((value) => arrived(value) ?? EMPTY),
-      );
+  private fetchForTile<T>(data: Observable<T>, failure: TileFailure, arrived: (value: T) => Told): void {
+    this.feedback.run({
+      overlay: 'Hämtar data...',
+      request: () => data,
+      success: arrived,
+      failure: (message) => {
+        console.log(`${failure.logPrefix}${failureText(message)}`);
+        return { alert: { header: failure.title, subHeader: 'Kontrollera din internetuppkoppling' } };
+      },
     });
-  }
-
-  private tileFailed(failure: TileFailure, message: unknown): void {
-    console.log(`${failure.logPrefix}${String(message)}`);
-    this.cancelLoading();
-    this.alertSvc.showAlert(failure.title, 'Kontrollera din internetuppkoppling');
   }
 
   /**
@@ -202,44 +191,11 @@ export class HomePage implements OnInit, ViewWillEnter {
    * and the home screen stays, one opens that record's screen, more the list screen.
    */
   private openByCount<T>(records: Observable<T[]>, failure: TileFailure, screens: ScreensByCount): void {
-    this.fetchForTile(records, failure, (list) => {
-      if (list.length === 0) {
-        this.cancelLoading();
-        this.alertSvc.showAlert('Ej möjligt', screens.noneText);
-        return undefined;
-      }
-      if (list.length === 1) return this.openScreen(screens.one.screen, { [screens.one.param]: list[0] }, failure);
-      return this.openScreen(screens.many.screen, { [screens.many.param]: list }, failure);
+    this.fetchForTile(records, failure, (list): Told => {
+      if (list.length === 0) return { alert: { header: 'Ej möjligt', subHeader: screens.noneText } };
+      const { param, screen } = list.length === 1 ? screens.one : screens.many;
+      return { push: { page: screen, params: { [param]: list.length === 1 ? list[0] : list } } };
     });
-  }
-
-  /**
-   * The overlay stays while the screen's code is fetched, and goes when it is
-   * pushed or can't be had. Code that can't be fetched (offline, a release
-   * the browser has not got) gets the tile's alert, and the next tap fetches
-   * it again. Ends once the screen is pushed or the failure shown; code that
-   * arrives after the home screen has left pushes nothing.
-   */
-  private openScreen(screen: LazyScreen, params: Record<string, unknown>, failure: TileFailure): Observable<unknown> {
-    // Not under the overlay: while it slides in or out it takes the focus from the new screen's fields.
-    const push = (page: Type<unknown>) =>
-      this.feedback
-        .afterLoading(async () => this.feedback.onScreen && this.appNav.push(page, params))
-        .then(
-          () => undefined,
-          (error: unknown) => console.log(error),
-        );
-    // Code already here is pushed at once, in the task of the tap.
-    const loaded = screen.loaded;
-    if (loaded) return from(push(loaded));
-    return defer(() => screen.load()).pipe(
-      this.feedback.whileOnScreen(),
-      catchError((error: unknown) => {
-        this.tileFailed(failure, failureText(error));
-        return EMPTY;
-      }),
-      concatMap(push),
-    );
   }
 
   private logPosition(): void {

@@ -33,7 +33,7 @@ class ScriptedOneshots {
     this.asked.push(id);
     return this.stored;
   }
-  createOneshot() {
+  createOneshot(): Observable<IGeofence[]> {
     const answer = new Subject<IGeofence[]>();
     this.create.push(answer);
     return answer;
@@ -150,6 +150,7 @@ describe('OneshotDetailsPage', () => {
     await tap('Aktivera');
     expect(shown.loaders.at(-1)).toEqual({ message: 'Uppdaterar', open: true });
     answer(oneshots.create[0], 'ok');
+    await settle();
     await tap('Aktivera');
     answer(oneshots.create[1], 'ok');
     await settle();
@@ -162,6 +163,7 @@ describe('OneshotDetailsPage', () => {
     await open();
     await tap('Aktivera');
     answer(oneshots.create[0], 'ok');
+    await settle();
     await tap('Aktivera');
     answer(oneshots.create[1], 'ok');
     expect(fake.circles.map(circleState)).toEqual([{ center: UNIT_AT, shown: true }]);
@@ -173,6 +175,7 @@ describe('OneshotDetailsPage', () => {
     await tap('Avaktivera');
     expect(shown.loaders.at(-1)).toEqual({ message: 'Uppdaterar..', open: true });
     answer(oneshots.remove[0], 'ok');
+    await settle();
     await tap('Avaktivera');
     answer(oneshots.remove[1], 'ok');
     await settle();
@@ -197,43 +200,60 @@ describe('OneshotDetailsPage', () => {
     },
   );
 
-  it.each([
-    ['Aktivera', 'Aktivera'],
-    ['Aktivera', 'Avaktivera'],
-    ['Avaktivera', 'Avaktivera'],
-  ])(
-    'a tap on "%s", then on "%s" before the answer: one request, one overlay, and the next tap works',
-    async (first, second) => {
-      await open();
-      await tap(first);
-      await tap(second);
-      expect(oneshots.create.length + oneshots.remove.length).toBe(1);
-      expect(shown.loaders.filter((l) => l.message.startsWith('Uppdaterar'))).toHaveLength(1);
-      answer(oneshots.create[0] ?? oneshots.remove[0], 'ok');
-      await settle();
-      expect(shown.loading()).toBe(false);
-      await tap(second);
-      expect(oneshots.create.length + oneshots.remove.length).toBe(2);
-    },
-  );
+  it('the two buttons are one action at a time: "Avaktivera" before "Aktivera" has answered sends nothing', async () => {
+    await open();
+    await tap('Aktivera');
+    await tap('Avaktivera');
+    expect([oneshots.create.length, oneshots.remove.length]).toEqual([1, 0]);
+    expect(shown.loaders.filter((l) => l.message.startsWith('Uppdaterar'))).toHaveLength(1);
+    answer(oneshots.create[0], 'ok');
+    await settle();
+    expect(shown.loading()).toBe(false);
+    await tap('Avaktivera');
+    expect([oneshots.create.length, oneshots.remove.length]).toEqual([1, 1]);
+  });
 
   it.each([
-    ['Aktivera', 'ok', () => oneshots.create[0]],
-    ['Aktivera', 'fail', () => oneshots.create[0]],
-    ['Avaktivera', 'ok', () => oneshots.remove[0]],
-    ['Avaktivera', 'fail', () => oneshots.remove[0]],
+    ['Aktivera', 'ok', () => oneshots.create[0], 'Uppdaterat'],
+    ['Aktivera', 'fail', () => oneshots.create[0], 'Kunde inte uppdatera'],
+    ['Avaktivera', 'ok', () => oneshots.remove[0], 'Uppdaterat'],
+    ['Avaktivera', 'fail', () => oneshots.remove[0], 'Kunde inte avaktivera'],
   ] as const)(
-    '"%s" answered (%s) after the screen has gone shows no toast, and the overlay goes',
-    async (label, outcome, request) => {
+    '"%s" answered (%s) after the screen has gone: the overlay stays until the answer, then its toast shows',
+    async (label, outcome, request, toast) => {
       await open();
       await tap(label);
       fixture.destroy();
+      await settle();
+      expect(shown.loading()).toBe(true);
       answer(request(), outcome);
       await settle();
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual([toast]);
       expect(shown.loading()).toBe(false);
     },
   );
+
+  it('a double tap on "Aktivera" answered at once posts once', async () => {
+    await open();
+    let posts = 0;
+    oneshots.createOneshot = () => (posts++, of([]));
+    const button = controls()
+      .map((container) => container.querySelector('button'))
+      .find((b) => b?.textContent === 'Aktivera')!;
+    button.click();
+    button.click();
+    await settle();
+    expect(posts).toBe(1);
+    expect(shown.toasts).toEqual(['Uppdaterat']);
+  });
+
+  it('a unit without a position opens the map at zoom 2 on 0, 0, with no marker', async () => {
+    await open(orvoAt(7, 'Bil', 'Gatan 1', []));
+    expect(fake.maps[0]!.options).toMatchObject({ center: { lat: 0, lng: 0 }, zoom: 2 });
+    expect(fake.markers).toEqual([]);
+    expect(controls().map((c) => c.textContent)).toEqual(['Aktivera', 'Avaktivera']);
+    expect(shown.loading()).toBe(false);
+  });
 
   it('without a map key the opening overlay is left to end at its time limit; nothing is built', async () => {
     mapKey = throwError(() => 'fel');

@@ -1,7 +1,6 @@
 /// <reference types="google.maps" />
 import { Component, inject, model } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { tap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
 import { geofenceCentre } from '../../providers/geofence.model';
@@ -40,7 +39,7 @@ export class OneshotDetailsPage extends GoogleMapScreen {
   protected readonly openingFeedback = injectScreenFeedback({ loadingTimeLimitMs: 15000 });
   /**
    * The buttons' overlays stay until their answer, also across a change of
-   * screen; an answer after the screen has gone shows nothing.
+   * screen; the answer's toast shows wherever the user is then.
    */
   private readonly feedback = injectScreenFeedback();
   protected readonly logName = 'OneshotDetailsPage';
@@ -114,45 +113,33 @@ export class OneshotDetailsPage extends GoogleMapScreen {
 
   /** "Aktivera": the circle then stands on the unit's latest position. */
   activate(): void {
-    this.feedback.act(() => {
-      void this.loading('Uppdaterar');
-      return this.oneshotSvc.createOneshot(this.orvo()).pipe(
-        this.feedback.whileOnScreen(),
-        tap({
-          next: () => {
-            this.cancelLoading();
-            if (this._orvoLatLng) this.updateGeofenceCirc(this._orvoLatLng);
-            void this.presentToast('Uppdaterat');
-          },
-          error: (message: unknown) => {
-            console.log(message);
-            this.cancelLoading();
-            void this.presentToast('Kunde inte uppdatera');
-          },
-        }),
-      );
+    this.feedback.run({
+      overlay: 'Uppdaterar',
+      request: () => this.oneshotSvc.createOneshot(this.orvo()),
+      success: () => {
+        if (this._orvoLatLng) this.updateGeofenceCirc(this._orvoLatLng);
+        return 'Uppdaterat';
+      },
+      failure: (message) => {
+        console.log(message);
+        return 'Kunde inte uppdatera';
+      },
     });
   }
 
   /** "Avaktivera". */
   deactivate(): void {
-    this.feedback.act(() => {
-      void this.loading('Uppdaterar..');
-      return this.oneshotSvc.deleteOneshot(this.orvo()).pipe(
-        this.feedback.whileOnScreen(),
-        tap({
-          next: () => {
-            this.cancelLoading();
-            this.removeGeofenceCirc();
-            void this.presentToast('Uppdaterat');
-          },
-          error: (message: unknown) => {
-            console.log(message);
-            this.cancelLoading();
-            void this.presentToast('Kunde inte avaktivera');
-          },
-        }),
-      );
+    this.feedback.run({
+      overlay: 'Uppdaterar..',
+      request: () => this.oneshotSvc.deleteOneshot(this.orvo()),
+      success: () => {
+        this.removeGeofenceCirc();
+        return 'Uppdaterat';
+      },
+      failure: (message) => {
+        console.log(message);
+        return 'Kunde inte avaktivera';
+      },
     });
   }
 

@@ -42,7 +42,7 @@ export class OneshotPage extends PagedListScreen<IOrvo> {
     this.list.setFiltered();
   }
 
-  select(orvo: IOrvo): Promise<boolean> {
+  select(orvo: IOrvo): boolean {
     return this.openCard(OneshotDetailsPage, { orvo });
   }
 

@@ -416,6 +416,7 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(shown.loading()).toBe(false);
 
       page.refresh();
+      await settle();
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201', null)]));
       answerContacts();
       expect(page.orvo()?.id).toBe(1001);
@@ -447,7 +448,7 @@ describe('OrvoSettingsDetailsPage', () => {
   });
 
   describe('once the screen has gone', () => {
-    it("an add answered then still changes the unit's report lists, and shows no toast", async () => {
+    it("an add answered then still changes the unit's report lists, and its toast shows", async () => {
       const orvo = unit({ reportToPhone: [], reportToEmail: [] });
       open(orvo);
       answerContacts();
@@ -456,21 +457,48 @@ describe('OrvoSettingsDetailsPage', () => {
       expectPost('contacts/add/1001').flush(JSON.stringify({ orvo: wireUnit(1001, null, '208') }));
       await settle();
       expect(orvo.reportToEmail).toEqual(['208']);
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual(['Ny kontakt tillagd']);
       http.expectNone(CONTACTS);
     });
 
-    it('an update answered then shows no toast', async () => {
+    it('an update answered then shows its toast', async () => {
       open();
       answerContacts();
       page.update(true, page.phoneContacts()[0]!, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
       fixture.destroy();
       expectPost('contacts/update/').flush('{}');
       await settle();
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual(['Uppdaterad']);
     });
 
-    it('"Uppdatera" answered then still renews the service\'s units, and shows no toast', async () => {
+    it.each([
+      [
+        'Add',
+        () => page.submit(true, { name: 'A', email: 'a@b.se', number: '1' }),
+        'contacts/add/1001',
+        'Ny kontakt kunde inte sparas',
+      ],
+      [
+        'Update',
+        () => page.update(true, page.phoneContacts()[0]!, { name: 'N', email: 'n@b.se', number: '9' }),
+        'contacts/update/',
+        'Kunde inte uppdatera',
+      ],
+    ])('a failed %s answered then shows its toast, and no refresh follows', async (_label, change, path, toast) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      open();
+      answerContacts();
+      change();
+      fixture.destroy();
+      expectPost(path).flush('', { status: 500, statusText: 'Error' });
+      await settle();
+      expect(shown.toasts).toEqual([toast]);
+      expect(shown.loading()).toBe(false);
+      vi.advanceTimersByTime(1000);
+      http.expectNone(`${TEST_BASE}/orvos`);
+    });
+
+    it('"Uppdatera" answered then still renews the service\'s units, and its toast shows', async () => {
       open();
       answerContacts();
       page.refresh();
@@ -479,7 +507,7 @@ describe('OrvoSettingsDetailsPage', () => {
       answerContacts();
       await settle();
       expect(TestBed.inject(OrvoService).data?.map((u) => u.id)).toEqual([1001]);
-      expect(shown.toasts).toEqual([]);
+      expect(shown.toasts).toEqual(['Uppdaterad']);
       http.expectNone(CONTACTS);
     });
   });

@@ -1,14 +1,12 @@
 import { Component, DestroyRef, OnInit, inject, model, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import type { AlertInput } from '@ionic/angular';
-import { Observable, catchError, map, switchMap, tap } from 'rxjs';
+import type { AlertInput } from '@ionic/core/components';
+import { map, switchMap } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { ContactInput, IContact } from '../../providers/contact.model';
 import { ContactService } from '../../providers/contact-service';
@@ -16,6 +14,7 @@ import { pathSegment } from '../../providers/data-factory';
 import { IOrvo, OrvoId } from '../../providers/orvo.model';
 import { OrvoService } from '../../providers/orvo.service';
 import { splitReportList } from '../../providers/report-list';
+import { ScreenAction, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { contactProblem } from './contact-validation';
 import { formatPositionTime } from './position-time';
@@ -62,8 +61,6 @@ export class OrvoSettingsDetailsPage implements OnInit {
   private readonly _contactApiUrl = 'contacts';
   private readonly orvoSvc = inject(OrvoService);
   private readonly contactSvc = inject(ContactService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
   /** Every overlay of this screen goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
@@ -80,7 +77,8 @@ export class OrvoSettingsDetailsPage implements OnInit {
   /** Fetches the unit's phone and e-mail contacts, side by side; a failure keeps the list. */
   filterContacts(): void {
     const unit = this.orvo();
-    if (!unit) return;
+    // Lists that only this screen shows are not fetched once it has gone.
+    if (!unit || !this.feedback.onScreen) return;
     const fill = (ids: string[], target: typeof this.phoneContacts) =>
       this.contactSvc
         .filterContacts(ids)
@@ -110,24 +108,21 @@ export class OrvoSettingsDetailsPage implements OnInit {
   }
 
   presentPrompt(title: string, descr: string, isPhoneContact: boolean): Promise<void> {
-    return this.feedback.opening(async () => {
-      const alert = await this.alertCtrl.create({
-        header: title,
-        subHeader: descr,
-        inputs: contactInputs(),
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Spara',
-            // Returning false keeps the prompt open with what was typed.
-            handler: (data: unknown) => {
-              const texts = promptTexts(data);
-              return this.validate(texts) && this.submit(isPhoneContact, texts);
-            },
+    return this.feedback.prompt({
+      header: title,
+      subHeader: descr,
+      inputs: contactInputs(),
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          // Returning false keeps the prompt open with what was typed.
+          handler: (data: unknown) => {
+            const texts = promptTexts(data);
+            return this.validate(texts) && this.submit(isPhoneContact, texts);
           },
-        ],
-      });
-      await alert.present();
+        },
+      ],
     });
   }
 
@@ -154,34 +149,28 @@ export class OrvoSettingsDetailsPage implements OnInit {
   }
 
   contactSettingsPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
-    return this.feedback.opening(async () => {
-      const sheet = await this.actionSheetCtrl.create({
-        header: 'Kontaktinställningar',
-        buttons: [
-          {
-            text: 'Ta bort',
-            role: 'destructive',
-            handler: () => void this.removeContactPrompt(contact, isPhoneContact),
-          },
-          { text: 'Redigera', handler: () => void this.editContactPrompt(contact, isPhoneContact) },
-          { text: 'Cancel', role: 'cancel' },
-        ],
-      });
-      await sheet.present();
+    return this.feedback.sheet({
+      header: 'Kontaktinställningar',
+      buttons: [
+        {
+          text: 'Ta bort',
+          role: 'destructive',
+          handler: () => void this.removeContactPrompt(contact, isPhoneContact),
+        },
+        { text: 'Redigera', handler: () => void this.editContactPrompt(contact, isPhoneContact) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
     });
   }
 
   removeContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
-    return this.feedback.opening(async () => {
-      const alert = await this.alertCtrl.create({
-        header: 'Inställningar',
-        subHeader: `Ta bort ${String(contact.name ?? '')} som kontakt?`,
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          { text: 'Ta bort', handler: () => this.removeContact(contact, isPhoneContact) },
-        ],
-      });
-      await alert.present();
+    return this.feedback.prompt({
+      header: 'Inställningar',
+      subHeader: `Ta bort ${String(contact.name ?? '')} som kontakt?`,
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        { text: 'Ta bort', handler: () => this.removeContact(contact, isPhoneContact) },
+      ],
     });
   }
 
@@ -213,40 +202,36 @@ export class OrvoSettingsDetailsPage implements OnInit {
     body: unknown,
     texts: { overlay: string; done: string; failed: string },
   ): boolean {
-    return this.feedback.act(() => {
-      void this.loading(texts.overlay);
-      return this.contactSvc.post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body).pipe(
-        map((answer) => reportListsOf(answer)),
-        // The unit's record is every screen's; the rest is this screen's own.
-        tap((lists) => this.applyReportLists(unit, lists)),
-        this.feedback.whileOnScreen(),
-        tap(() => {
-          this.filterContacts();
-          this.cancelLoading();
-          void this.presentToast(texts.done);
-        }),
-        catchError((message: unknown) => this.changeFailed(message, texts.failed)),
-      );
+    return this.feedback.run({
+      overlay: texts.overlay,
+      request: () =>
+        this.contactSvc
+          .post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body)
+          .pipe(map((answer) => reportListsOf(answer))),
+      success: (lists) => {
+        // The unit's record is every screen's; the contact lists are this screen's own.
+        this.applyReportLists(unit, lists);
+        this.filterContacts();
+        return texts.done;
+      },
+      failure: (message) => this.changeFailed(message, texts.failed),
     });
   }
 
   editContactPrompt(contact: IContact, isPhoneContact: boolean): Promise<void> {
-    return this.feedback.opening(async () => {
-      const alert = await this.alertCtrl.create({
-        header: 'Uppdatera kontakt',
-        inputs: contactInputs(contact),
-        buttons: [
-          { text: 'Avbryt', role: 'cancel' },
-          {
-            text: 'Spara',
-            handler: (data: unknown) => {
-              const texts = promptTexts(data);
-              return this.validate(texts) && this.update(isPhoneContact, contact, texts);
-            },
+    return this.feedback.prompt({
+      header: 'Uppdatera kontakt',
+      inputs: contactInputs(contact),
+      buttons: [
+        { text: 'Avbryt', role: 'cancel' },
+        {
+          text: 'Spara',
+          handler: (data: unknown) => {
+            const texts = promptTexts(data);
+            return this.validate(texts) && this.update(isPhoneContact, contact, texts);
           },
-        ],
-      });
-      await alert.present();
+        },
+      ],
     });
   }
 
@@ -256,57 +241,49 @@ export class OrvoSettingsDetailsPage implements OnInit {
    * another action of the screen is under way.
    */
   update(_isPhoneContact: boolean, contact: IContact, data: ContactInput): boolean {
-    return this.feedback.act(() => {
-      void this.loading('Uppdaterar');
-      const record =
-        this.phoneContacts().find((c) => c.id === contact.id) ??
-        this.emailContacts().find((c) => c.id === contact.id) ??
-        contact;
-      record.name = data.name;
-      record.email = data.email;
-      record.number = data.number;
-      return this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record).pipe(
-        this.feedback.whileOnScreen(),
-        tap(() => {
-          this.cancelLoading();
-          void this.presentToast('Uppdaterad');
-        }),
-        catchError((message: unknown) => this.changeFailed(message, 'Kunde inte uppdatera')),
-      );
+    return this.feedback.run({
+      overlay: 'Uppdaterar',
+      request: () => {
+        const record =
+          this.phoneContacts().find((c) => c.id === contact.id) ??
+          this.emailContacts().find((c) => c.id === contact.id) ??
+          contact;
+        record.name = data.name;
+        record.email = data.email;
+        record.number = data.number;
+        return this.contactSvc.post<unknown>(`${this._contactApiUrl}/update/`, record);
+      },
+      success: () => 'Uppdaterad',
+      failure: (message) => this.changeFailed(message, 'Kunde inte uppdatera'),
     });
   }
 
   /** Fetches the unit list, then the contacts, and shows the unit as the fresh list has it. */
   refresh(): void {
-    this.feedback.act(() => this.refreshed());
+    this.feedback.run(this.refreshing());
   }
 
-  private refreshed(): Observable<unknown> {
-    void this.loading('Uppdaterar');
-    return this.orvoSvc.refresh().pipe(
-      switchMap((units) => this.contactSvc.refresh().pipe(map(() => units))),
-      this.feedback.whileOnScreen(),
-      tap({
-        next: (units) => {
-          const fresh = units.find((unit) => unit.id === this._unitId);
-          this.orvo.set(fresh);
-          if (fresh) {
-            this.filterContacts();
-            void this.presentToast('Uppdaterad');
-          } else {
-            this.phoneContacts.set([]);
-            this.emailContacts.set([]);
-            void this.presentToast(UNIT_GONE_TOAST);
-          }
-          this.cancelLoading();
-        },
-        error: (message: unknown) => {
-          console.log(message);
-          void this.presentToast('Kunde inte uppdatera');
-          this.cancelLoading();
-        },
-      }),
-    );
+  private refreshing(): ScreenAction<IOrvo[]> {
+    return {
+      overlay: 'Uppdaterar',
+      request: () =>
+        this.orvoSvc.refresh().pipe(switchMap((units) => this.contactSvc.refresh().pipe(map(() => units)))),
+      success: (units) => {
+        const fresh = units.find((unit) => unit.id === this._unitId);
+        this.orvo.set(fresh);
+        if (fresh) {
+          this.filterContacts();
+          return 'Uppdaterad';
+        }
+        this.phoneContacts.set([]);
+        this.emailContacts.set([]);
+        return UNIT_GONE_TOAST;
+      },
+      failure: (message) => {
+        console.log(message);
+        return 'Kunde inte uppdatera';
+      },
+    };
   }
 
   loading(message: string): Promise<void> {
@@ -327,30 +304,12 @@ export class OrvoSettingsDetailsPage implements OnInit {
   }
 
   /**
-   * A change failed: say so, then show what the backend holds. The change's
-   * action lasts until then, so that no other starts in between.
+   * A change failed: say so, then 1000 ms later show what the backend holds,
+   * while the screen is there. No other action starts in between.
    */
-  private changeFailed(message: unknown, toast: string): Observable<unknown> {
+  private changeFailed(message: unknown, toast: string): Told {
     console.log(message);
-    this.cancelLoading();
-    void this.presentToast(toast);
-    return this.refreshLater();
-  }
-
-  /** Ends without a refresh when the screen goes before the wait is over. */
-  private refreshLater(): Observable<unknown> {
-    const waited = new Observable<void>((wait) => {
-      const timer = setTimeout(() => {
-        wait.next();
-        wait.complete();
-      }, REFRESH_AFTER_FAILURE_MS);
-      return () => clearTimeout(timer);
-    });
-    return waited.pipe(
-      // A refresh still waiting when the screen goes would act on a screen that is gone.
-      takeUntilDestroyed(this.destroyRef),
-      switchMap(() => this.refreshed()),
-    );
+    return { toast, later: { afterMs: REFRESH_AFTER_FAILURE_MS, action: this.refreshing() } };
   }
 }
 

@@ -41,7 +41,7 @@ export class OrvoSettingsPage extends PagedListScreen<IOrvo> {
     this.list.setFiltered();
   }
 
-  select(orvo: IOrvo): Promise<boolean> {
+  select(orvo: IOrvo): boolean {
     return this.openCard(OrvoSettingsDetailsPage, { orvo });
   }
 

@@ -1,0 +1,67 @@
+import { Type } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** A one-button alert: the title and the subtitle, which is shown as plain text. */
+export interface AlertText {
+  header: string;
+  subHeader: string;
+  cssClass?: string;
+}
+
+/** A screen whose code is fetched on first use. */
+export interface ScreenCode {
+  /** The screen, once its code is here. */
+  readonly loaded: Type<unknown> | undefined;
+  load(): Promise<Type<unknown>>;
+}
+
+/** A screen to open with an action's answer, with its navigation parameters. */
+export interface ScreenToOpen {
+  /** The screen, or its code to fetch; code that can't be had counts as the action's failure. */
+  page: Type<unknown> | ScreenCode;
+  params: Record<string, unknown>;
+}
+
+/** What the user is told when an action ends: a toast's text, or more. */
+export type Told = string | Outcome | void;
+
+export interface Outcome {
+  toast?: string;
+  alert?: AlertText;
+  /** Opened once the overlay has gone; never from a screen that has gone, nor after a logout. */
+  push?: ScreenToOpen;
+  /** A second step a while after the outcome, run only while the screen is there; no other action starts meanwhile. */
+  later?: { afterMs: number; action: ScreenAction<unknown> };
+}
+
+/**
+ * One action of a screen, as the screen declares it. The screen feedback
+ * runs it: the overlay from the tap until the answer, the request, then what
+ * the answer or the failure tells, wherever the user is by then.
+ */
+export interface ScreenAction<T> {
+  /** The loading overlay's text; none when the action shows no overlay. */
+  overlay?: string;
+  /** The work of the tap, subscribed to once, in the task of the tap. */
+  request: () => Observable<T>;
+  /**
+   * What the answer changes and tells. It runs also when the screen has gone,
+   * since the records it changes are shared; what is only the screen's own
+   * asks `onScreen` first.
+   */
+  success?(answer: T): Told;
+  failure?(error: unknown): Told;
+  /**
+   * For the screen's one control that must never lose a tap (the SOS send):
+   * a tap while another action of the screen runs waits for it and starts
+   * once that one's outcome has shown; a tap while this action itself runs
+   * or waits does nothing.
+   */
+  waits?: boolean;
+  /**
+   * Taken while another action of the screen runs, for a control the screen
+   * keeps usable meanwhile; until its outcome has shown, only actions that
+   * also run alongside start.
+   */
+  alongside?: boolean;
+}
