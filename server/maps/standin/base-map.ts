@@ -161,10 +161,14 @@ interface Piece {
   latlngs?: unknown;
 }
 
-const pointsIn = (coordinates: unknown): number =>
-  Array.isArray(coordinates) && Array.isArray(coordinates[0])
-    ? coordinates.reduce((sum: number, part: unknown) => sum + pointsIn(part), 0)
-    : 1;
+/** The points of an outline's coordinates, counted by its rings and lines. */
+function pointsIn(coordinates: unknown[]): number {
+  if (!Array.isArray(coordinates[0])) return 1;
+  if (!Array.isArray(coordinates[0][0])) return coordinates.length;
+  let points = 0;
+  for (const part of coordinates) points += pointsIn(part as unknown[]);
+  return points;
+}
 
 /** feature -> its pieces, the same for every map */
 const piecesOfFeature = new WeakMap<Feature, Piece[]>();
@@ -186,7 +190,7 @@ function piecesOf(feature: Feature): Piece[] {
     let run: unknown[] = [];
     let points = 0;
     for (const part of multi ? coordinates : [coordinates]) {
-      const size = pointsIn(part);
+      const size = pointsIn(part as unknown[]);
       if (run.length && points + size > PIECE_POINTS) {
         pieces.push({ feature, coordinates: run, depth });
         run = [];
