@@ -38,6 +38,8 @@ interface Placed {
   /** Its point in the map's layer, for the view it was last placed in. */
   x: number;
   y: number;
+  /** Where it stands in the drawing, for that view (see stackOf). */
+  stack: number;
   /** Its element, null until it has been made (see #makeTarget). */
   target: HTMLImageElement | null;
   /** What the element was last told of the marker, and its style attribute. */
@@ -231,6 +233,7 @@ export class MarkerLayer {
         unitY: 0,
         x: 0,
         y: 0,
+        stack: 0,
         target: null,
         described: null,
         sizeStyle: '',
@@ -384,6 +387,7 @@ export class MarkerLayer {
     const origin = map.getPixelOrigin();
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
+    placed.stack = stackOf(placed);
     const { target, flight } = placed;
     if (flight) {
       flight.style.left = placed.x + 'px';
@@ -393,7 +397,7 @@ export class MarkerLayer {
     // One write for thousands of elements; the element stacks as its marker is drawn.
     const style =
       `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
-      `z-index:${stackOf(placed)}`;
+      `z-index:${placed.stack}`;
     if (placed.placedStyle !== style) {
       target.setAttribute('style', style);
       placed.placedStyle = style;
@@ -414,7 +418,7 @@ export class MarkerLayer {
   /** Topmost last; of two that stand as high, the one placed later. */
   #drawingOrder(): Placed[] {
     if (!this.#order) {
-      this.#order = [...this.#placed.values()].sort((a, b) => stackOf(a) - stackOf(b) || a.seq - b.seq);
+      this.#order = [...this.#placed.values()].sort((a, b) => a.stack - b.stack || a.seq - b.seq);
     }
     return this.#order;
   }
