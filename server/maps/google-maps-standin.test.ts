@@ -346,6 +346,23 @@ describe('Marker', () => {
     expect(place(img)).toEqual(place(fresh));
   });
 
+  it('gives every marker of a large fleet its element, in the order they were made, with what it was told last', async () => {
+    const { div, map } = newMap();
+    const markers = Array.from(
+      { length: 1200 },
+      (_, i) => new maps.Marker({ position: { lat: 59 + i / 10000, lng: 18 }, map, icon: '/i.png', title: `Bil ${i}` }),
+    );
+    // Told before its element may have been made.
+    markers[1000]!.setMap(null);
+    markers[1100]!.setTitle('Släp');
+    const expected = markers.map((_, i) => (i === 1100 ? 'Släp' : `Bil ${i}`)).filter((_, i) => i !== 1000);
+    const names = () => [...div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((img) => img.alt);
+    await vi.waitFor(() => expect(names()).toHaveLength(expected.length));
+    expect(names()).toEqual(expected);
+    const last = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')[expected.length - 1]!;
+    expect([last.getAttribute('src'), last.getAttribute('role'), last.tabIndex]).toEqual(['/i.png', 'button', 0]);
+  });
+
   it('tells a tap on its image to its click listeners', () => {
     const { div, map } = newMap();
     const marker = new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png' });

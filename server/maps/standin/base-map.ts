@@ -146,49 +146,109 @@ const OUTLINE_DEPTH: Partial<Record<Geometry['type'], number>> = {
   Polygon: 1,
   MultiPolygon: 2,
 };
-/** feature -> its coordinates as Leaflet's LatLngs, converted once for every map */
-const outlineLatLngs = new WeakMap<Feature, unknown>();
+/** The most points of one outline layer: the land is drawn a few of them at a time (see addBaseMap). */
+const PIECE_POINTS = 4000;
+/** How long one turn of drawing the land lasts, ms; the next turn waits for the next frame. */
+const SLICE_MS = 25;
 
-/** The layers of a GeoJSON feature collection, as L.geoJSON would make them. */
-function baseMapLayers(data: FeatureCollection | Feature, renderer: Leaflet.Renderer): Leaflet.Layer[] {
-  const features = data.type === 'FeatureCollection' ? data.features : [data];
-  const layers: Leaflet.Layer[] = [];
-  for (const feature of features) {
-    const options = { pane: 'gms-base', renderer, interactive: false };
-    const geometry = feature.geometry;
-    if (!geometry) continue;
-    const depth = OUTLINE_DEPTH[geometry.type];
-    if (depth === undefined) {
-      const layer = L.GeoJSON.geometryToLayer(feature, options as Leaflet.GeoJSONOptions) as Leaflet.Path;
-      if (layer.setStyle) layer.setStyle(baseMapStyle(feature));
-      layers.push(layer);
-      continue;
-    }
-    let latlngs = outlineLatLngs.get(feature);
-    if (!latlngs) {
-      const coordinates = (geometry as { coordinates: unknown[] }).coordinates;
-      latlngs = L.GeoJSON.coordsToLatLngs(coordinates, depth);
-      outlineLatLngs.set(feature, latlngs);
-    }
-    const Outline = geometry.type.endsWith('Polygon') ? outlines().polygon : outlines().polyline;
-    layers.push(new Outline(latlngs, Object.assign(options, baseMapStyle(feature))));
-  }
-  return layers;
+/** A part of the base map that is one layer: a feature, or a run of the parts of a multi-outline. */
+interface Piece {
+  feature: Feature;
+  /** The coordinates of an outline, at `depth`; null for a geometry Leaflet makes by itself. */
+  coordinates: unknown[] | null;
+  depth: number;
+  /** Its coordinates as Leaflet's LatLngs, converted once for every map. */
+  latlngs?: unknown;
 }
 
-/** Draws the land outlines on the map, now or once they have arrived, then calls done(). */
+/** The points of an outline's coordinates, counted by its rings and lines. */
+function pointsIn(coordinates: unknown[]): number {
+  if (!Array.isArray(coordinates[0])) return 1;
+  if (!Array.isArray(coordinates[0][0])) return coordinates.length;
+  let points = 0;
+  for (const part of coordinates) points += pointsIn(part as unknown[]);
+  return points;
+}
+
+/** feature -> its pieces, the same for every map */
+const piecesOfFeature = new WeakMap<Feature, Piece[]>();
+
+/** A feature's pieces: a multi-outline's parts in runs of up to PIECE_POINTS points, in their order. */
+function piecesOf(feature: Feature): Piece[] {
+  let pieces = piecesOfFeature.get(feature);
+  if (pieces) return pieces;
+  pieces = [];
+  const geometry = feature.geometry;
+  const depth = geometry ? OUTLINE_DEPTH[geometry.type] : undefined;
+  if (!geometry) {
+    // Nothing to draw.
+  } else if (depth === undefined) {
+    pieces.push({ feature, coordinates: null, depth: 0 });
+  } else {
+    const coordinates = (geometry as { coordinates: unknown[] }).coordinates;
+    const multi = geometry.type.startsWith('Multi');
+    let run: unknown[] = [];
+    let points = 0;
+    for (const part of multi ? coordinates : [coordinates]) {
+      const size = pointsIn(part as unknown[]);
+      if (run.length && points + size > PIECE_POINTS) {
+        pieces.push({ feature, coordinates: run, depth });
+        run = [];
+        points = 0;
+      }
+      run.push(part);
+      points += size;
+    }
+    if (run.length) pieces.push({ feature, coordinates: multi ? run : (run[0] as unknown[]), depth });
+  }
+  piecesOfFeature.set(feature, pieces);
+  return pieces;
+}
+
+/** The layer of one piece, as L.geoJSON would make it. */
+function layerOf(piece: Piece, renderer: Leaflet.Renderer): Leaflet.Layer {
+  const { feature } = piece;
+  const options = { pane: 'gms-base', renderer, interactive: false };
+  if (!piece.coordinates) {
+    const layer = L.GeoJSON.geometryToLayer(feature, options as Leaflet.GeoJSONOptions) as Leaflet.Path;
+    if (layer.setStyle) layer.setStyle(baseMapStyle(feature));
+    return layer;
+  }
+  piece.latlngs ??= L.GeoJSON.coordsToLatLngs(piece.coordinates, piece.depth);
+  const Outline = feature.geometry!.type.endsWith('Polygon') ? outlines().polygon : outlines().polyline;
+  return new Outline(piece.latlngs, Object.assign(options, baseMapStyle(feature)));
+}
+
+/**
+ * Draws the land outlines on the map, now or once they have arrived, then calls done(). Some
+ * 90,000 points take a few hundred milliseconds on a slow phone: they are drawn a slice of the
+ * pieces a frame, so that the map keeps moving meanwhile.
+ */
 export function addBaseMap(leafletMap: Leaflet.Map, done: () => void): void {
   const pane = leafletMap.createPane('gms-base');
   pane.style.zIndex = '150'; // below every overlay pane
+  // The map may have been taken down, or replaced by another in the same container, meanwhile.
+  const gone = () => !leafletMap.getPane('gms-base');
   const draw = () => {
-    // The map may have been replaced by another in the same container meanwhile.
-    if (!leafletMap.getPane('gms-base')) return;
-    if (landData) {
-      const renderer = L.canvas({ pane: 'gms-base', padding: 0.5 });
-      L.layerGroup(baseMapLayers(landData, renderer)).addTo(leafletMap);
+    if (gone()) return;
+    if (!landData) {
+      // Never before the map's constructor has returned, so that its listeners are in place.
+      setTimeout(done);
+      return;
     }
-    // Never before the map's constructor has returned, so that its listeners are in place.
-    setTimeout(done);
+    const features = landData.type === 'FeatureCollection' ? landData.features : [landData];
+    const pieces = features.flatMap(piecesOf);
+    const renderer = L.canvas({ pane: 'gms-base', padding: 0.5 });
+    const land = L.layerGroup().addTo(leafletMap);
+    let next = 0;
+    const slice = () => {
+      if (gone()) return;
+      const until = performance.now() + SLICE_MS;
+      while (next < pieces.length && performance.now() < until) land.addLayer(layerOf(pieces[next++]!, renderer));
+      if (next < pieces.length) requestAnimationFrame(() => setTimeout(slice));
+      else setTimeout(done);
+    };
+    slice();
   };
   if (landData || !landRequest) draw();
   else void landRequest.then(draw);

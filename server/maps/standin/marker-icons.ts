@@ -155,11 +155,26 @@ export function iconUrl(icon: unknown): string | null {
   return null;
 }
 
+export interface IconBox {
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
+}
+
+/** icon -> its box, and whether its image had settled when the box was worked out */
+const boxes = new WeakMap<MarkerIcon, { box: IconBox; settled: boolean }>();
+
 /** The drawn box of a marker's icon: its size and the point of it that stands on the position. */
-export function iconBox(icon: MarkerIcon): { width: number; height: number; anchorX: number; anchorY: number } {
+export function iconBox(icon: MarkerIcon): IconBox {
+  // Asked for each marker at every drawing; thousands of markers share a few icons.
+  const known = boxes.get(icon);
+  if (known && known.settled === icon.image.settled) return known.box;
   const [width, height] = icon.size ?? [icon.image.width, icon.image.height];
   const [anchorX, anchorY] = icon.anchor ?? [width / 2, height];
-  return { width, height, anchorX, anchorY };
+  const box = { width, height, anchorX, anchorY };
+  boxes.set(icon, { box, settled: icon.image.settled });
+  return box;
 }
 
 /** The image of an address that an element of the page has loaded, if it is one of the markers'. */

@@ -38,7 +38,10 @@ interface Placed {
   /** Its point in the map's layer, for the view it was last placed in. */
   x: number;
   y: number;
-  target: HTMLImageElement;
+  /** Where it stands in the drawing, for that view (see stackOf). */
+  stack: number;
+  /** Its element, null until it has been made (see #makeTarget). */
+  target: HTMLImageElement | null;
   /** What the element was last told of the marker, and its style attribute. */
   described: { icon: MarkerIcon; title: string; clickable: boolean } | null;
   sizeStyle: string;
@@ -50,6 +53,15 @@ interface Placed {
 const TARGETS_OFFSET = 100_000;
 /** How long one frame draws markers for, ms; the rest follow in the next frames. */
 const FRAME_BUDGET_MS = 12;
+/**
+ * How many markers' elements are made at once in one turn of the page; those of the markers
+ * after them are made in the page's idle time, in order. Made at once, the elements of a whole
+ * fleet would hold up the fit, and each would wait for its picture: the browser tells thousands
+ * of waiting elements at once when it arrives.
+ */
+const TARGETS_AT_ONCE = 500;
+/** How long a turn of idle time makes elements for at least, ms, when the page has none to give. */
+const IDLE_MIN_MS = 8;
 /** How far beyond the view the canvas reaches, so that a pan shows markers before it is redrawn. */
 const PADDING = 0.5;
 
@@ -118,6 +130,15 @@ function markerCanvas(changed: () => void): MarkerCanvas {
   return renderer;
 }
 
+/** Calls `work` in the page's idle time, with what is left of it, ms. */
+function whenIdle(work: (timeLeft: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()), { timeout: 1000 });
+  } else {
+    setTimeout(() => work(() => 0));
+  }
+}
+
 /** Where a marker stands in the drawing: the lower on the screen, the higher; a z-index lifts it over those. */
 const stackOf = (placed: Placed) => placed.y + placed.sprite.zIndex;
 
@@ -145,6 +166,12 @@ export class MarkerLayer {
   /** How far down the drawing order the canvas has been drawn for its view. */
   #drawn = 0;
   #placedFor: { zoom: number; origin: Leaflet.Point } | null = null;
+  /** The markers whose elements are still to be made, in the order they came. */
+  #unmade: Placed[] = [];
+  #unmadeNext = 0;
+  #madeThisTurn = 0;
+  #idleAsked = false;
+  #unloaded = false;
   #stopIconWatch: () => void;
 
   constructor(leafletMap: Leaflet.Map) {
@@ -190,6 +217,7 @@ export class MarkerLayer {
       container.removeEventListener('error', onLoaded, true);
       this.#stopIconWatch();
       cancelAnimationFrame(this.#drawRequest);
+      this.#unloaded = true;
       layers.delete(leafletMap);
     });
   }
@@ -205,18 +233,20 @@ export class MarkerLayer {
         unitY: 0,
         x: 0,
         y: 0,
-        target: document.createElement('img'),
+        stack: 0,
+        target: null,
         described: null,
         sizeStyle: '',
         placedStyle: '',
         flight: null,
       };
       this.#placed.set(sprite, placed);
-      this.#byTarget.set(placed.target, placed);
-      this.#targets.appendChild(placed.target);
+      this.#project(placed);
+      this.#makeTarget(placed);
+    } else {
+      this.#project(placed);
     }
     this.#describe(placed);
-    this.#project(placed);
     this.#place(placed);
     this.#showFlight(placed);
     this.#order = null;
@@ -227,7 +257,7 @@ export class MarkerLayer {
     const placed = this.#placed.get(sprite);
     if (!placed) return;
     this.#placed.delete(sprite);
-    placed.target.remove();
+    placed.target?.remove();
     placed.flight?.remove();
     this.#order = null;
     this.requestDraw();
@@ -271,6 +301,48 @@ export class MarkerLayer {
     if (next < order.length) this.#nextFrame();
   }
 
+  /** Makes the marker's element now, or queues it behind those still to be made. */
+  #makeTarget(placed: Placed): void {
+    if (this.#unmadeNext === this.#unmade.length && this.#madeThisTurn < TARGETS_AT_ONCE) {
+      if (this.#madeThisTurn++ === 0) setTimeout(() => (this.#madeThisTurn = 0));
+      this.#made(placed);
+      return;
+    }
+    this.#unmade.push(placed);
+    if (this.#idleAsked) return;
+    this.#idleAsked = true;
+    whenIdle((timeLeft) => this.#makeSome(timeLeft));
+  }
+
+  #made(placed: Placed): void {
+    const target = document.createElement('img');
+    placed.target = target;
+    this.#byTarget.set(target, placed);
+    this.#targets.appendChild(target);
+  }
+
+  #makeSome(timeLeft: () => number): void {
+    this.#idleAsked = false;
+    if (this.#unloaded) return;
+    const until = performance.now() + IDLE_MIN_MS;
+    const queue = this.#unmade;
+    while (this.#unmadeNext < queue.length && (timeLeft() > 1 || performance.now() < until)) {
+      const placed = queue[this.#unmadeNext++]!;
+      // Gone meanwhile: its marker was hidden.
+      if (this.#placed.get(placed.sprite) !== placed) continue;
+      this.#made(placed);
+      this.#describe(placed);
+      this.#place(placed);
+    }
+    if (this.#unmadeNext < queue.length) {
+      this.#idleAsked = true;
+      whenIdle((left) => this.#makeSome(left));
+    } else {
+      this.#unmade = [];
+      this.#unmadeNext = 0;
+    }
+  }
+
   /** The element's name, address and role, and its size where the icon gave one. */
   #describe(placed: Placed): void {
     const { sprite, target } = placed;
@@ -279,8 +351,13 @@ export class MarkerLayer {
     const { title, clickable } = sprite;
     const told = placed.described;
     if (told && told.icon === icon && told.title === title && told.clickable === clickable) return;
-    placed.described = { icon, title, clickable };
     const box = icon.size ? iconBox(icon) : null;
+    placed.sizeStyle = box
+      ? `width:${box.width}px;height:${box.height}px;margin-left:${-box.anchorX}px;margin-top:${-box.anchorY}px;`
+      : '';
+    placed.placedStyle = '';
+    if (!target) return;
+    placed.described = { icon, title, clickable };
     target.className = 'leaflet-marker-icon gms-marker' + (box ? '' : ' ' + icon.image.className);
     if (target.getAttribute('src') !== url) target.src = url;
     target.alt = sprite.title || 'Marker';
@@ -293,10 +370,6 @@ export class MarkerLayer {
       target.removeAttribute('tabindex');
       target.removeAttribute('role');
     }
-    placed.sizeStyle = box
-      ? `width:${box.width}px;height:${box.height}px;margin-left:${-box.anchorX}px;margin-top:${-box.anchorY}px;`
-      : '';
-    placed.placedStyle = '';
   }
 
   #project(placed: Placed): void {
@@ -314,18 +387,20 @@ export class MarkerLayer {
     const origin = map.getPixelOrigin();
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
+    placed.stack = stackOf(placed);
     const { target, flight } = placed;
-    // One write for thousands of elements; the element stacks as its marker is drawn.
-    const style =
-      `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
-      `z-index:${stackOf(placed)}`;
-    if (placed.placedStyle !== style) {
-      target.setAttribute('style', style);
-      placed.placedStyle = style;
-    }
     if (flight) {
       flight.style.left = placed.x + 'px';
       flight.style.top = placed.y + 'px';
+    }
+    if (!target) return;
+    // One write for thousands of elements; the element stacks as its marker is drawn.
+    const style =
+      `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
+      `z-index:${placed.stack}`;
+    if (placed.placedStyle !== style) {
+      target.setAttribute('style', style);
+      placed.placedStyle = style;
     }
   }
 
@@ -343,7 +418,7 @@ export class MarkerLayer {
   /** Topmost last; of two that stand as high, the one placed later. */
   #drawingOrder(): Placed[] {
     if (!this.#order) {
-      this.#order = [...this.#placed.values()].sort((a, b) => stackOf(a) - stackOf(b) || a.seq - b.seq);
+      this.#order = [...this.#placed.values()].sort((a, b) => a.stack - b.stack || a.seq - b.seq);
     }
     return this.#order;
   }

@@ -49,18 +49,12 @@ export function addPlaceNames(leafletMap: Leaflet.Map): HTMLElement {
   nearest.hidden = true;
   leafletMap.getContainer().appendChild(nearest);
 
-  const show = () => {
-    const zoom = leafletMap.getZoom();
-    pane.style.display = zoom >= STREET_ZOOM ? '' : 'none';
-    const view = leafletMap.getBounds();
-    const named = placeNames.some((place) => view.contains([place.lat, place.lng]));
-    const hint = zoom >= NEAREST_ZOOM && !named ? nearestPlaceText(leafletMap) : null;
-    nearest.hidden = hint === null;
-    nearest.textContent = hint ?? '';
-  };
-  void placeNamesRequest.then(() => {
-    // The map may have been taken down meanwhile.
-    if (!leafletMap.getPane('gms-labels')) return;
+  // Made when the map first comes to street zoom: each name is measured as it is placed, which
+  // costs a layout apiece, and a map of a whole fleet would pay for names it never shows.
+  let named = false;
+  const nameAll = () => {
+    if (named) return;
+    named = true;
     for (const place of placeNames) {
       const options: Leaflet.TooltipOptions = {
         pane: 'gms-labels',
@@ -76,6 +70,21 @@ export function addPlaceNames(leafletMap: Leaflet.Map): HTMLElement {
         .setContent(element('span', '', [place.name]))
         .addTo(leafletMap);
     }
+  };
+  const show = () => {
+    const zoom = leafletMap.getZoom();
+    pane.style.display = zoom >= STREET_ZOOM ? '' : 'none';
+    // Shown first: a name is centred under its place by its measured width.
+    if (zoom >= STREET_ZOOM) nameAll();
+    const view = leafletMap.getBounds();
+    const inView = placeNames.some((place) => view.contains([place.lat, place.lng]));
+    const hint = zoom >= NEAREST_ZOOM && !inView ? nearestPlaceText(leafletMap) : null;
+    nearest.hidden = hint === null;
+    nearest.textContent = hint ?? '';
+  };
+  void placeNamesRequest.then(() => {
+    // The map may have been taken down meanwhile.
+    if (!leafletMap.getPane('gms-labels')) return;
     leafletMap.on('moveend', show);
     if ((leafletMap as unknown as { _loaded?: boolean })._loaded) show();
   });
