@@ -5,6 +5,7 @@ import {
   ContextOptions,
   LOGIN_ENTRIES,
   doubleTap,
+  holdRequests,
   RecordedRequest,
   loginAs,
   overlayGone,
@@ -337,8 +338,7 @@ describe('sending an SOS', () => {
     async (_label, answer, alert) => {
       const page = await openApp();
       await prepareRecord(page, [BO]);
-      const held: Route[] = [];
-      await page.route('**/api/sos/send', (route) => void held.push(route));
+      const held = await holdRequests(page, '**/api/sos/send');
       await sendSos(page);
       await expect.poll(() => held.length).toBe(1);
       await pressBack(page);

@@ -1,12 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { makeFleet } from '../bench/fleet';
 import { BUILT_APP } from './built-app';
 import {
   ACCOUNTS,
   DemoAccount,
+  holdRequests,
   RestartableServer,
   doubleTap,
   loginAs,
@@ -386,8 +387,7 @@ describe('the unit list', () => {
   });
 
   it('shows on its card an address that arrives after the list opened, as text', async () => {
-    const held: Route[] = [];
-    await e2e.page.route('**/maps/api/geocode/json*', (route) => void held.push(route));
+    const held = await holdRequests(e2e.page, '**/maps/api/geocode/json*');
     await openList(e2e.page);
     const address = card(e2e.page, 'Skåpbil Sprinter').locator('.orvo-address');
     await expect.poll(() => held.length).toBeGreaterThan(0);
@@ -453,8 +453,7 @@ describe('the unit list', () => {
     await openList(e2e.page);
     await e2e.harness.clearRequests();
     // The refresh's answer is held until the screen has gone; the fresh list then names the first unit anew.
-    const held: Route[] = [];
-    await e2e.page.route('**/api/orvos', (route) => void held.push(route));
+    const held = await holdRequests(e2e.page, '**/api/orvos');
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await expect.poll(() => held.length).toBe(1);
     // The overlay covers the screen's own back button; the phone's still leaves.
@@ -593,8 +592,7 @@ describe('the unit details screen', () => {
   it('a failed add answered after the screen was left: "Sparar kontakt" goes with the screen, and the toast shows over the list', async () => {
     await openUnit(e2e.page, 'Servicebil 1');
     await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
-    const held: Route[] = [];
-    await e2e.page.route('**/api/contacts/add/*', (route) => void held.push(route));
+    const held = await holdRequests(e2e.page, '**/api/contacts/add/*');
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await pressInAlert(e2e.page, 'Spara');
@@ -663,8 +661,7 @@ describe('the unit details screen', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'status', status: 500 });
     await e2e.harness.clearRequests();
     // The refresh's contacts are held, so that the text before it can be seen on a slow machine too.
-    const refreshing: Route[] = [];
-    await e2e.page.route('**/api/contacts', (route) => void refreshing.push(route));
+    const refreshing = await holdRequests(e2e.page, '**/api/contacts');
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
     await fillPrompt(e2e.page, { email: 'fel.adress@example.com' });
     await pressInAlert(e2e.page, 'Spara');
