@@ -288,6 +288,12 @@ export async function loginAs(page: Page, account: DemoAccount): Promise<void> {
   await page.getByRole('button', { name: 'Logga ut' }).waitFor();
 }
 
+/** Logs in and waits until the home screen shows with the login's loading overlay gone, as it stays. */
+export async function loginSettled(page: Page, account: DemoAccount): Promise<void> {
+  await loginAs(page, account);
+  await overlayGone(page);
+}
+
 /** What a login stores: the token in both stores, the member record, the logged-in mark and the user. */
 export const LOGIN_ENTRIES = 5;
 
