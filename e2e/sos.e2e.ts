@@ -127,9 +127,10 @@ function sosPosts(): Promise<RecordedRequest[]> {
   return e2e.harness.requestsTo('/api/sos/send', 'POST');
 }
 
-async function centreOf(target: Locator): Promise<[number, number]> {
+/** A tap of the mouse at the point (a share of the element's box), wherever it lands. */
+async function tapAt(target: Locator, share: { x: number; y: number }): Promise<void> {
   const box = (await target.boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
+  await target.page().mouse.click(box.x + box.width * share.x, box.y + box.height * share.y);
 }
 
 /** A record with a name and the given contacts, made through the screen. */
@@ -364,8 +365,7 @@ describe('sending an SOS', () => {
       .evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
     expect(toastBottom).toBeLessThanOrEqual((await button.boundingBox())!.y);
 
-    const box = (await button.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    await tapAt(button, { x: 0.5, y: 0.8 });
     // No contact yet: the send is refused, which shows that the tap was taken.
     expect(await alertShown(page)).toEqual({ title: 'Fel uppstod', subtitle: 'SOS-uppgifter saknas' });
   });
@@ -381,7 +381,7 @@ describe('sending an SOS', () => {
     for (const row of ['Ta bort', 'Redigera', 'Cancel']) {
       expect(await takesTapAt(sheet.getByRole('button', { name: row, exact: true }), { x: 0.5, y: 0.5 })).toBe(true);
     }
-    await page.mouse.click(...(await centreOf(sheet.getByRole('button', { name: 'Cancel' }))));
+    await tapAt(sheet.getByRole('button', { name: 'Cancel' }), { x: 0.5, y: 0.5 });
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
