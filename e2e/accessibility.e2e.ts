@@ -3,8 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectNoAxeViolations } from './axe';
 import {
   ACCOUNTS,
-  type DemoAccount,
-  loginAs,
+  loginSettled,
   openTile,
   overlayGone,
   pressBack,
@@ -55,11 +54,6 @@ function checkOverlay(page: Page, overlay: Locator, open: () => Promise<void>, c
   return whileOverlayShows(overlay, open, close, () => check(page));
 }
 
-async function home(page: Page, account: DemoAccount): Promise<void> {
-  await loginAs(page, account);
-  await overlayGone(page);
-}
-
 /** A contact row's action sheet, then the "Redigera" prompt it opens. */
 async function checkContactMenu(page: Page, row: Locator): Promise<void> {
   await row.click();
@@ -85,7 +79,7 @@ describe('accessibility', () => {
 
   it('the home screen, its exit hint and the alert of a tile without records', async () => {
     const page = await openPhone();
-    await home(page, ACCOUNTS.empty);
+    await loginSettled(page, ACCOUNTS.empty);
     await check(page);
     await holdToasts(page);
     await pressBack(page);
@@ -96,7 +90,7 @@ describe('accessibility', () => {
 
   it('the unit list, the details screen and its prompts and action sheet', async () => {
     const page = await openPhone();
-    await home(page, ACCOUNTS.fleet);
+    await loginSettled(page, ACCOUNTS.fleet);
     const list = await openTile(page, 'Mina Enheter', 'orvo-settings-page');
     await expect.poll(() => list.locator('.orvo-card').count()).toBeGreaterThan(0);
     await check(page);
@@ -114,7 +108,7 @@ describe('accessibility', () => {
 
   it('the SOS screen, its prompts and the contact menu', async () => {
     const page = await openPhone();
-    await home(page, ACCOUNTS.single);
+    await loginSettled(page, ACCOUNTS.single);
     const screen = await openTile(page, 'S O S', 'alarm-settings');
     await check(page);
     await checkOverlay(page, alertBox(page), () => screen.locator('.sender-row').click(), 'Avbryt');
@@ -142,7 +136,7 @@ describe('accessibility', () => {
 
   it("the driver's log list, the details screen and its prompts", async () => {
     const page = await openPhone();
-    await home(page, ACCOUNTS.fleet);
+    await loginSettled(page, ACCOUNTS.fleet);
     const list = await openTile(page, 'Körjournal', 'drivers-log-page');
     await check(page);
     await list.locator('.tool-card').first().click();
@@ -161,7 +155,7 @@ describe('accessibility', () => {
 
   it('the map, with an info window open', async () => {
     const page = await openPhone();
-    await home(page, ACCOUNTS.fleet);
+    await loginSettled(page, ACCOUNTS.fleet);
     // A library that fails to load leaves the overlay up to its time limit, long enough to check it.
     await e2e.harness.fault({ method: 'GET', path: '/maps/api/js', kind: 'status', status: 503, times: 1 });
     await page.getByRole('button', { name: 'Karta', exact: true }).click();
@@ -182,7 +176,7 @@ describe('accessibility', () => {
 
   it('the one-shot list and the geofence map', async () => {
     const page = await openPhone();
-    await home(page, ACCOUNTS.fleet);
+    await loginSettled(page, ACCOUNTS.fleet);
     const list = await openTile(page, 'Engångsgeofence', 'oneshot-page');
     await expect.poll(() => list.locator('.oneshot-card').count()).toBeGreaterThan(0);
     await check(page);

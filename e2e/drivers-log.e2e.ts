@@ -39,10 +39,6 @@ async function openTile(p: Page): Promise<void> {
   await p.getByRole('button', { name: 'Körjournal' }).click();
 }
 
-async function seeToast(p: Page, text: string): Promise<void> {
-  await toastShown(p, text);
-}
-
 async function shownMode(screen: Locator) {
   return {
     text: (await screen.locator('.mode-text').textContent())?.trim(),
@@ -175,10 +171,10 @@ describe('the list of travel tools', () => {
 
   it('shows "Uppdaterade" after "Uppdatera", and its own toast when that fails', async () => {
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Uppdaterade');
+    await toastShown(e2e.page, 'Uppdaterade');
     await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'status', status: 503, times: 1 });
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Kunde inte uppdatera körjournaler');
+    await toastShown(e2e.page, 'Kunde inte uppdatera körjournaler');
     expect(await cards(e2e.page).count()).toBe(50);
   });
 
@@ -195,7 +191,7 @@ describe('the list of travel tools', () => {
   it('shows a mode saved on the details screen when the same card is opened again, without fetching again', async () => {
     await cards(e2e.page).first().click();
     await details(e2e.page).locator('ion-radio[value="business"]').click();
-    await seeToast(e2e.page, 'Nytt körläge sparat');
+    await toastShown(e2e.page, 'Nytt körläge sparat');
     await e2e.harness.clearRequests();
     await details(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
     await details(e2e.page).waitFor({ state: 'detached' });
@@ -223,7 +219,7 @@ describe('the list of travel tools', () => {
     await details(e2e.page).locator('ion-radio[value="business"]').click();
     await details(e2e.page).getByRole('button', { name: 'Tillbaka' }).click();
     await details(e2e.page).waitFor({ state: 'detached' });
-    await seeToast(e2e.page, 'Nytt körläge sparat');
+    await toastShown(e2e.page, 'Nytt körläge sparat');
     await cards(e2e.page).first().click();
     await expect
       .poll(() => shownMode(details(e2e.page)))
@@ -246,7 +242,7 @@ describe('the details screen', () => {
   it('saves a driving mode, which stays after "Uppdatera" and after the app starts again', async () => {
     const screen = details(e2e.page);
     await screen.locator('ion-radio[value="business"]').click();
-    await seeToast(e2e.page, 'Nytt körläge sparat');
+    await toastShown(e2e.page, 'Nytt körläge sparat');
     expect(await shownMode(screen)).toEqual({
       text: 'Tjänst',
       selected: 'business',
@@ -258,7 +254,7 @@ describe('the details screen', () => {
     expect(Object.keys(sent[0]!.body as object)).toEqual(['travelToolID', 'State']);
 
     await screen.getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Uppdaterad');
     expect((await shownMode(screen)).businessItem).toBe('Tjänst (Aktiv)');
 
     await e2e.page.reload();
@@ -278,7 +274,7 @@ describe('the details screen', () => {
       await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/travelState', ...fault });
       const screen = details(e2e.page);
       await screen.locator('ion-radio[value="business"]').click();
-      await seeToast(e2e.page, 'Nytt körläge kunde inte sparas');
+      await toastShown(e2e.page, 'Nytt körläge kunde inte sparas');
       await expect
         .poll(() => shownMode(screen))
         .toEqual({ text: 'Privat', selected: 'private', privateItem: 'Privat (Aktiv)', businessItem: 'Tjänst' });
@@ -293,13 +289,13 @@ describe('the details screen', () => {
     await saveInPrompt(e2e.page, 'Tankade');
     await alert(e2e.page).waitFor({ state: 'detached' });
     await screen.locator('ion-radio[value="business"]').click();
-    await seeToast(e2e.page, 'Nytt körläge sparat');
+    await toastShown(e2e.page, 'Nytt körläge sparat');
     // The comment is still on its way.
     expect(await e2e.page.locator('ion-toast').getByText('Kommentar sparad').count()).toBe(0);
     expect((await posts('traveltools/travelState')).map((r) => r.body)).toEqual([
       { travelToolID: tool.id, State: 'business' },
     ]);
-    await seeToast(e2e.page, 'Kommentar sparad');
+    await toastShown(e2e.page, 'Kommentar sparad');
     expect((await shownMode(screen)).businessItem).toBe('Tjänst (Aktiv)');
   });
 
@@ -310,22 +306,22 @@ describe('the details screen', () => {
     await alert(e2e.page).getByText('Uppdatera mätarställning').waitFor();
     await alert(e2e.page).locator('button', { hasText: 'Avbryt' }).waitFor();
     await saveInPrompt(e2e.page, '12,5');
-    await seeToast(e2e.page, 'Måste vara ett numeriskt värde');
+    await toastShown(e2e.page, 'Måste vara ett numeriskt värde');
     await alert(e2e.page).waitFor({ state: 'detached' });
 
     await prompt(e2e.page, 'Ny mätarställning');
     await saveInPrompt(e2e.page, '12.5');
-    await seeToast(e2e.page, 'Måste vara ett heltal');
+    await toastShown(e2e.page, 'Måste vara ett heltal');
 
     await prompt(e2e.page, 'Ny mätarställning');
     await saveInPrompt(e2e.page, ' 812');
-    await seeToast(e2e.page, 'Ny mätarställning sparat');
+    await toastShown(e2e.page, 'Ny mätarställning sparat');
     expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
     const sent = await posts('traveltools/odometer');
     expect(sent.map((r) => r.body)).toEqual([{ travelToolID: tool.id, odometerCount: ' 812' }]);
 
     await screen.getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Uppdaterad');
     expect((await screen.locator('.tripmeter').textContent())?.trim()).toBe('812');
   });
 
@@ -336,7 +332,7 @@ describe('the details screen', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/traveltools/odometer', ...fault });
     await prompt(e2e.page, 'Ny mätarställning');
     await saveInPrompt(e2e.page, '900');
-    await seeToast(e2e.page, 'Ny mätarställning kunde inte sparas');
+    await toastShown(e2e.page, 'Ny mätarställning kunde inte sparas');
     expect((await details(e2e.page).locator('.tripmeter').textContent())?.trim()).toBe(String(tool.tripmeter));
   });
 
@@ -345,11 +341,11 @@ describe('the details screen', () => {
     await alert(e2e.page).getByText('Kommentar', { exact: true }).waitFor();
     await alert(e2e.page).getByText('Lägg till kommentar till position').waitFor();
     await saveInPrompt(e2e.page, '');
-    await seeToast(e2e.page, 'Kan inte spara tom kommentar');
+    await toastShown(e2e.page, 'Kan inte spara tom kommentar');
     expect(await alert(e2e.page).count()).toBe(1);
 
     await saveInPrompt(e2e.page, '<b>Tankade</b> & "diesel"');
-    await seeToast(e2e.page, 'Kommentar sparad');
+    await toastShown(e2e.page, 'Kommentar sparad');
     await alert(e2e.page).waitFor({ state: 'detached' });
     const sent = await posts('orvos/comment');
     expect(sent.map((r) => r.body)).toEqual([{ OrvoId: tool.trackingUnitID, comment: '<b>Tankade</b> & "diesel"' }]);
@@ -362,7 +358,7 @@ describe('the details screen', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/orvos/comment', ...fault });
     await prompt(e2e.page, 'Lägg till kommentar till position');
     await saveInPrompt(e2e.page, '   ');
-    await seeToast(e2e.page, 'Kommentar inte sparad');
+    await toastShown(e2e.page, 'Kommentar inte sparad');
     expect((await posts('orvos/comment')).map((r) => r.body)).toEqual([
       { OrvoId: tool.trackingUnitID, comment: '   ' },
     ]);
@@ -376,7 +372,7 @@ describe('the details screen', () => {
     await prompt(e2e.page, row);
     await alert(e2e.page).locator('input').fill('812');
     await doubleTap(alert(e2e.page).locator('button', { hasText: 'Spara' }));
-    await seeToast(e2e.page, saved);
+    await toastShown(e2e.page, saved);
     expect(await posts(path)).toHaveLength(1);
   });
 
@@ -384,14 +380,14 @@ describe('the details screen', () => {
     await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'delay', delayMs: 1500, times: 1 });
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await e2e.page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor();
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Uppdaterad');
     await e2e.page.locator('ion-loading', { hasText: 'Uppdaterar' }).waitFor({ state: 'detached' });
   });
 
   it('keeps the tool shown when "Uppdatera" fails', async () => {
     await e2e.harness.fault({ method: 'GET', path: '/api/traveltools', kind: 'nonjson' });
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Kunde inte uppdatera körjournal');
+    await toastShown(e2e.page, 'Kunde inte uppdatera körjournal');
     expect((await shownMode(details(e2e.page))).text).toBe('Privat');
   });
 });
@@ -404,13 +400,13 @@ describe('after the backend restarts', () => {
       await loginAs(first, ACCOUNTS.single);
       await openTile(first);
       await details(first).locator('ion-radio[value="business"]').click();
-      await seeToast(first, 'Nytt körläge sparat');
+      await toastShown(first, 'Nytt körläge sparat');
       await prompt(first, 'Ny mätarställning');
       await saveInPrompt(first, '4711');
-      await seeToast(first, 'Ny mätarställning sparat');
+      await toastShown(first, 'Ny mätarställning sparat');
       await prompt(first, 'Lägg till kommentar till position');
       await saveInPrompt(first, 'Parkerad vid depån');
-      await seeToast(first, 'Kommentar sparad');
+      await toastShown(first, 'Kommentar sparad');
       await first.close();
       await server.restart();
       const again = await server.open(e2e.context);

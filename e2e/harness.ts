@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page, Route, chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import type { Fault as InjectedFault } from '../server/faults';
@@ -288,6 +288,12 @@ export async function loginAs(page: Page, account: DemoAccount): Promise<void> {
   await page.getByRole('button', { name: 'Logga ut' }).waitFor();
 }
 
+/** Logs in and waits until the home screen shows with the login's loading overlay gone, as it stays. */
+export async function loginSettled(page: Page, account: DemoAccount): Promise<void> {
+  await loginAs(page, account);
+  await overlayGone(page);
+}
+
 /** What a login stores: the token in both stores, the member record, the logged-in mark and the user. */
 export const LOGIN_ENTRIES = 5;
 
@@ -438,6 +444,13 @@ export async function whileOverlayShows(
   await check();
   await overlay.getByRole('button', { name: close, exact: true }).click();
   await overlay.waitFor({ state: 'detached' });
+}
+
+/** Holds the page's requests to `url` (a glob): each waits in the list until the test answers it. */
+export async function holdRequests(page: Page, url: string): Promise<Route[]> {
+  const held: Route[] = [];
+  await page.route(url, (route) => void held.push(route));
+  return held;
 }
 
 /** Presses the phone's back button, as Ionic hears it in a browser. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { ACCOUNTS, DemoAccount, doubleTap, loginAs, overlayGone, pressBack, useHarness } from './harness';
+import { ACCOUNTS, DemoAccount, doubleTap, holdRequests, loginAs, overlayGone, pressBack, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 interface BackendUnit {
@@ -163,8 +163,7 @@ describe('the one-shot geofence map', () => {
       await loginWithCaches(e2e.page, ACCOUNTS.single);
       await openTile();
       await mapShown();
-      const held: Route[] = [];
-      await e2e.page.route('**/api/geofences/quick', (route) => void held.push(route));
+      const held = await holdRequests(e2e.page, '**/api/geofences/quick');
       await control('Aktivera').click();
       await expect.poll(() => held.length).toBe(1);
       await pressBack(e2e.page);

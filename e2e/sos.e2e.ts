@@ -5,12 +5,14 @@ import {
   ContextOptions,
   LOGIN_ENTRIES,
   doubleTap,
+  holdRequests,
   RecordedRequest,
   loginAs,
   overlayGone,
   overlaysStill,
   pressBack,
   storedText,
+  toastShown,
   useHarness,
   vaultEntries,
 } from './harness';
@@ -47,10 +49,6 @@ async function logout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Logga in' }).waitFor();
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
-}
-
 /** Fills a prompt's inputs, by their names, and presses one of its buttons. */
 async function answerPrompt(page: Page, values: Record<string, string>, button = 'Spara'): Promise<void> {
   const box = alertBox(page);
@@ -83,14 +81,14 @@ async function nameSender(page: Page, name: string): Promise<void> {
   await screen(page).locator('.sender-row').click();
   await answerPrompt(page, { Namn: name });
   await promptClosed(page);
-  await toast(page, 'Avsändarnamn sparat');
+  await toastShown(page, 'Avsändarnamn sparat');
 }
 
 async function addContact(page: Page, contact: { name: string; email: string }): Promise<void> {
   await screen(page).getByText('Lägg till ny kontaktperson').click();
   await answerPrompt(page, { Kontaktnamn: contact.name, Email: contact.email });
   await promptClosed(page);
-  await toast(page, 'Sos-kontakt sparad');
+  await toastShown(page, 'Sos-kontakt sparad');
 }
 
 async function contactMenu(page: Page, index: number, button: string): Promise<void> {
@@ -126,9 +124,10 @@ function sosPosts(): Promise<RecordedRequest[]> {
   return e2e.harness.requestsTo('/api/sos/send', 'POST');
 }
 
-async function centreOf(target: Locator): Promise<[number, number]> {
+/** A tap of the mouse at the point (a share of the element's box), wherever it lands. */
+async function tapAt(target: Locator, share: { x: number; y: number }): Promise<void> {
   const box = (await target.boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
+  await target.page().mouse.click(box.x + box.width * share.x, box.y + box.height * share.y);
 }
 
 /** A record with a name and the given contacts, made through the screen. */
@@ -156,23 +155,23 @@ describe('SOS settings', () => {
     await screen(page).locator('.sender-row').click();
     expect(await alertShown(page)).toEqual({ title: 'Inställningar', subtitle: 'Ange avsändarnamn' });
     await answerPrompt(page, { Namn: '' });
-    await toast(page, 'Inget namn angivet');
+    await toastShown(page, 'Inget namn angivet');
     expect(await alertBox(page).count()).toBe(1);
     await answerPrompt(page, { Namn: 'Anna <i>Berg</i>' });
     await promptClosed(page);
-    await toast(page, 'Avsändarnamn sparat');
+    await toastShown(page, 'Avsändarnamn sparat');
     expect(await screen(page).locator('.sender-row').innerText()).toBe('Anna <i>Berg</i>');
 
     // A contact needs a name and an address.
     await screen(page).getByText('Lägg till ny kontaktperson').click();
     expect(await alertShown(page)).toEqual({ title: 'Inställningar', subtitle: 'Lägg till ny sos-kontakt' });
     await answerPrompt(page, { Kontaktnamn: 'Bo', Email: '' });
-    await toast(page, 'Ingen email angiven');
+    await toastShown(page, 'Ingen email angiven');
     await answerPrompt(page, { Kontaktnamn: '', Email: 'bo@example.se' });
-    await toast(page, 'Inget namn angivet');
+    await toastShown(page, 'Inget namn angivet');
     await answerPrompt(page, { Kontaktnamn: 'Bo', Email: 'bo@example.se' });
     await promptClosed(page);
-    await toast(page, 'Sos-kontakt sparad');
+    await toastShown(page, 'Sos-kontakt sparad');
     await addContact(page, { name: 'Cia', email: 'cia@example.se' });
     expect(await contactRows(page)).toEqual([
       ['Bo', 'bo@example.se'],
@@ -181,7 +180,7 @@ describe('SOS settings', () => {
 
     // Two is the most; the add row stays but opens no prompt.
     await screen(page).getByText('Lägg till ny kontaktperson').click();
-    await toast(page, 'Du har redan lagt till maxantalet sos-kontakter');
+    await toastShown(page, 'Du har redan lagt till maxantalet sos-kontakter');
     expect(await alertBox(page).count()).toBe(0);
 
     // Editing the first, unchanged, moves it last.
@@ -191,7 +190,7 @@ describe('SOS settings', () => {
     expect(await alertBox(page).getByRole('textbox', { name: 'Email' }).inputValue()).toBe('bo@example.se');
     await alertBox(page).getByRole('button', { name: 'Spara' }).click();
     await promptClosed(page);
-    await toast(page, 'Sos-kontakt uppdaterad');
+    await toastShown(page, 'Sos-kontakt uppdaterad');
     expect(await contactRows(page)).toEqual([
       ['Cia', 'cia@example.se'],
       ['Bo', 'bo@example.se'],
@@ -206,7 +205,7 @@ describe('SOS settings', () => {
     await contactMenu(page, 0, 'Ta bort');
     await answerPrompt(page, {}, 'Ta bort');
     await promptClosed(page);
-    await toast(page, 'Sos-kontakt borttagen');
+    await toastShown(page, 'Sos-kontakt borttagen');
     expect(await contactRows(page)).toEqual([['Bo', 'bo@example.se']]);
 
     // The same credentials, the name in other letter case: the record is back.
@@ -337,8 +336,7 @@ describe('sending an SOS', () => {
     async (_label, answer, alert) => {
       const page = await openApp();
       await prepareRecord(page, [BO]);
-      const held: Route[] = [];
-      await page.route('**/api/sos/send', (route) => void held.push(route));
+      const held = await holdRequests(page, '**/api/sos/send');
       await sendSos(page);
       await expect.poll(() => held.length).toBe(1);
       await pressBack(page);
@@ -364,8 +362,7 @@ describe('sending an SOS', () => {
       .evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
     expect(toastBottom).toBeLessThanOrEqual((await button.boundingBox())!.y);
 
-    const box = (await button.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    await tapAt(button, { x: 0.5, y: 0.8 });
     // No contact yet: the send is refused, which shows that the tap was taken.
     expect(await alertShown(page)).toEqual({ title: 'Fel uppstod', subtitle: 'SOS-uppgifter saknas' });
   });
@@ -381,7 +378,7 @@ describe('sending an SOS', () => {
     for (const row of ['Ta bort', 'Redigera', 'Cancel']) {
       expect(await takesTapAt(sheet.getByRole('button', { name: row, exact: true }), { x: 0.5, y: 0.5 })).toBe(true);
     }
-    await page.mouse.click(...(await centreOf(sheet.getByRole('button', { name: 'Cancel' }))));
+    await tapAt(sheet.getByRole('button', { name: 'Cancel' }), { x: 0.5, y: 0.5 });
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
@@ -391,7 +388,7 @@ describe('sending an SOS', () => {
     await addContact(page, BO);
     await doubleTap(screen(page).getByText('Lägg till ny kontaktperson'));
     await answerPrompt(page, { Kontaktnamn: 'Cia', Email: 'cia@example.se' });
-    await toast(page, 'Sos-kontakt sparad');
+    await toastShown(page, 'Sos-kontakt sparad');
     await promptClosed(page);
     expect(await contactRows(page)).toEqual([
       ['Bo', 'bo@example.se'],

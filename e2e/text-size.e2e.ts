@@ -3,8 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   ACCOUNTS,
   appStarted,
-  type DemoAccount,
-  loginAs,
+  loginSettled,
   openTile,
   overlayGone,
   screenSettled,
@@ -201,11 +200,6 @@ function checkOverlay(page: Page, where: string, overlay: Locator, open: () => P
   return whileOverlayShows(overlay, open, close, () => expectFits(page, where));
 }
 
-async function home(page: Page, account: DemoAccount): Promise<void> {
-  await loginAs(page, account);
-  await overlayGone(page);
-}
-
 for (const percent of [150, 200]) {
   describe(`at ${percent} % text on a 360 px phone`, () => {
     it('the login screen, empty and with a failure text', async () => {
@@ -220,7 +214,7 @@ for (const percent of [150, 200]) {
 
     it('the home screen and the alert of a tile without records', async () => {
       const page = await openPhone(percent);
-      await home(page, ACCOUNTS.empty);
+      await loginSettled(page, ACCOUNTS.empty);
       await expectFits(page, 'home');
       await checkOverlay(
         page,
@@ -233,7 +227,7 @@ for (const percent of [150, 200]) {
 
     it('the unit list, the details screen, its prompts and its action sheet', async () => {
       const page = await openPhone(percent);
-      await home(page, ACCOUNTS.fleet);
+      await loginSettled(page, ACCOUNTS.fleet);
       const list = await openTile(page, 'Mina Enheter', 'orvo-settings-page');
       await expect.poll(() => list.locator('.orvo-card').count()).toBeGreaterThan(0);
       await expectFits(page, 'unit list');
@@ -243,20 +237,12 @@ for (const percent of [150, 200]) {
       await details.getByText('Senaste position').waitFor();
       await overlayGone(page);
       await expectFits(page, 'unit details');
-      await checkOverlay(
-        page,
-        'e-mail prompt',
-        alertBox(page),
-        () => details.getByText('Lägg till ny e-post').click(),
-        'Avbryt',
-      );
-      await checkOverlay(
-        page,
-        'number prompt',
-        alertBox(page),
-        () => details.getByText('Lägg till nytt nummer').click(),
-        'Avbryt',
-      );
+      for (const [where, row] of [
+        ['e-mail prompt', 'Lägg till ny e-post'],
+        ['number prompt', 'Lägg till nytt nummer'],
+      ] as const) {
+        await checkOverlay(page, where, alertBox(page), () => details.getByText(row).click(), 'Avbryt');
+      }
       await checkOverlay(
         page,
         'contact menu',
@@ -268,7 +254,7 @@ for (const percent of [150, 200]) {
 
     it('the SOS screen and its prompts', async () => {
       const page = await openPhone(percent);
-      await home(page, ACCOUNTS.single);
+      await loginSettled(page, ACCOUNTS.single);
       const screen = await openTile(page, 'S O S', 'alarm-settings');
       await expectFits(page, 'SOS');
       await checkOverlay(page, 'sender prompt', alertBox(page), () => screen.locator('.sender-row').click(), 'Avbryt');
@@ -290,7 +276,7 @@ for (const percent of [150, 200]) {
 
     it("the driver's log list, the details screen and its prompts", async () => {
       const page = await openPhone(percent);
-      await home(page, ACCOUNTS.fleet);
+      await loginSettled(page, ACCOUNTS.fleet);
       const list = await openTile(page, 'Körjournal', 'drivers-log-page');
       await expectFits(page, "driver's log list");
       await list.locator('.tool-card').first().click();
@@ -298,25 +284,17 @@ for (const percent of [150, 200]) {
       await details.locator('ion-radio-group').waitFor();
       await overlayGone(page);
       await expectFits(page, "driver's log details");
-      await checkOverlay(
-        page,
-        'odometer prompt',
-        alertBox(page),
-        () => details.getByText('Ny mätarställning').click(),
-        'Avbryt',
-      );
-      await checkOverlay(
-        page,
-        'comment prompt',
-        alertBox(page),
-        () => details.getByText('Lägg till kommentar till position').click(),
-        'Avbryt',
-      );
+      for (const [where, row] of [
+        ['odometer prompt', 'Ny mätarställning'],
+        ['comment prompt', 'Lägg till kommentar till position'],
+      ] as const) {
+        await checkOverlay(page, where, alertBox(page), () => details.getByText(row).click(), 'Avbryt');
+      }
     });
 
     it('the one-shot list and the geofence map', async () => {
       const page = await openPhone(percent);
-      await home(page, ACCOUNTS.fleet);
+      await loginSettled(page, ACCOUNTS.fleet);
       const list = await openTile(page, 'Engångsgeofence', 'oneshot-page');
       await expect.poll(() => list.locator('.oneshot-card').count()).toBeGreaterThan(0);
       await expectFits(page, 'one-shot list');
@@ -330,7 +308,7 @@ for (const percent of [150, 200]) {
 
     it("the map with a unit's info window open", async () => {
       const page = await openPhone(percent);
-      await home(page, ACCOUNTS.fleet);
+      await loginSettled(page, ACCOUNTS.fleet);
       await page.getByRole('button', { name: 'Karta', exact: true }).click();
       const map = page.locator('map-js-page');
       await expect.poll(async () => (await standIn(page))?.fitBoundsCalls ?? 0).toBeGreaterThan(0);

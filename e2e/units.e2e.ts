@@ -1,12 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { makeFleet } from '../bench/fleet';
 import { BUILT_APP } from './built-app';
 import {
   ACCOUNTS,
   DemoAccount,
+  holdRequests,
   RestartableServer,
   doubleTap,
   loginAs,
@@ -71,10 +72,6 @@ async function openUnit(p: Page, name: string): Promise<void> {
   await openList(p);
   await card(p, name).click();
   await details(p).getByText('Senaste position').waitFor();
-}
-
-async function seeToast(p: Page, text: string): Promise<void> {
-  await toastShown(p, text);
 }
 
 async function alertTexts(p: Page): Promise<{ title: string; subtitle: string }> {
@@ -390,8 +387,7 @@ describe('the unit list', () => {
   });
 
   it('shows on its card an address that arrives after the list opened, as text', async () => {
-    const held: Route[] = [];
-    await e2e.page.route('**/maps/api/geocode/json*', (route) => void held.push(route));
+    const held = await holdRequests(e2e.page, '**/maps/api/geocode/json*');
     await openList(e2e.page);
     const address = card(e2e.page, 'Skåpbil Sprinter').locator('.orvo-address');
     await expect.poll(() => held.length).toBeGreaterThan(0);
@@ -442,14 +438,14 @@ describe('the unit list', () => {
     await scrollToEnd(e2e.page, 100);
     await e2e.harness.clearRequests();
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Uppdaterade');
+    await toastShown(e2e.page, 'Uppdaterade');
     expect(await e2e.harness.requestsTo('/api/orvos')).toHaveLength(1);
     // A fresh list's cards fill in over a few frames.
     await expect.poll(() => cards(e2e.page).count()).toBe(100);
 
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'drop' });
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    await toastShown(e2e.page, 'Kunde inte uppdatera');
     expect(await cards(e2e.page).count()).toBe(100);
   });
 
@@ -457,8 +453,7 @@ describe('the unit list', () => {
     await openList(e2e.page);
     await e2e.harness.clearRequests();
     // The refresh's answer is held until the screen has gone; the fresh list then names the first unit anew.
-    const held: Route[] = [];
-    await e2e.page.route('**/api/orvos', (route) => void held.push(route));
+    const held = await holdRequests(e2e.page, '**/api/orvos');
     await listPage(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
     await expect.poll(() => held.length).toBe(1);
     // The overlay covers the screen's own back button; the phone's still leaves.
@@ -471,7 +466,7 @@ describe('the unit list', () => {
     await held[0]!.fulfill({ json: fresh });
     await answered;
     await e2e.page.unroute('**/api/orvos');
-    await seeToast(e2e.page, 'Uppdaterade');
+    await toastShown(e2e.page, 'Uppdaterade');
     await overlayGone(e2e.page);
 
     await openTile(e2e.page);
@@ -519,7 +514,7 @@ describe('the unit details screen', () => {
     expect(await alertTexts(e2e.page)).toEqual({ title: 'Lägg till kontakt', subtitle: 'Mail som kontaktas' });
     await fillPrompt(e2e.page, { name: 'Ny <b>kontakt</b>', email: 'ny.kontakt@example.com', number: '070-555 12 12' });
     await pressInAlert(e2e.page, 'Spara');
-    await seeToast(e2e.page, 'Ny kontakt tillagd');
+    await toastShown(e2e.page, 'Ny kontakt tillagd');
     await expect
       .poll(() => rowTexts(emailRows(e2e.page)))
       .toEqual(['ingrid.dahl@example.com', 'ny.kontakt@example.com']);
@@ -545,7 +540,7 @@ describe('the unit details screen', () => {
     await fillPrompt(e2e.page, values);
     await e2e.harness.clearRequests();
     await pressInAlert(e2e.page, 'Spara');
-    await seeToast(e2e.page, toast);
+    await toastShown(e2e.page, toast);
     expect(await alertBox(e2e.page).count()).toBe(1);
     expect((await e2e.harness.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
@@ -555,9 +550,9 @@ describe('the unit details screen', () => {
     await expect.poll(() => phoneRows(e2e.page).count()).toBe(5);
     await expect.poll(() => emailRows(e2e.page).count()).toBe(3);
     await details(e2e.page).getByText('Lägg till ny e-post').click();
-    await seeToast(e2e.page, 'Du har redan lagt till maxantalet email-kontakter');
+    await toastShown(e2e.page, 'Du har redan lagt till maxantalet email-kontakter');
     await details(e2e.page).getByText('Lägg till nytt nummer').click();
-    await seeToast(e2e.page, 'Du har redan lagt till maxantalet telefonkontakter');
+    await toastShown(e2e.page, 'Du har redan lagt till maxantalet telefonkontakter');
     expect(await alertBox(e2e.page).count()).toBe(0);
   });
 
@@ -569,7 +564,7 @@ describe('the unit details screen', () => {
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await doubleTap(alertBox(e2e.page).getByRole('button', { name: 'Spara', exact: true }));
-    await seeToast(e2e.page, 'Ny kontakt tillagd');
+    await toastShown(e2e.page, 'Ny kontakt tillagd');
     await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
     const adds = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/contacts/add/'));
     expect(adds).toHaveLength(1);
@@ -583,8 +578,8 @@ describe('the unit details screen', () => {
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await pressInAlert(e2e.page, 'Spara');
-    await seeToast(e2e.page, 'Ny kontakt kunde inte sparas');
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Ny kontakt kunde inte sparas');
+    await toastShown(e2e.page, 'Uppdaterad');
 
     const requests = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/'));
     const add = requests.find((r) => r.path.startsWith('/api/contacts/add/'))!;
@@ -597,8 +592,7 @@ describe('the unit details screen', () => {
   it('a failed add answered after the screen was left: "Sparar kontakt" goes with the screen, and the toast shows over the list', async () => {
     await openUnit(e2e.page, 'Servicebil 1');
     await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
-    const held: Route[] = [];
-    await e2e.page.route('**/api/contacts/add/*', (route) => void held.push(route));
+    const held = await holdRequests(e2e.page, '**/api/contacts/add/*');
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await pressInAlert(e2e.page, 'Spara');
@@ -611,7 +605,7 @@ describe('the unit details screen', () => {
     await overlayGone(e2e.page);
     await e2e.harness.clearRequests();
     await held[0]!.fulfill({ status: 500, json: { message: 'nere' } });
-    await seeToast(e2e.page, 'Ny kontakt kunde inte sparas');
+    await toastShown(e2e.page, 'Ny kontakt kunde inte sparas');
     expect(await listPage(e2e.page).isVisible()).toBe(true);
   });
 
@@ -626,13 +620,13 @@ describe('the unit details screen', () => {
       subtitle: 'Ta bort Fredrik Nyström som kontakt?',
     });
     await pressInAlert(e2e.page, 'Ta bort');
-    await seeToast(e2e.page, 'Kontakt kunde inte tas bort');
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Kontakt kunde inte tas bort');
+    await toastShown(e2e.page, 'Uppdaterad');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
 
     await openContactMenu(emailRows(e2e.page).first(), e2e.page, 'Ta bort');
     await pressInAlert(e2e.page, 'Ta bort');
-    await seeToast(e2e.page, 'Kontakt borttagen');
+    await toastShown(e2e.page, 'Kontakt borttagen');
     await expect.poll(() => rowTexts(emailRows(e2e.page))).toEqual(['goran.oberg@example.com']);
     const unit = await backendUnit(e2e.harness.url, 'Lastbil Volvo FH16');
     expect(unit.reportToEmail).toBe('207');
@@ -643,7 +637,7 @@ describe('the unit details screen', () => {
     await expect.poll(() => phoneRows(e2e.page).count()).toBe(1);
     await openContactMenu(phoneRows(e2e.page).first(), e2e.page, 'Ta bort');
     await pressInAlert(e2e.page, 'Ta bort');
-    await seeToast(e2e.page, 'Kontakt borttagen');
+    await toastShown(e2e.page, 'Kontakt borttagen');
     await expect.poll(() => phoneRows(e2e.page).count()).toBe(0);
     expect((await backendUnit(e2e.harness.url, '<b>Släp</b> & "Co"')).reportToPhone).toBeNull();
   });
@@ -659,7 +653,7 @@ describe('the unit details screen', () => {
     );
     await fillPrompt(e2e.page, { email: 'goran.ny@example.com' });
     await pressInAlert(e2e.page, 'Spara');
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Uppdaterad');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
     const changed = (await backendContacts(e2e.harness.url)).find((c) => c.id === 207)!;
     expect(changed).toMatchObject({ email: 'goran.ny@example.com', name: 'Göran Öberg', isPhoneContact: false });
@@ -667,12 +661,11 @@ describe('the unit details screen', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'status', status: 500 });
     await e2e.harness.clearRequests();
     // The refresh's contacts are held, so that the text before it can be seen on a slow machine too.
-    const refreshing: Route[] = [];
-    await e2e.page.route('**/api/contacts', (route) => void refreshing.push(route));
+    const refreshing = await holdRequests(e2e.page, '**/api/contacts');
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
     await fillPrompt(e2e.page, { email: 'fel.adress@example.com' });
     await pressInAlert(e2e.page, 'Spara');
-    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    await toastShown(e2e.page, 'Kunde inte uppdatera');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'fel.adress@example.com']);
     await expect.poll(() => refreshing.length).toBe(1);
     for (const route of refreshing) await route.continue();
@@ -696,7 +689,7 @@ describe('the unit details screen', () => {
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
     await fillPrompt(e2e.page, { email: 'tom.svar@example.com' });
     await pressInAlert(e2e.page, 'Spara');
-    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    await toastShown(e2e.page, 'Kunde inte uppdatera');
     await expect
       .poll(() => rowTexts(emailRows(e2e.page)))
       .toEqual(['fredrik.nystrom@example.com', 'goran.oberg@example.com']);
@@ -708,13 +701,13 @@ describe('the unit details screen', () => {
     await expect.poll(() => phoneRows(e2e.page).count()).toBe(2);
     await e2e.harness.clearRequests();
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Uppdaterad');
+    await toastShown(e2e.page, 'Uppdaterad');
     const paths = (await e2e.harness.requests()).filter((r) => r.path.startsWith('/api/')).map((r) => r.path);
     expect(paths.slice(0, 2)).toEqual(['/api/orvos', '/api/contacts']);
 
     await e2e.harness.fault({ method: 'GET', path: '/api/contacts', kind: 'status', status: 500 });
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Kunde inte uppdatera');
+    await toastShown(e2e.page, 'Kunde inte uppdatera');
     expect(await details(e2e.page).getByText('Senaste position').count()).toBe(1);
   });
 
@@ -722,7 +715,7 @@ describe('the unit details screen', () => {
     await openUnit(e2e.page, 'Lastbil Volvo FH16');
     await e2e.harness.fault({ method: 'GET', path: '/api/orvos', kind: 'status', status: 200, body: '[]' });
     await details(e2e.page).getByRole('button', { name: 'Uppdatera' }).click();
-    await seeToast(e2e.page, 'Enheten finns inte längre bland de aktiva enheterna');
+    await toastShown(e2e.page, 'Enheten finns inte längre bland de aktiva enheterna');
     expect(await details(e2e.page).getByText('Senaste position').count()).toBe(0);
     expect(await details(e2e.page).locator('ion-content section, ion-content h1').count()).toBe(0);
   });
@@ -736,7 +729,7 @@ describe('the unit details screen', () => {
       await details(first).getByText('Lägg till ny e-post').click();
       await fillPrompt(first, { name: 'Kvar', email: 'kvar@example.com', number: '0701' });
       await pressInAlert(first, 'Spara');
-      await seeToast(first, 'Ny kontakt tillagd');
+      await toastShown(first, 'Ny kontakt tillagd');
       await expect.poll(() => emailRows(first).count()).toBe(2);
       await first.close();
       await server.restart();

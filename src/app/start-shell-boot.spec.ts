@@ -1,38 +1,5 @@
-import { runStartShell } from './start-shell-boot';
+import { $, startShell, submitShell, typeInShell } from '../testing/start-shell-fixture';
 
-/** The shell as the build writes it, cut down to what its script works on. */
-const SHELL = `
-  <div id="start-shell">
-    <div class="shell-login" hidden>
-      <form>
-        <input data-shell="name"><input data-shell="password" type="password">
-        <button type="submit" data-shell="login" disabled>Logga in</button>
-      </form>
-    </div>
-    <div class="shell-home" hidden>
-      <button type="button" data-shell="logout">Logga ut</button>
-      <button type="button" data-shell="sos"><span>S O S</span></button>
-      <button type="button" data-shell="units"><svg></svg><span>Mina Enheter</span></button>
-    </div>
-    <main class="shell-failure" hidden><h1>Appen kan inte starta</h1><button type="button">Ladda om</button></main>
-  </div>`;
-
-function start(screen?: 'home'): HTMLElement {
-  if (screen) localStorage.setItem('orvo.startScreen', screen);
-  document.body.innerHTML = SHELL;
-  runStartShell(document);
-  return document.getElementById('start-shell')!;
-}
-
-const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
-
-function type(key: string, text: string): void {
-  const input = $<HTMLInputElement>(`[data-shell="${key}"]`);
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-const submit = () => $('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 const failureShown = () => !$('.shell-failure').hidden;
 
 describe('the start shell before the app has started', () => {
@@ -51,7 +18,7 @@ describe('the start shell before the app has started', () => {
     ['no remembered login', undefined, '.shell-login', 'login'],
     ['a remembered login', 'home', '.shell-home', 'home'],
   ] as const)('%s: shows its screen', (_case, mark, shown, screen) => {
-    const shell = start(mark);
+    const shell = startShell(mark);
     expect($(shown).hidden).toBe(false);
     expect(shell.querySelectorAll('.shell-login:not([hidden]), .shell-home:not([hidden])')).toHaveLength(1);
     expect(shell.dataset['screen']).toBe(screen);
@@ -64,19 +31,19 @@ describe('the start shell before the app has started', () => {
     ['both', 'flotta', 'flotta120', false],
     ['both of spaces', ' ', ' ', false],
   ])('"Logga in" with %s: enabled only with both, and a submit kept only then', (_case, name, password, disabled) => {
-    const shell = start();
-    type('name', name);
-    type('password', password);
+    const shell = startShell();
+    typeInShell('name', name);
+    typeInShell('password', password);
     expect($<HTMLButtonElement>('[data-shell="login"]').disabled).toBe(disabled);
-    submit();
+    submitShell();
     expect(shell.getAttribute('data-action')).toBe(disabled ? null : 'login');
   });
 
   it('a kept login shows at once that it is taken, and the fields keep what is sent', () => {
-    const shell = start();
-    type('name', 'flotta');
-    type('password', 'flotta120');
-    submit();
+    const shell = startShell();
+    typeInShell('name', 'flotta');
+    typeInShell('password', 'flotta120');
+    submitShell();
     const button = $('[data-shell="login"]');
     expect(button.textContent).toBe('Startar…');
     expect(button.classList).toContain('shell-taken');
@@ -85,7 +52,7 @@ describe('the start shell before the app has started', () => {
   });
 
   it('keeps the first tile tapped, shown as taken; later taps change nothing', () => {
-    const shell = start('home');
+    const shell = startShell('home');
     $('[data-shell="units"] span').click();
     $('[data-shell="sos"]').click();
     expect(shell.getAttribute('data-action')).toBe('units');
@@ -98,7 +65,7 @@ describe('the start shell before the app has started', () => {
     ['the app has not taken over within 15 s', () => vi.advanceTimersByTime(15_000)],
     ["the app's code fails to load", () => failToLoad('script')],
   ])("%s: says that the app can't start, and drops the kept tap", (_case, happen) => {
-    const shell = start('home');
+    const shell = startShell('home');
     $('[data-shell="units"]').click();
     vi.advanceTimersByTime(14_999);
     expect(failureShown()).toBe(false);
@@ -110,7 +77,7 @@ describe('the start shell before the app has started', () => {
   });
 
   it('says nothing once the app has taken over, nor for a picture that fails', () => {
-    const shell = start();
+    const shell = startShell();
     const failure = $('.shell-failure');
     failToLoad('img');
     expect(failure.hidden).toBe(true);

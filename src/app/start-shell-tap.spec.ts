@@ -1,30 +1,10 @@
-import { runStartShell } from './start-shell-boot';
+import { $, startShell, submitShell, typeInShell } from '../testing/start-shell-fixture';
 import { KeptLogin, onStartShellLogin } from './start-shell-tap';
 
-const SHELL = `
-  <div id="start-shell">
-    <div class="shell-login" hidden>
-      <form>
-        <input data-shell="name"><input data-shell="password" type="password">
-        <button type="submit" data-shell="login" disabled>Logga in</button>
-        <button type="button" data-shell="other">Annat</button>
-      </form>
-    </div>
-    <main class="shell-failure" hidden><button type="button">Ladda om</button></main>
-  </div>`;
-
-const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
-
 function typeAndSubmit(name: string, password: string): void {
-  for (const [key, text] of [
-    ['name', name],
-    ['password', password],
-  ] as const) {
-    const input = $<HTMLInputElement>(`[data-shell="${key}"]`);
-    input.value = text;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-  $('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  typeInShell('name', name);
+  typeInShell('password', password);
+  submitShell();
 }
 
 describe('onStartShellLogin', () => {
@@ -34,8 +14,7 @@ describe('onStartShellLogin', () => {
   beforeEach(() => {
     localStorage.clear();
     vi.useFakeTimers();
-    document.body.innerHTML = SHELL;
-    runStartShell(document);
+    startShell();
     sent = [];
   });
   afterEach(() => {

@@ -25,23 +25,43 @@ describe("the functions taken from Ionic's own files", () => {
     expect(ionic.config.get('animated')).toBe(false);
   });
 
-  it('actionSheetController creates an action sheet, with the options given', async () => {
-    await defineActionSheetElement();
-    const sheet = await actionSheetController.create({ header: 'Kontaktinställningar', buttons: ['Cancel'] });
-    expect(sheet.tagName).toBe('ION-ACTION-SHEET');
-    expect(sheet.header).toBe('Kontaktinställningar');
-    expect(sheet.isConnected).toBe(true);
-  });
-
   it.each([
-    ['alertController', () => alertController.create({ message: 'Larm' }), 'ION-ALERT', defineAlertElement],
-    ['loadingController', () => loadingController.create({ message: 'Larm' }), 'ION-LOADING', defineLoadingElement],
-    ['toastController', () => toastController.create({ message: 'Larm' }), 'ION-TOAST', defineToastElement],
-  ])('%s creates its own kind of overlay, with the options given', async (_name, create, tagName, define) => {
-    await define();
-    const overlay: HTMLElement & { message?: unknown } = await create();
-    expect(overlay.tagName).toBe(tagName);
-    expect(overlay.message).toBe('Larm');
-    expect(overlay.isConnected).toBe(true);
-  });
+    [
+      'actionSheetController',
+      () => actionSheetController.create({ header: 'Kontaktinställningar', buttons: ['Cancel'] }),
+      'ION-ACTION-SHEET',
+      defineActionSheetElement,
+      { header: 'Kontaktinställningar' },
+    ],
+    [
+      'alertController',
+      () => alertController.create({ message: 'Larm' }),
+      'ION-ALERT',
+      defineAlertElement,
+      { message: 'Larm' },
+    ],
+    [
+      'loadingController',
+      () => loadingController.create({ message: 'Larm' }),
+      'ION-LOADING',
+      defineLoadingElement,
+      { message: 'Larm' },
+    ],
+    [
+      'toastController',
+      () => toastController.create({ message: 'Larm' }),
+      'ION-TOAST',
+      defineToastElement,
+      { message: 'Larm' },
+    ],
+  ] as const)(
+    '%s creates its own kind of overlay, with the options given',
+    async (_name, create, tagName, define, given) => {
+      await define();
+      const overlay: HTMLElement = await create();
+      expect(overlay.tagName).toBe(tagName);
+      expect(overlay).toMatchObject(given);
+      expect(overlay.isConnected).toBe(true);
+    },
+  );
 });

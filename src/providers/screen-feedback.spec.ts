@@ -253,7 +253,6 @@ describe('ScreenFeedback', () => {
 
     it('a second one before the first shows opens nothing; an action of the first may run while it slides in', async () => {
       const feedback = feedbackWith();
-      overlays.holdCreation = false;
       const first = feedback.prompt(prompt);
       await feedback.prompt(prompt);
       const save = vi.fn(() => of(undefined));

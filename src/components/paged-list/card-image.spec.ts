@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CardImage, CardImageWatch, hideFailedCardImages } from './card-image';
+import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
 
 @Component({
   imports: [CardImage],
@@ -74,26 +75,9 @@ describe('CardImage', () => {
 });
 
 describe('CardImageWatch', () => {
-  /** The one observer the watch makes, driven by hand. */
-  class FakeObserver {
-    static last: FakeObserver;
-    readonly observed = new Set<Element>();
-    constructor(
-      readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
-      readonly options: IntersectionObserverInit & { scrollMargin?: string },
-    ) {
-      FakeObserver.last = this;
-    }
-    observe(element: Element) {
-      this.observed.add(element);
-    }
-    unobserve(element: Element) {
-      this.observed.delete(element);
-    }
-  }
   const images = () => [document.createElement('img'), document.createElement('img')] as const;
 
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
   afterEach(() => vi.unstubAllGlobals());
 
   it('tells once of each image that comes near the view, also in a scrolled list, and no more after', () => {
@@ -102,7 +86,7 @@ describe('CardImageWatch', () => {
     const near = vi.fn();
     watch.watch(a, () => near('a'));
     watch.watch(b, () => near('b'));
-    const observer = FakeObserver.last;
+    const observer = FakeIntersectionObserver.last;
     expect([observer.options.rootMargin, observer.options.scrollMargin]).toEqual(['800px', '800px']);
     observer.report([
       { target: a, isIntersecting: false },
@@ -118,9 +102,9 @@ describe('CardImageWatch', () => {
     const [a] = images();
     const near = vi.fn();
     watch.watch(a, near)();
-    FakeObserver.last.report([{ target: a, isIntersecting: true }]);
+    FakeIntersectionObserver.last.report([{ target: a, isIntersecting: true }]);
     expect(near).not.toHaveBeenCalled();
-    expect(FakeObserver.last.observed.size).toBe(0);
+    expect(FakeIntersectionObserver.last.observed.size).toBe(0);
   });
 
   it('without an observer, counts every image as near at once', () => {

@@ -8,6 +8,7 @@ import { CardImage } from './card-image';
 import { PagedListCard } from './paged-list-card';
 import { PagedListFrame } from './paged-list-frame';
 import { PagedListScreen } from './paged-list-screen';
+import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
 import { createScreen } from '../../testing/screen-fixture';
 
 interface Row {
@@ -164,21 +165,7 @@ describe('PagedListScreen in its frame', () => {
   });
 
   describe('once destroyed', () => {
-    /** The one image observer of the card images, with the images it watches. */
-    class FakeObserver {
-      static last: FakeObserver | undefined;
-      readonly observed = new Set<Element>();
-      constructor() {
-        FakeObserver.last = this;
-      }
-      observe(element: Element) {
-        this.observed.add(element);
-      }
-      unobserve(element: Element) {
-        this.observed.delete(element);
-      }
-    }
-    beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+    beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
     afterEach(() => vi.unstubAllGlobals());
 
     it('follows no scroll and watches no card image', async () => {
@@ -193,13 +180,13 @@ describe('PagedListScreen in its frame', () => {
       scroller.dispatchEvent(new Event('scroll'));
       expect(frames).toHaveBeenCalled();
       await nextFrame();
-      expect(FakeObserver.last?.observed.size).toBe(50);
+      expect(FakeIntersectionObserver.last.observed.size).toBe(50);
 
       fixture.destroy();
       frames.mockClear();
       scroller.dispatchEvent(new Event('scroll'));
       expect(frames).not.toHaveBeenCalled();
-      expect(FakeObserver.last?.observed.size).toBe(0);
+      expect(FakeIntersectionObserver.last.observed.size).toBe(0);
     });
   });
 });
