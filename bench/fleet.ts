@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /**
  * A generated fleet of units, in the backend's wire form, for the benchmarks.
  * With `addresses: false` no position carries an address, so the app looks each one up.
@@ -33,4 +35,10 @@ export function makeFleet(count: number, origin: string, { addresses = true } = 
     });
   }
   return units;
+}
+
+/** Answers the page's fleet requests with `fleet` instead of the backend's. */
+export async function serveFleet(page: Page, fleet: unknown[]): Promise<void> {
+  const body = JSON.stringify(fleet);
+  await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
 }

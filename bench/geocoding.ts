@@ -5,7 +5,7 @@
  * positions sends.
  */
 import type { Page } from 'playwright-core';
-import { makeFleet } from './fleet';
+import { makeFleet, serveFleet } from './fleet';
 import { logIn } from './login';
 
 export interface GeocodingFigures {
@@ -18,8 +18,7 @@ export interface GeocodingFigures {
 const isLookup = (url: string) => url.includes('/maps/api/geocode/json');
 
 export async function geocodingFigures(page: Page, appUrl: string, count: number): Promise<GeocodingFigures> {
-  const body = JSON.stringify(makeFleet(count, new URL(appUrl).origin, { addresses: false }));
-  await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await serveFleet(page, makeFleet(count, new URL(appUrl).origin, { addresses: false }));
 
   let sent = 0;
   let answered = 0;
@@ -78,8 +77,7 @@ const FIRST_ADDRESS_WAIT_MS = 60_000;
  */
 export async function reloginFigures(page: Page, appUrl: string, count: number): Promise<ReloginFigures> {
   const fleet = makeFleet(count, new URL(appUrl).origin, { addresses: false });
-  const body = JSON.stringify(fleet);
-  await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await serveFleet(page, fleet);
   await page.route('**/maps/api/geocode/json**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, SLOW_GEOCODER_MS));
     await route.continue().catch(() => undefined);

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/chromium-path';
 import { startServer } from '../server/app';
-import { makeFleet } from './fleet';
+import { makeFleet, serveFleet } from './fleet';
 import { geocodingFigures, reloginFigures } from './geocoding';
 import { growthMeasures, searchMeasures, SEARCHES } from './list';
 import { logIn } from './login';
@@ -256,8 +256,7 @@ async function loggedInPage(
   viewport?: { width: number; height: number },
 ): Promise<Page> {
   const page = await throttled(browser, viewport);
-  const body = JSON.stringify(fleet);
-  await page.route('**/api/orvos', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await serveFleet(page, fleet);
   await page.goto(url);
   await logIn(page);
   return page;

@@ -1,9 +1,8 @@
 import { autocannon } from './autocannon';
 import { median } from './median';
-import { basicAuth, ServerProcess } from './server-process';
+import { basicAuth, FLEET, ServerProcess } from './server-process';
 
 const SINGLE = { name: 'ensam', password: 'ensam1' };
-const FLEET = { name: 'flotta', password: 'flotta120' };
 const GUESSER = '203.0.113.5';
 const REAL_USER = '198.51.100.7';
 
@@ -99,7 +98,6 @@ export async function loginDuringFlood(seconds: number): Promise<FloodLoginResul
       await new Promise((done) => setTimeout(done, 50));
     }
     const guesses = await flood;
-    times.sort((a, b) => a - b);
     return {
       guesses: Math.round(guesses.requests.average * seconds),
       logins: times.length,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { median } from './median';
-import { basicAuth, ServerProcess } from './server-process';
+import { basicAuth, FLEET, ServerProcess } from './server-process';
 
 export interface LockedSosResult {
   sent: number;
@@ -42,7 +42,7 @@ export async function sosUnderFlickeringLock(): Promise<LockedSosResult> {
       const start = performance.now();
       const res = await fetch(`${server.url}/api/sos/send`, {
         method: 'POST',
-        headers: { authorization: basicAuth('flotta', 'flotta120'), 'content-type': 'application/json' },
+        headers: { authorization: basicAuth(FLEET.name, FLEET.password), 'content-type': 'application/json' },
         body: JSON.stringify({
           sender: 'Bänk',
           emails: [`a${i}@example.com`, `b${i}@example.com`],
@@ -63,14 +63,13 @@ export async function sosUnderFlickeringLock(): Promise<LockedSosResult> {
     const storedSos = stored.prepare('SELECT count(*) FROM sos_messages').pluck().get() as number;
     stored.close();
     const answered200 = statuses.filter((s) => s === 200).length;
-    times.sort((a, b) => a - b);
     return {
       sent: SOS_COUNT,
       answered200,
       answered503: statuses.filter((s) => s === 503).length,
       halfSent: pending + Math.max(0, storedSos - answered200),
       p50: median(times),
-      max: times[times.length - 1]!,
+      max: Math.max(...times),
     };
   } finally {
     flickering = false;

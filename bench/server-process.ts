@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path';
 export const basicAuth = (name: string, password: string): string =>
   `Basic ${Buffer.from(`${name}:${password}`, 'latin1').toString('base64')}`;
 
+/** The seeded fleet account's login. */
+export const FLEET = { name: 'flotta', password: 'flotta120' } as const;
+
 /** A demo server in a process of its own on a free loopback port, with a database in a temporary folder. */
 export class ServerProcess {
   private child: ChildProcess | undefined;

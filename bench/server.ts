@@ -12,12 +12,11 @@ import { randomBytes } from 'node:crypto';
 import { crashRounds } from './server-crash';
 import { guessingBurst, loginDuringFlood } from './server-guessing';
 import { sosUnderFlickeringLock } from './server-lock';
-import { basicAuth, ServerProcess } from './server-process';
+import { basicAuth, FLEET, ServerProcess } from './server-process';
 import { autocannon, type LoadResult } from './autocannon';
 import { median } from './median';
 import { printTable } from './table';
 
-const FLEET = { name: 'flotta', password: 'flotta120' };
 const FLEET_AUTH = basicAuth(FLEET.name, FLEET.password);
 
 /** Seconds of load per measurement; BENCH_SECONDS shortens or lengthens every one. */

@@ -25,12 +25,8 @@ export function text(body: Body, key: string, maxLength?: number): string {
 /** A one-line text (a name, an address, a number): no control characters, such as NUL or a line break. */
 export function line(body: Body, key: string, maxLength: number): string {
   const value = text(body, key, maxLength);
-  checkLine(key, value);
-  return value;
-}
-
-export function checkLine(key: string, value: string): void {
   if (hasControlCharacter(value)) throw badRequest(`"${key}" may not hold control characters or line breaks.`);
+  return value;
 }
 
 /** A text of several lines: tabs and line breaks, but no other control characters. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CredentialCheck } from './credential-check';
+import { CredentialCheck, type CredentialCheckOptions } from './credential-check';
 import { LoginThrottle } from './login-throttle';
 import { hashPassword, verifyPassword } from './password-hash';
 import { FLEET, SINGLE, basic, startTestServer, type Login, type TestServer } from './test-support/test-server';
@@ -92,82 +92,71 @@ describe('the credential check', () => {
   });
 });
 
+/**
+ * A check of its own on the server's database, with a throttle out of the way,
+ * handed to `use`; the database is closed after.
+ */
+async function withOwnCheck(
+  options: CredentialCheckOptions,
+  use: (check: CredentialCheck) => Promise<void>,
+): Promise<void> {
+  const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+  const throttle = new LoginThrottle({ failuresPerAccountAndAddress: 100, failuresPerAccount: 100, windowSeconds: 60 });
+  try {
+    await use(new CredentialCheck(db, throttle, { log: () => {}, ...options }));
+  } finally {
+    db.close();
+  }
+}
+
+/** The i-th made-up name with a wrong password, from `address`. */
+function wrongTry(check: CredentialCheck, i: number, address = '127.0.0.1') {
+  const login = { name: `namn${i}`, password: 'fel' };
+  return check.check(basic(login.name, login.password), login, address);
+}
+
 describe('the hashing', () => {
   it('runs as many hashes at once as allowed, keeps a bounded line, and refuses the rest as busy', async () => {
-    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    const throttle = new LoginThrottle({
-      failuresPerAccountAndAddress: 100,
-      failuresPerAccount: 100,
-      windowSeconds: 60,
-    });
-    const check = new CredentialCheck(db, throttle, { hashesAtOnce: 2, hashesWaiting: 2, log: () => {} });
-    let running = 0;
-    let most = 0;
-    const actual = hashes.getMockImplementation()!;
-    hashes.mockImplementation(async (...args) => {
-      most = Math.max(most, ++running);
+    await withOwnCheck({ hashesAtOnce: 2, hashesWaiting: 2 }, async (check) => {
+      let running = 0;
+      let most = 0;
+      const actual = hashes.getMockImplementation()!;
+      hashes.mockImplementation(async (...args) => {
+        most = Math.max(most, ++running);
+        try {
+          return await actual(...args);
+        } finally {
+          running--;
+        }
+      });
       try {
-        return await actual(...args);
+        const tries = Array.from({ length: 6 }, (_, i) => wrongTry(check, i));
+        const kinds = (await Promise.all(tries)).map((r) => r.kind);
+        expect(kinds).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'busy', 'busy']);
+        expect(most).toBe(2);
       } finally {
-        running--;
+        hashes.mockImplementation(actual);
       }
     });
-    try {
-      const tries = Array.from({ length: 6 }, (_, i) => {
-        const login = { name: `namn${i}`, password: 'fel' };
-        return check.check(basic(login.name, login.password), login, '127.0.0.1');
-      });
-      const kinds = (await Promise.all(tries)).map((r) => r.kind);
-      expect(kinds).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'busy', 'busy']);
-      expect(most).toBe(2);
-    } finally {
-      hashes.mockImplementation(actual);
-      db.close();
-    }
   });
 });
 
 describe('the checks of one address', () => {
   it('hash or wait at most 2 at once, so that the line stays open to other addresses', async () => {
-    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    const throttle = new LoginThrottle({
-      failuresPerAccountAndAddress: 100,
-      failuresPerAccount: 100,
-      windowSeconds: 60,
-    });
-    const check = new CredentialCheck(db, throttle, {
-      hashesAtOnce: 1,
-      hashesWaiting: 10,
-      hashesPerAddress: 2,
-      log: () => {},
-    });
-    const attempt = (i: number, address: string) => {
-      const login = { name: `namn${i}`, password: 'fel' };
-      return check.check(basic(login.name, login.password), login, address);
-    };
-    try {
-      const flood = Array.from({ length: 6 }, (_, i) => attempt(i, '203.0.113.5'));
-      const others = [attempt(10, '198.51.100.7'), attempt(11, '198.51.100.8')];
+    await withOwnCheck({ hashesAtOnce: 1, hashesWaiting: 10, hashesPerAddress: 2 }, async (check) => {
+      const flood = Array.from({ length: 6 }, (_, i) => wrongTry(check, i, '203.0.113.5'));
+      const others = [wrongTry(check, 10, '198.51.100.7'), wrongTry(check, 11, '198.51.100.8')];
       const kinds = (await Promise.all([...flood, ...others])).map((r) => r.kind);
       expect(kinds).toEqual(['wrong', 'wrong', 'busy', 'busy', 'busy', 'busy', 'wrong', 'wrong']);
-      expect((await attempt(20, '203.0.113.5')).kind).toBe('wrong');
-    } finally {
-      db.close();
-    }
+      expect((await wrongTry(check, 20, '203.0.113.5')).kind).toBe('wrong');
+    });
   });
 });
 
 describe('the cache of verified credentials', () => {
   it('keeps at most its number of entries: one over, the oldest is hashed again', async () => {
-    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    const throttle = new LoginThrottle({
-      failuresPerAccountAndAddress: 100,
-      failuresPerAccount: 100,
-      windowSeconds: 60,
-    });
-    const check = new CredentialCheck(db, throttle, { cacheEntries: 2, log: () => {} });
-    const verify = (login: Login) => check.check(basic(login.name, login.password), login, '127.0.0.1');
-    try {
+    await withOwnCheck({ cacheEntries: 2 }, async (check) => {
+      const verify = (login: Login) => check.check(basic(login.name, login.password), login, '127.0.0.1');
       for (const login of [FLEET, SINGLE]) expect((await verify(login)).kind).toBe('account');
       hashes.mockClear();
       await verify(FLEET);
@@ -180,8 +169,6 @@ describe('the cache of verified credentials', () => {
       expect(hashes).not.toHaveBeenCalled();
       await verify(FLEET);
       expect(hashes).toHaveBeenCalledTimes(1);
-    } finally {
-      db.close();
-    }
+    });
   });
 });

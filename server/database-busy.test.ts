@@ -71,6 +71,39 @@ describe('a database locked by another connection', () => {
   });
 });
 
+describe('contact writes that waited for the same lock', () => {
+  it('each build on the lists the others stored: no entry is lost, and the limit of 3 e-mail contacts holds', async () => {
+    await server.reset();
+    const add = (unitId: number, name: string, isPhoneContact: boolean) =>
+      server.call('POST', `/api/contacts/add/${unitId}`, {
+        as: FLEET,
+        body: { name, email: 'ny@example.com', number: '070-1', isPhoneContact },
+      });
+    const reports = async (unitId: number) => {
+      const units = (await server.call('GET', '/api/orvos', { as: FLEET })).body as any[];
+      const unit = units.find((u) => u.id === unitId);
+      return [unit.reportToPhone, unit.reportToEmail];
+    };
+    const lock = lockDatabase(server);
+    // Seeded: 1004 has no e-mail list; 1001 names phone 201,202 and e-mail 206,207.
+    const writes = Promise.all([
+      add(1004, 'Ett', false),
+      add(1004, 'Två', false),
+      add(1001, 'Tre', false),
+      add(1001, 'Fyra', false),
+      server.call('POST', '/api/contacts/delete/1001', { as: FLEET, body: { id: 201, isPhoneContact: true } }),
+      add(1001, 'Fem', true),
+    ]);
+    setTimeout(() => lock.release(), 300);
+    const statuses = (await writes).map((a) => a.status);
+    expect(statuses.slice(0, 2)).toEqual([200, 200]);
+    expect(statuses.slice(2, 4).sort()).toEqual([200, 400]);
+    expect(statuses.slice(4)).toEqual([200, 200]);
+    expect((await reports(1004))[1]).toMatch(/^\d+,\d+$/);
+    expect(await reports(1001)).toEqual([expect.stringMatching(/^202,\d+$/), expect.stringMatching(/^206,207,\d+$/)]);
+  });
+});
+
 describe('an SOS whose outcome meets a lock', () => {
   it('is committed once stored: the other receivers are mailed and the answer tells every outcome', async () => {
     const sent: string[] = [];

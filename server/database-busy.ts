@@ -1,11 +1,11 @@
 import { HttpError } from './http-error';
 
 /** How long a write waits, in all, for a lock held by another connection before it gives up. */
-export const LOCK_WAIT_MS = 2000;
+const LOCK_WAIT_MS = 2000;
 /** How often a write waiting for the lock tries again. */
 const RETRY_EVERY_MS = 5;
 
-export function isDatabaseBusy(err: unknown): boolean {
+function isDatabaseBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }

@@ -139,18 +139,20 @@ export class SosRecords {
       .map((r) => ({ item1: r.kind, item2: r.receiver, item3: known.get(r.id) ?? r.accepted === 1 }));
   }
 
-  /** Makes the deliverable addresses that were not reached pending again; how many there are. */
-  retryUnreached(sosId: number): number {
-    return this.db.transaction(() => {
-      const again = this.unreachedStatement.all(sosId).filter((r) => isDeliverableAddress(r.receiver));
-      for (const r of again) this.markPendingStatement.run(r.id);
-      return again.length;
+  /** Makes the deliverable addresses that were not reached pending again. */
+  retryUnreached(sosId: number): void {
+    this.db.transaction(() => {
+      for (const r of this.unreached(sosId)) this.markPendingStatement.run(r.id);
     })();
   }
 
   /** Whether the SOS has deliverable addresses that were not reached. */
   hasUnreached(sosId: number): boolean {
-    return this.unreachedStatement.all(sosId).some((r) => isDeliverableAddress(r.receiver));
+    return this.unreached(sosId).length > 0;
+  }
+
+  private unreached(sosId: number): { id: number }[] {
+    return this.unreachedStatement.all(sosId).filter((r) => isDeliverableAddress(r.receiver));
   }
 
   pending(sosId: number): PendingMail[] {

@@ -10,9 +10,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const PARTS_FILE = 'src/platform/ionic-core-parts.ts';
+const PARTS_FILE = 'src/platform/ionic-core-parts.ts';
 const INDEX = 'node_modules/@ionic/core/components/index.js';
-export const WRITE_COMMAND = 'npm run ionic-core-parts';
+const WRITE_COMMAND = 'npm run ionic-core-parts';
 
 /** The functions taken, by their names in the package's index, with the name and type each has in the app. */
 const WANTED = [

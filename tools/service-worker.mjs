@@ -28,7 +28,7 @@ function isAppPageLoad({ request, url, sameOrigin }) {
 }
 
 /** Workbox's settings for the build in `dir`. */
-export function serviceWorkerSettings(dir) {
+function serviceWorkerSettings(dir) {
   return {
     globDirectory: dir,
     globPatterns: ['**/*'],

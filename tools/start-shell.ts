@@ -15,8 +15,8 @@ import { renderStaticTemplate, type StaticRendering } from './static-template';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (path: string) => join(ROOT, path);
-export const SHELL_SOURCE = at('src/index.html');
-export const SHELL_OUTPUT = at('.build/index.html');
+const SHELL_SOURCE = at('src/index.html');
+const SHELL_OUTPUT = at('.build/index.html');
 const SCREENS_MARK = '<!-- start-shell screens -->';
 const SCRIPT_MARK = '<!-- start-shell script -->';
 
@@ -47,7 +47,7 @@ const RENDERING: StaticRendering = {
 };
 
 /** The shell's script, run at once where it stands in the page. */
-export function shellScript(): string {
+function shellScript(): string {
   const built = buildSync({
     stdin: {
       contents: "import { runStartShell } from './src/app/start-shell-boot'; runStartShell();",

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { formatEml, parseEml, type ParsedEml } from './eml';
 import type { MailMessage, MailTransport } from './mail-message';
 
+/** The name a message is written under before it is linked into place. */
+const TEMPORARY = /^\.sos-.*\.tmp$/;
+
 /**
  * Delivers by writing each message as an .eml file into the outbox folder,
  * named by the time of the message and its id, so that the files sort in the
@@ -11,21 +14,13 @@ import type { MailMessage, MailTransport } from './mail-message';
  * then linked into place: a reader never sees half a message, and a message
  * tried again after a crash is not written twice.
  */
-/** The name a message is written under before it is linked into place. */
-const TEMPORARY = /^\.sos-.*\.tmp$/;
-
 export function outboxTransport(dir: string): MailTransport {
   return {
     /** A crash while a message was written leaves its temporary file behind: it goes now. */
     async start(): Promise<void> {
-      let files: string[];
-      try {
-        files = await fs.readdir(dir);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-        throw err;
+      for (const file of await outboxFiles(dir, (f) => TEMPORARY.test(f))) {
+        await fs.rm(path.join(dir, file), { force: true });
       }
-      for (const file of files.filter((f) => TEMPORARY.test(f))) await fs.rm(path.join(dir, file), { force: true });
     },
     async send(message: MailMessage): Promise<boolean> {
       await fs.mkdir(dir, { recursive: true });
@@ -56,14 +51,17 @@ export interface OutboxEntry extends ParsedEml {
   file: string;
 }
 
-async function emlFiles(dir: string): Promise<string[]> {
+/** The outbox's files that `matches`, in name order; none while there is no outbox folder. */
+async function outboxFiles(dir: string, matches: (file: string) => boolean): Promise<string[]> {
   try {
-    return (await fs.readdir(dir)).filter((f) => f.endsWith('.eml')).sort();
+    return (await fs.readdir(dir)).filter(matches).sort();
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw err;
   }
 }
+
+const emlFiles = (dir: string) => outboxFiles(dir, (f) => f.endsWith('.eml'));
 
 export async function readOutbox(dir: string): Promise<OutboxEntry[]> {
   const files = await emlFiles(dir);

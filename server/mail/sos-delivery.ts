@@ -6,6 +6,11 @@ import { sosMail } from './sos-mail';
 /** How long an outcome already known is tried to be stored while the database is locked. */
 const OUTCOME_WAIT_MS = 60_000;
 
+/** Logs the error's message alone, never the error object with whatever it carries. */
+function logFailure(what: string, err: unknown): void {
+  console.error(`${what}: ${err instanceof Error ? err.message : 'unknown error'}`);
+}
+
 /**
  * Sends the pending mails of a stored SOS, one receiver after the other, and
  * records each outcome as soon as it is known. One delivery runs per SOS: a
@@ -59,7 +64,7 @@ export class SosDelivery {
   resumePending(): void {
     for (const sosId of this.records.withPending()) {
       this.deliver(sosId).catch((err: unknown) => {
-        console.error(`A stored SOS could not be delivered: ${err instanceof Error ? err.message : 'unknown error'}`);
+        logFailure('A stored SOS could not be delivered', err);
       });
     }
   }
@@ -86,7 +91,7 @@ export class SosDelivery {
       try {
         accepted = await this.mail.send(message);
       } catch (err) {
-        console.error(`SOS mail could not be delivered: ${err instanceof Error ? err.message : 'unknown error'}`);
+        logFailure('SOS mail could not be delivered', err);
         accepted = false;
       }
       this.store(pending.receiverId, accepted);
@@ -101,7 +106,7 @@ export class SosDelivery {
       },
       (err: unknown) => {
         // Still pending in the file: it is tried again at the next start.
-        console.error(`An SOS outcome could not be stored: ${err instanceof Error ? err.message : 'unknown error'}`);
+        logFailure('An SOS outcome could not be stored', err);
       },
     );
     this.saving.add(saving);

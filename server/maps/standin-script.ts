@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 
 /** The browser script's entry; the server bundles it with the modules it imports. */
-export const STANDIN_ENTRY = fileURLToPath(new URL('./standin/main.ts', import.meta.url));
+const STANDIN_ENTRY = fileURLToPath(new URL('./standin/main.ts', import.meta.url));
 
 /** The one place in the browser script where the server writes the script's settings. */
 export const CONFIG_PLACEHOLDER = '__STANDIN_CONFIG__';

@@ -75,6 +75,13 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     if (!row) throw notFound('Unit');
     return row;
   };
+  // Read again inside a write's transaction: a write that waited for the lock
+  // builds on what the writes before it stored, not on what it read first.
+  const reportListNow = (unitId: number, accountId: number, isPhoneContact: boolean): string[] => {
+    const row = unitReports.get(unitId, accountId);
+    if (!row) throw notFound('Unit');
+    return parseReportList(isPhoneContact ? row.report_to_phone : row.report_to_email);
+  };
 
   router.get('/contacts', (_req, res) => {
     res.json(accountContacts.all(accountOf(res).id).map(contactRecord));
@@ -86,13 +93,13 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     const body = objectBody(req.body);
     const fields = contactTexts(body);
     const isPhoneContact = flag(body, 'isPhoneContact');
-    const current = parseReportList(isPhoneContact ? unit.report_to_phone : unit.report_to_email);
     const limit = isPhoneContact ? REPORT_LIMITS.phone : REPORT_LIMITS.email;
-    if (current.length >= limit) {
-      throw badRequest(`A unit reports to at most ${limit} ${isPhoneContact ? 'phone' : 'e-mail'} contacts.`);
-    }
     await whenUnlocked(() =>
       db.transaction(() => {
+        const current = reportListNow(unit.id, accountId, isPhoneContact);
+        if (current.length >= limit) {
+          throw badRequest(`A unit reports to at most ${limit} ${isPhoneContact ? 'phone' : 'e-mail'} contacts.`);
+        }
         const created = insertContact.run(accountId, fields.name, fields.email, fields.number, isPhoneContact ? 1 : 0);
         const next = joinReportList([...current, String(created.lastInsertRowid)]);
         (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
@@ -112,7 +119,7 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     const idText = String(contactId);
     await whenUnlocked(() =>
       db.transaction(() => {
-        const current = parseReportList(isPhoneContact ? unit.report_to_phone : unit.report_to_email);
+        const current = reportListNow(unit.id, accountId, isPhoneContact);
         const next = joinReportList(current.filter((entry) => entry !== idText));
         (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
         // A contact that no report list names any more is of no use to anyone.

@@ -65,8 +65,8 @@ export function travelToolRoutes(ctx: RouteContext): express.Router {
     const reading = parseOdometer(text(body, 'odometerCount'));
     if (reading === null) throw badRequest('"odometerCount" must be a whole number written as text, such as "812".');
     const accountId = accountOf(res).id;
-    if ((await whenUnlocked(() => setTripmeter.run(reading, toolId, accountId))).changes === 0)
-      throw notFound('Travel tool');
+    const { changes } = await whenUnlocked(() => setTripmeter.run(reading, toolId, accountId));
+    if (changes === 0) throw notFound('Travel tool');
     res.json({});
   });
 
@@ -78,7 +78,8 @@ export function travelToolRoutes(ctx: RouteContext): express.Router {
       throw badRequest(`"State" must be one of ${DRIVING_MODES.map((m) => `"${m}"`).join(', ')}.`);
     }
     const accountId = accountOf(res).id;
-    if ((await whenUnlocked(() => setMode.run(state, toolId, accountId))).changes === 0) throw notFound('Travel tool');
+    const { changes } = await whenUnlocked(() => setMode.run(state, toolId, accountId));
+    if (changes === 0) throw notFound('Travel tool');
     res.json({});
   });
   return router;
