@@ -23,7 +23,8 @@ const WRITES_PER_WRITER = 2000;
  * may not be there; an answered one must be.
  */
 export async function crashRounds(rounds: number, seconds: number): Promise<CrashRound[]> {
-  const server = await ServerProcess.start();
+  // Many writes in flight at the kill, not the per-account write limit refusing them.
+  const server = await ServerProcess.start({ WRITES_PER_MINUTE: '10000000' });
   const results: CrashRound[] = [];
   try {
     const units = await unitIds(server.url);

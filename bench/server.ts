@@ -105,7 +105,8 @@ async function staticFile(url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const server = await ServerProcess.start();
+  // The write rows time writes, not the per-account write limit refusing them.
+  const server = await ServerProcess.start({ WRITES_PER_MINUTE: '10000000' });
   try {
     if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(server.url)) throw new Error(`Not a loopback server: ${server.url}`);
     const auth = { authorization: FLEET_AUTH };
