@@ -7,6 +7,9 @@ import { AlertService } from './alert.service';
 import { OverlayControllers } from './overlay-controllers';
 import { AlertText, Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
 
+/** What an action's failure tells. */
+type FailureTold = ScreenAction<unknown>['failure'];
+
 export interface ScreenFeedbackOptions {
   /** Remove the loading overlay when another screen is pushed or popped. */
   dismissOnPageChange?: boolean;
@@ -216,7 +219,7 @@ export class ScreenFeedback {
         } catch (error) {
           console.error(error);
         }
-        const shown = loggedOut ? Promise.resolve() : this.tell(told, action, () => loggedOut);
+        const shown = loggedOut ? Promise.resolve() : this.tell(told, action.failure, () => loggedOut);
         void shown.finally(() => {
           stopWatching();
           done();
@@ -234,15 +237,18 @@ export class ScreenFeedback {
     });
   }
 
-  /** Shows what an action tells; resolves once it has shown, and its later step, if any, has run. */
-  private async tell<T>(told: Told, action: ScreenAction<T>, loggedOut: () => boolean): Promise<void> {
+  /**
+   * Shows what an action tells; resolves once it has shown, and its later
+   * step, if any, has run. `failure` tells a screen to open whose code can't be had.
+   */
+  private async tell(told: Told, failure: FailureTold, loggedOut: () => boolean): Promise<void> {
     const outcome: Outcome = typeof told === 'string' ? { toast: told } : (told ?? {});
     // The wait for a later step starts with the outcome, not once it has shown.
     const later = outcome.later && this.present ? this.runLater(outcome.later, loggedOut) : undefined;
     const shown: Promise<unknown>[] = [];
     if (outcome.toast !== undefined) shown.push(this.showToast(outcome.toast));
     if (outcome.alert) shown.push(this.showAlert(outcome.alert));
-    if (outcome.push) shown.push(this.open(outcome.push, action, loggedOut));
+    if (outcome.push) shown.push(this.open(outcome.push, failure, loggedOut));
     await Promise.all(shown.map((step) => step.catch((error: unknown) => console.log(error))));
     await later;
   }
@@ -264,14 +270,14 @@ export class ScreenFeedback {
   }
 
   /** Pushes the screen once the overlay has gone; code that can't be had tells the action's failure. */
-  private async open<T>(screen: ScreenToOpen, action: ScreenAction<T>, loggedOut: () => boolean): Promise<void> {
+  private async open(screen: ScreenToOpen, failure: FailureTold, loggedOut: () => boolean): Promise<void> {
     const stays = () => this.present && !loggedOut();
     if (!stays()) return;
     let page: Type<unknown>;
     try {
       page = typeof screen.page === 'function' ? screen.page : (screen.page.loaded ?? (await screen.page.load()));
     } catch (error) {
-      if (!loggedOut()) await this.tell(action.failure?.(error), { request: action.request }, loggedOut);
+      if (!loggedOut()) await this.tell(failure?.(error), undefined, loggedOut);
       return;
     }
     await this.afterLoading(async () => stays() && this.appNav.push(page, screen.params));
