@@ -5,7 +5,7 @@ import { EventBus } from '../platform/event-bus';
 import { ActionGate } from './action-gate';
 import { AlertService } from './alert.service';
 import { OverlayControllers } from './overlay-controllers';
-import { AlertText, Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
+import { Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
 
 /** What an action's failure tells. */
 type FailureTold = ScreenAction<unknown>['failure'];
@@ -128,11 +128,6 @@ export class ScreenFeedback {
     return toast;
   }
 
-  /** A one-button alert "Ok"; resolves once it is up. */
-  async showAlert(text: AlertText): Promise<void> {
-    await this.alertSvc.alert(text);
-  }
-
   /**
    * Opens a prompt: a second tap before it shows opens no second one, and
    * one tapped while an action is under way opens once its outcome has
@@ -247,7 +242,7 @@ export class ScreenFeedback {
     const later = outcome.later && this.present ? this.runLater(outcome.later, loggedOut) : undefined;
     const shown: Promise<unknown>[] = [];
     if (outcome.toast !== undefined) shown.push(this.showToast(outcome.toast));
-    if (outcome.alert) shown.push(this.showAlert(outcome.alert));
+    if (outcome.alert) shown.push(this.alertSvc.alert(outcome.alert));
     if (outcome.push) shown.push(this.open(outcome.push, failure, loggedOut));
     await Promise.all(shown.map((step) => step.catch((error: unknown) => console.log(error))));
     await later;
