@@ -318,14 +318,15 @@ export class ScreenFeedback {
 
 /** Creates the calling screen's feedback; call it from a field initializer of the screen. */
 export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): ScreenFeedback {
+  const appNav = inject(AppNav);
   const feedback = new ScreenFeedback(
     inject(OverlayControllers),
     inject(AlertService),
     inject(EventBus),
-    inject(AppNav),
+    appNav,
     options,
   );
-  const subscription = inject(AppNav).changes.subscribe(() => feedback.pageChanged());
+  const subscription = appNav.changes.subscribe(() => feedback.pageChanged());
   inject(DestroyRef).onDestroy(() => {
     subscription.unsubscribe();
     feedback.leave();
