@@ -4,7 +4,7 @@ import { AppNav } from '../app/app-nav';
 import { EventBus } from '../platform/event-bus';
 import { ActionGate } from './action-gate';
 import { AlertService } from './alert.service';
-import { OverlayControllers } from './overlay-controllers';
+import { OverlayControllers, OverlayCreator } from './overlay-controllers';
 import { Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
 
 /** What an action's failure tells. */
@@ -128,24 +128,14 @@ export class ScreenFeedback {
     return toast;
   }
 
-  /**
-   * Opens a prompt: a second tap before it shows opens no second one, and
-   * one tapped while an action is under way opens once its outcome has
-   * shown. A toast still shown goes first, so that it hides none of its rows.
-   */
+  /** Opens a prompt, one at a time (`opening()`). */
   prompt(options: AlertOptions): Promise<void> {
-    return this.opening(async () => {
-      dismissToasts();
-      await (await (await this.overlays.alerts()).create(options)).present();
-    });
+    return this.opening(() => this.overlays.alerts(), options);
   }
 
   /** Opens an action sheet, as `prompt()` opens a prompt. */
   sheet(options: ActionSheetOptions): Promise<void> {
-    return this.opening(async () => {
-      dismissToasts();
-      await (await (await this.overlays.actionSheets()).create(options)).present();
-    });
+    return this.opening(() => this.overlays.actionSheets(), options);
   }
 
   /**
@@ -281,17 +271,23 @@ export class ScreenFeedback {
   /**
    * Opens a prompt or an action sheet: a second tap before it shows opens no
    * second one. One tapped while an action is under way opens once that
-   * action's outcome has shown. Its buttons' actions may run while it is
-   * still sliding in. Resolves once it shows, or when it did not open.
+   * action's outcome has shown. A toast still shown goes first, so that it
+   * hides none of its rows. Its buttons' actions may run while it is still
+   * sliding in. Resolves once it shows, or when it did not open.
    */
-  private async opening(open: () => Promise<unknown>): Promise<void> {
+  private async opening<Options>(
+    controller: () => Promise<OverlayCreator<Options, { present(): Promise<void> }>>,
+    options: Options,
+  ): Promise<void> {
     if (!this.present) return;
     let opened: Promise<unknown> = Promise.resolve();
     this.prompts.run(
       () =>
         (opened = (async () => {
           await this.actions.idle();
-          if (this.present) await open();
+          if (!this.present) return;
+          dismissToasts();
+          await (await (await controller()).create(options)).present();
         })()),
     );
     await opened;
