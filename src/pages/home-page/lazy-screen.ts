@@ -1,12 +1,13 @@
 import { Type } from '@angular/core';
 import { defineScreenElements } from '../../app/ionic-elements';
+import type { ScreenCode } from '../../providers/screen-action';
 
 /**
  * A screen whose code is fetched on first use. Once fetched, the screen is at
  * hand at once: a tap pushes it in the same task, without the wait of another
  * `import()`, which the browser answers in a later task even for code it has.
  */
-export class LazyScreen {
+export class LazyScreen implements ScreenCode {
   private screen: Type<unknown> | undefined;
   private pending: Promise<Type<unknown>> | undefined;
 
