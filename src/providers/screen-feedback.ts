@@ -128,7 +128,7 @@ export class ScreenFeedback {
     return toast;
   }
 
-  /** Opens a prompt, one at a time (`opening()`). */
+  /** Opens a prompt: one at a time, and only once the action under way has ended (`opening()`). */
   prompt(options: AlertOptions): Promise<void> {
     return this.opening(() => this.overlays.alerts(), options);
   }
