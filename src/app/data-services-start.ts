@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { onceUntilFailure } from '../platform/once-until-failure';
 import { whenIdle } from '../platform/when-idle';
 
 /**
@@ -9,7 +10,10 @@ import { whenIdle } from '../platform/when-idle';
 @Injectable({ providedIn: 'root' })
 export class DataServicesStart {
   private readonly injector = inject(Injector);
-  private started: Promise<void> | undefined;
+  /** A failed load is tried again at the next call. */
+  private readonly loaded = onceUntilFailure(() =>
+    import('./data-services').then(({ createDataServices }) => createDataServices(this.injector)),
+  );
 
   /** Loads them once the login screen is up and the page is idle, so that they don't delay its start. */
   startWhenIdle(): void {
@@ -17,14 +21,6 @@ export class DataServicesStart {
   }
 
   ready(): Promise<void> {
-    this.started ??= import('./data-services').then(
-      ({ createDataServices }) => createDataServices(this.injector),
-      (error: unknown) => {
-        // A failed load is tried again at the next call.
-        this.started = undefined;
-        throw error;
-      },
-    );
-    return this.started;
+    return this.loaded();
   }
 }

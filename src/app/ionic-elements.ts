@@ -3,6 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { onceUntilFailure } from '../platform/once-until-failure';
 
 /**
  * Every Ionic element that a template of the app uses as it is ("raw"), with
@@ -54,16 +55,14 @@ interface ElementModule {
  * it failed.
  */
 function elements(atHand: Array<() => void>, fetched: Array<() => Promise<ElementModule>>): () => Promise<void> {
-  let defined: Promise<void> | undefined;
+  const defined = onceUntilFailure(() =>
+    Promise.all(fetched.map((load) => load())).then((modules) =>
+      modules.forEach((module) => module.defineCustomElement()),
+    ),
+  );
   return () => {
     atHand.forEach((define) => define());
-    return (defined ??= Promise.all(fetched.map((load) => load())).then(
-      (modules) => modules.forEach((module) => module.defineCustomElement()),
-      (error: unknown) => {
-        defined = undefined;
-        throw error;
-      },
-    ));
+    return defined();
   };
 }
 

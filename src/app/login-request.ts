@@ -2,11 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { AccountService } from '../providers/account.service';
 import { DataServicesStart } from './data-services-start';
-import { onStartShellLogin } from './start-shell-tap';
+import { KeptLogin, onStartShellLogin } from './start-shell-tap';
 
-interface SentLogin {
-  name: string;
-  password: string;
+/** A login sent ahead, with its answer kept for the form. */
+interface SentLogin extends KeptLogin {
   answer: Observable<unknown>;
 }
 

@@ -2,6 +2,7 @@ import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-
 
 import { EncryptedVault, VaultEntry } from './encrypted-vault';
 import { EntryNameHasher } from './entry-name-hasher';
+import { onceUntilFailure } from './once-until-failure';
 import { openEntry, sealEntry } from './entry-envelope';
 import { UnreadableEntryError } from './unreadable-entry-error';
 
@@ -20,7 +21,10 @@ const MAC_KEY_BYTES = 32;
  * plugin's `get` would turn date-like texts into Date objects).
  */
 export class SecureStorageVault extends EncryptedVault {
-  private hashing: Promise<EntryNameHasher> | undefined;
+  /** A failed start is forgotten, so a later operation tries again. */
+  private readonly hasher = onceUntilFailure(() =>
+    this.loadOrCreateMacKey().then((key) => new EntryNameHasher(this.crypto.subtle, key)),
+  );
 
   constructor(
     private readonly storage: SecureStorageBackend = SecureStorage,
@@ -71,18 +75,6 @@ export class SecureStorageVault extends EncryptedVault {
   private async itemName(name: string): Promise<string> {
     const hasher = await this.hasher();
     return ENTRY_ITEM_PREFIX + (await hasher.hash(name));
-  }
-
-  private hasher(): Promise<EntryNameHasher> {
-    // A failed start is forgotten, so a later operation tries again.
-    this.hashing ??= this.loadOrCreateMacKey().then(
-      (key) => new EntryNameHasher(this.crypto.subtle, key),
-      (error: unknown) => {
-        this.hashing = undefined;
-        throw error;
-      },
-    );
-    return this.hashing;
   }
 
   private async loadOrCreateMacKey(): Promise<CryptoKey> {

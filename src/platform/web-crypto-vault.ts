@@ -1,5 +1,6 @@
 import { EncryptedVault, VaultEntry } from './encrypted-vault';
 import { EntryNameHasher } from './entry-name-hasher';
+import { onceUntilFailure } from './once-until-failure';
 import { openEntry, sealEntry } from './entry-envelope';
 import { openDatabase, requestResult, transactionDone } from './indexed-db-requests';
 import { UnreadableEntryError } from './unreadable-entry-error';
@@ -37,8 +38,9 @@ interface OpenVault {
 export class WebCryptoVault extends EncryptedVault {
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-  private opening: Promise<OpenVault> | undefined;
-  private databaseOpening: Promise<IDBDatabase> | undefined;
+  /** A failed opening is forgotten, so a later operation tries again. */
+  private readonly open = onceUntilFailure(() => this.connect());
+  private readonly database = onceUntilFailure(() => this.connectDatabase());
 
   constructor(
     private readonly indexedDb: IDBFactory = globalThis.indexedDB,
@@ -117,15 +119,6 @@ export class WebCryptoVault extends EncryptedVault {
     return entries;
   }
 
-  private open(): Promise<OpenVault> {
-    // A failed opening is forgotten, so a later operation tries again.
-    this.opening ??= this.connect().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
-
   /**
    * Whether no entry is stored at all, as on a first start: reading then needs
    * no keys, so none are made (key generation is slow on a phone) until the
@@ -135,14 +128,6 @@ export class WebCryptoVault extends EncryptedVault {
     const database = await this.database();
     const entries = database.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
     return (await requestResult(entries.count())) === 0;
-  }
-
-  private database(): Promise<IDBDatabase> {
-    this.databaseOpening ??= this.connectDatabase().catch((error: unknown) => {
-      this.databaseOpening = undefined;
-      throw error;
-    });
-    return this.databaseOpening;
   }
 
   private async connectDatabase(): Promise<IDBDatabase> {

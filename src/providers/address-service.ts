@@ -9,7 +9,7 @@ import { failureText, wrapFailure } from './failure-message';
 import { GoogleService } from './google-service';
 import { IOrvo } from './orvo.model';
 
-export const NO_ADDRESS = 'Ingen senaste address registrerad';
+const NO_ADDRESS = 'Ingen senaste address registrerad';
 
 /**
  * Geocoding requests in flight at once. The provider's quota is counted per

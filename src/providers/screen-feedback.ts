@@ -4,8 +4,11 @@ import { AppNav } from '../app/app-nav';
 import { EventBus } from '../platform/event-bus';
 import { ActionGate } from './action-gate';
 import { AlertService } from './alert.service';
-import { OverlayControllers } from './overlay-controllers';
-import { AlertText, Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
+import { OverlayControllers, OverlayCreator } from './overlay-controllers';
+import { Outcome, ScreenAction, ScreenToOpen, Told } from './screen-action';
+
+/** What an action's failure tells. */
+type FailureTold = ScreenAction<unknown>['failure'];
 
 export interface ScreenFeedbackOptions {
   /** Remove the loading overlay when another screen is pushed or popped. */
@@ -125,29 +128,14 @@ export class ScreenFeedback {
     return toast;
   }
 
-  /** A one-button alert "Ok"; resolves once it is up. */
-  async showAlert(text: AlertText): Promise<void> {
-    await this.alertSvc.alert(text);
-  }
-
-  /**
-   * Opens a prompt: a second tap before it shows opens no second one, and
-   * one tapped while an action is under way opens once its outcome has
-   * shown. A toast still shown goes first, so that it hides none of its rows.
-   */
+  /** Opens a prompt: one at a time, and only once the action under way has ended (`opening()`). */
   prompt(options: AlertOptions): Promise<void> {
-    return this.opening(async () => {
-      dismissToasts();
-      await (await (await this.overlays.alerts()).create(options)).present();
-    });
+    return this.opening(() => this.overlays.alerts(), options);
   }
 
   /** Opens an action sheet, as `prompt()` opens a prompt. */
   sheet(options: ActionSheetOptions): Promise<void> {
-    return this.opening(async () => {
-      dismissToasts();
-      await (await (await this.overlays.actionSheets()).create(options)).present();
-    });
+    return this.opening(() => this.overlays.actionSheets(), options);
   }
 
   /**
@@ -216,7 +204,7 @@ export class ScreenFeedback {
         } catch (error) {
           console.error(error);
         }
-        const shown = loggedOut ? Promise.resolve() : this.tell(told, action, () => loggedOut);
+        const shown = loggedOut ? Promise.resolve() : this.tell(told, action.failure, () => loggedOut);
         void shown.finally(() => {
           stopWatching();
           done();
@@ -234,15 +222,18 @@ export class ScreenFeedback {
     });
   }
 
-  /** Shows what an action tells; resolves once it has shown, and its later step, if any, has run. */
-  private async tell<T>(told: Told, action: ScreenAction<T>, loggedOut: () => boolean): Promise<void> {
+  /**
+   * Shows what an action tells; resolves once it has shown, and its later
+   * step, if any, has run. `failure` tells a screen to open whose code can't be had.
+   */
+  private async tell(told: Told, failure: FailureTold, loggedOut: () => boolean): Promise<void> {
     const outcome: Outcome = typeof told === 'string' ? { toast: told } : (told ?? {});
     // The wait for a later step starts with the outcome, not once it has shown.
     const later = outcome.later && this.present ? this.runLater(outcome.later, loggedOut) : undefined;
     const shown: Promise<unknown>[] = [];
     if (outcome.toast !== undefined) shown.push(this.showToast(outcome.toast));
-    if (outcome.alert) shown.push(this.showAlert(outcome.alert));
-    if (outcome.push) shown.push(this.open(outcome.push, action, loggedOut));
+    if (outcome.alert) shown.push(this.alertSvc.alert(outcome.alert));
+    if (outcome.push) shown.push(this.open(outcome.push, failure, loggedOut));
     await Promise.all(shown.map((step) => step.catch((error: unknown) => console.log(error))));
     await later;
   }
@@ -264,14 +255,14 @@ export class ScreenFeedback {
   }
 
   /** Pushes the screen once the overlay has gone; code that can't be had tells the action's failure. */
-  private async open<T>(screen: ScreenToOpen, action: ScreenAction<T>, loggedOut: () => boolean): Promise<void> {
+  private async open(screen: ScreenToOpen, failure: FailureTold, loggedOut: () => boolean): Promise<void> {
     const stays = () => this.present && !loggedOut();
     if (!stays()) return;
     let page: Type<unknown>;
     try {
       page = typeof screen.page === 'function' ? screen.page : (screen.page.loaded ?? (await screen.page.load()));
     } catch (error) {
-      if (!loggedOut()) await this.tell(action.failure?.(error), { request: action.request }, loggedOut);
+      if (!loggedOut()) await this.tell(failure?.(error), undefined, loggedOut);
       return;
     }
     await this.afterLoading(async () => stays() && this.appNav.push(page, screen.params));
@@ -280,17 +271,23 @@ export class ScreenFeedback {
   /**
    * Opens a prompt or an action sheet: a second tap before it shows opens no
    * second one. One tapped while an action is under way opens once that
-   * action's outcome has shown. Its buttons' actions may run while it is
-   * still sliding in. Resolves once it shows, or when it did not open.
+   * action's outcome has shown. A toast still shown goes first, so that it
+   * hides none of its rows. Its buttons' actions may run while it is still
+   * sliding in. Resolves once it shows, or when it did not open.
    */
-  private async opening(open: () => Promise<unknown>): Promise<void> {
+  private async opening<Options>(
+    controller: () => Promise<OverlayCreator<Options, { present(): Promise<void> }>>,
+    options: Options,
+  ): Promise<void> {
     if (!this.present) return;
     let opened: Promise<unknown> = Promise.resolve();
     this.prompts.run(
       () =>
         (opened = (async () => {
           await this.actions.idle();
-          if (this.present) await open();
+          if (!this.present) return;
+          dismissToasts();
+          await (await (await controller()).create(options)).present();
         })()),
     );
     await opened;
@@ -317,14 +314,15 @@ export class ScreenFeedback {
 
 /** Creates the calling screen's feedback; call it from a field initializer of the screen. */
 export function injectScreenFeedback(options: ScreenFeedbackOptions = {}): ScreenFeedback {
+  const appNav = inject(AppNav);
   const feedback = new ScreenFeedback(
     inject(OverlayControllers),
     inject(AlertService),
     inject(EventBus),
-    inject(AppNav),
+    appNav,
     options,
   );
-  const subscription = inject(AppNav).changes.subscribe(() => feedback.pageChanged());
+  const subscription = appNav.changes.subscribe(() => feedback.pageChanged());
   inject(DestroyRef).onDestroy(() => {
     subscription.unsubscribe();
     feedback.leave();

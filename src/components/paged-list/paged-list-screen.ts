@@ -4,9 +4,6 @@ import { AppNav } from '../../app/app-nav';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { PagedList, PagedListSettings } from './paged-list';
 
-/** What a list screen sets for its list. */
-export type PagedListScreenSettings<T> = PagedListSettings<T>;
-
 /**
  * What the searchable list screens share: the list's life with the screen,
  * "Uppdatera", the screens a card opens (one action at a time), and the
@@ -60,7 +57,7 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
     return this.feedback.run({ request: () => of(undefined), success: () => ({ push: { page, params } }) });
   }
 
-  protected pagedList(settings: PagedListScreenSettings<T>): PagedList<T> {
+  protected pagedList(settings: PagedListSettings<T>): PagedList<T> {
     return new PagedList<T>(settings);
   }
 }

@@ -12,7 +12,7 @@ import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { catchError, map, of, switchMap, throwError } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
-import { ScreenAction, Told } from '../../providers/screen-action';
+import { Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
 import { SOSService } from '../../providers/sos-service';
 import { ISosContact, ISosUser } from '../../providers/sos.model';
@@ -236,7 +236,7 @@ export class AlarmSettings {
    * another action of the screen is under way.
    */
   private save(toast: string, change: () => unknown): boolean {
-    const saving: ScreenAction<void> = {
+    return this.feedback.run({
       overlay: 'Uppdaterar',
       request: () => {
         change();
@@ -245,8 +245,7 @@ export class AlarmSettings {
       success: () => toast,
       // The change stays on the screen and in the service's cache.
       failure: (message) => console.log(failureText(message)),
-    };
-    return this.feedback.run(saving);
+    });
   }
 }
 

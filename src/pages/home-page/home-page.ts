@@ -130,19 +130,27 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   goToSosPage(): void {
-    this.fetchForTile(this.sosSvc.getUser(), SOS_FAILURE, (sosUser) => ({
-      push: { page: TILE_SCREENS.alarmSettings, params: { sosUser } },
-    }));
+    this.fetchForTile(
+      () => this.sosSvc.getUser(),
+      SOS_FAILURE,
+      (sosUser) => ({
+        push: { page: TILE_SCREENS.alarmSettings, params: { sosUser } },
+      }),
+    );
   }
 
   goToMapPage(): void {
-    this.fetchForTile(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, (orvos) => ({
-      push: { page: TILE_SCREENS.map, params: { orvos } },
-    }));
+    this.fetchForTile(
+      () => this.orvoSvc.getOrvos(),
+      ORVO_DATA_FAILURE,
+      (orvos) => ({
+        push: { page: TILE_SCREENS.map, params: { orvos } },
+      }),
+    );
   }
 
   goToLogPage(): void {
-    this.openByCount(this.ttSvc.getTools(), ORVO_DATA_FAILURE, {
+    this.openByCount(() => this.ttSvc.getTools(), ORVO_DATA_FAILURE, {
       noneText: 'Inga körjournaler kopplade till kontot',
       one: { param: 'tool', screen: TILE_SCREENS.driversLogDetails },
       many: { param: 'toolList', screen: TILE_SCREENS.driversLog },
@@ -150,7 +158,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   goToOneShotPage(): void {
-    this.openByCount(this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, {
+    this.openByCount(() => this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, {
       noneText: 'Inga spårsändare kopplade till kontot',
       one: { param: 'orvo', screen: TILE_SCREENS.oneshotDetails },
       many: { param: 'orvoList', screen: TILE_SCREENS.oneshotList },
@@ -158,7 +166,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   goToOrvoList(): void {
-    this.openByCount(this.orvoSvc.getOrvos(), UNIT_LIST_FAILURE, {
+    this.openByCount(() => this.orvoSvc.getOrvos(), UNIT_LIST_FAILURE, {
       noneText: 'Inga spårsändare kopplade till kontot',
       one: { param: 'orvo', screen: TILE_SCREENS.unitDetails },
       many: { param: 'orvoList', screen: TILE_SCREENS.unitList },
@@ -174,10 +182,10 @@ export class HomePage implements OnInit, ViewWillEnter {
    * (a logout), the fetch still ends and fills the service's cache, but
    * opens and shows nothing.
    */
-  private fetchForTile<T>(data: Observable<T>, failure: TileFailure, arrived: (value: T) => Told): void {
+  private fetchForTile<T>(request: () => Observable<T>, failure: TileFailure, arrived: (value: T) => Told): void {
     this.feedback.run({
       overlay: 'Hämtar data...',
-      request: () => data,
+      request,
       success: arrived,
       failure: (message) => {
         console.log(`${failure.logPrefix}${failureText(message)}`);
@@ -190,7 +198,7 @@ export class HomePage implements OnInit, ViewWillEnter {
    * The flow of a tile that leads to records: none shows the alert "Ej möjligt"
    * and the home screen stays, one opens that record's screen, more the list screen.
    */
-  private openByCount<T>(records: Observable<T[]>, failure: TileFailure, screens: ScreensByCount): void {
+  private openByCount<T>(records: () => Observable<T[]>, failure: TileFailure, screens: ScreensByCount): void {
     this.fetchForTile(records, failure, (list): Told => {
       if (list.length === 0) return { alert: { header: 'Ej möjligt', subHeader: screens.noneText } };
       const { param, screen } = list.length === 1 ? screens.one : screens.many;

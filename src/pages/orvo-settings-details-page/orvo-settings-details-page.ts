@@ -20,8 +20,8 @@ import { contactProblem } from './contact-validation';
 import { formatPositionTime } from './position-time';
 
 /** How long after a failed change the screen fetches the backend's state again. */
-export const REFRESH_AFTER_FAILURE_MS = 1000;
-export const UNIT_GONE_TOAST = 'Enheten finns inte längre bland de aktiva enheterna';
+const REFRESH_AFTER_FAILURE_MS = 1000;
+const UNIT_GONE_TOAST = 'Enheten finns inte längre bland de aktiva enheterna';
 
 /** The body of an add request; no id and no member, the backend gives them. */
 export interface NewContact {
