@@ -52,16 +52,13 @@ export interface ScreenAction<T> {
   success?(answer: T): Told;
   failure?(error: unknown): Told;
   /**
-   * For the screen's one control that must never lose a tap (the SOS send):
-   * a tap while another action of the screen runs waits for it and starts
-   * once that one's outcome has shown; a tap while this action itself runs
-   * or waits does nothing.
+   * What a tap does while another action of the screen runs; by default it
+   * does nothing.
+   * - `wait`: for the screen's one control that must never lose a tap (the
+   *   SOS send): it starts once the other's outcome has shown; a tap while
+   *   this action itself runs or waits does nothing.
+   * - `runAlongside`: for a control the screen keeps usable meanwhile; until
+   *   its outcome has shown, only actions that also run alongside start.
    */
-  waits?: boolean;
-  /**
-   * Taken while another action of the screen runs, for a control the screen
-   * keeps usable meanwhile; until its outcome has shown, only actions that
-   * also run alongside start.
-   */
-  alongside?: boolean;
+  whileOthersRun?: 'wait' | 'runAlongside';
 }

@@ -366,10 +366,14 @@ describe('ScreenFeedback', () => {
       const slow = new Subject<string>();
       feedback.run(activate(slow));
       const alongside = new Subject<string>();
-      expect(feedback.run({ request: () => alongside, success: () => 'Nytt körläge sparat', alongside: true })).toBe(
-        true,
-      );
-      expect(feedback.run({ request: () => of('ok'), alongside: true })).toBe(true);
+      expect(
+        feedback.run({
+          request: () => alongside,
+          success: () => 'Nytt körläge sparat',
+          whileOthersRun: 'runAlongside',
+        }),
+      ).toBe(true);
+      expect(feedback.run({ request: () => of('ok'), whileOthersRun: 'runAlongside' })).toBe(true);
       alongside.next('ok');
       alongside.complete();
       await settle();
@@ -380,7 +384,7 @@ describe('ScreenFeedback', () => {
     it('one that runs alongside holds back the others until its outcome has shown', async () => {
       const { feedback } = screen();
       const alongside = new Subject<string>();
-      feedback.run({ request: () => alongside, success: () => 'Nytt körläge sparat', alongside: true });
+      feedback.run({ request: () => alongside, success: () => 'Nytt körläge sparat', whileOthersRun: 'runAlongside' });
       expect(feedback.run(activate(of('ok')))).toBe(false);
       alongside.next('ok');
       alongside.complete();
@@ -394,7 +398,7 @@ describe('ScreenFeedback', () => {
       feedback.run({ ...activate(save), success: () => 'Avsändarnamn sparat' });
       const sends: string[] = [];
       const send = (): ScreenAction<string> => ({
-        waits: true,
+        whileOthersRun: 'wait',
         request: () => (sends.push('POST'), of('ok')),
         success: () => ({ alert: { header: 'SOS-utskick', subHeader: '' } }),
       });

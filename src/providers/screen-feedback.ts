@@ -148,12 +148,12 @@ export class ScreenFeedback {
    */
   run<T>(action: ScreenAction<T>): boolean {
     if (!this.present) return false;
-    if (action.alongside) {
+    if (action.whileOthersRun === 'runAlongside') {
       const over: Promise<void> = this.carryOut(action).finally(() => this.alongside.delete(over));
       this.alongside.add(over);
       return true;
     }
-    if (action.waits) return this.runOnceFree(action);
+    if (action.whileOthersRun === 'wait') return this.runOnceFree(action);
     if (this.busy()) return false;
     return this.actions.run(() => this.carryOut(action));
   }

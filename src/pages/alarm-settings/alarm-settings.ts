@@ -148,7 +148,7 @@ export class AlarmSettings {
    */
   sendSos(): void {
     this.feedback.run({
-      waits: true,
+      whileOthersRun: 'wait',
       overlay: 'Skickar..',
       request: () =>
         this.sosSvc.getUser().pipe(

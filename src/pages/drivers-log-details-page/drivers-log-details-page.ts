@@ -96,7 +96,7 @@ export class DriversLogDetailsPage implements OnInit {
     const tool = this.travelTool();
     if (!tool || state === this._prevDriveMode) return false;
     return this.feedback.run({
-      alongside: true,
+      whileOthersRun: 'runAlongside',
       request: () => this.ttSvc.addState({ travelToolID: tool.id, State: state }),
       success: () => {
         this._prevDriveMode = state;
