@@ -6,6 +6,9 @@ describe('BrowserHistory in a browser', () => {
   let traversals: number[];
 
   beforeEach(() => {
+    // Spec files share the window. An earlier test, of this file or another, may have stepped the history
+    // back: a fresh entry puts this test at its end, where a pushed entry adds one.
+    history.pushState(null, '');
     // The listeners of earlier tests stay on the window: each test keeps what its own hears.
     const heard: number[] = [];
     traversals = heard;
