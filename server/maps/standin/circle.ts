@@ -2,9 +2,9 @@ import type { MapsStandInRecord } from '../standin-record';
 import { mouseEvent, trigger } from './events';
 import { fromLeafletBounds, toLatLng, toLeafletLatLng, type LatLng, type LatLngBounds } from './geometry';
 import { L, type Leaflet } from './leaflet';
-import { GoogleMap, leafletMapOf } from './map';
-import { MVCObject } from './mvc';
-import { addToRecord, lastMapOf, record } from './page-record';
+import { leafletMapOf } from './map';
+import { OverlayObject } from './overlay-object';
+import { addToRecord, record } from './page-record';
 
 const CIRCLE_DEFAULTS = {
   strokeColor: '#000000',
@@ -17,7 +17,7 @@ const CIRCLE_DEFAULTS = {
 };
 
 export class Circle
-  extends MVCObject
+  extends OverlayObject
   implements
     Pick<
       google.maps.Circle,
@@ -79,23 +79,6 @@ export class Circle
 
   setRadius(radius: number): void {
     this.set('radius', Number(radius));
-  }
-
-  getMap(): GoogleMap | null {
-    return this.get('map') ?? null;
-  }
-
-  setMap(map: unknown): void {
-    if (map instanceof GoogleMap) lastMapOf.set(this, map);
-    this.set('map', map instanceof GoogleMap ? map : null);
-  }
-
-  getVisible(): boolean {
-    return this.get('visible') !== false;
-  }
-
-  setVisible(visible: boolean): void {
-    this.set('visible', visible);
   }
 
   getDraggable(): boolean {

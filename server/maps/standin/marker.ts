@@ -1,10 +1,10 @@
 import type { MapsStandInRecord } from '../standin-record';
 import { toLatLng, type LatLng } from './geometry';
-import { leafletMapOf, GoogleMap } from './map';
+import { leafletMapOf } from './map';
 import { iconUrl, markerIcon } from './marker-icons';
 import { markerLayerOf, type MarkerLayer, type Sprite } from './marker-layer';
-import { MVCObject } from './mvc';
-import { addToRecord, lastMapOf, record } from './page-record';
+import { OverlayObject } from './overlay-object';
+import { addToRecord, record } from './page-record';
 
 export const Animation = Object.freeze({ BOUNCE: 1, DROP: 2 }) satisfies Record<
   keyof typeof google.maps.Animation,
@@ -23,7 +23,7 @@ export function useMarkerImages(base: string): void {
 }
 
 export class Marker
-  extends MVCObject
+  extends OverlayObject
   implements
     Pick<
       google.maps.Marker,
@@ -90,15 +90,6 @@ export class Marker
     this.set('position', latLng == null ? null : toLatLng(latLng));
   }
 
-  getMap(): GoogleMap | null {
-    return this.get('map') ?? null;
-  }
-
-  setMap(map: unknown): void {
-    if (map instanceof GoogleMap) lastMapOf.set(this, map);
-    this.set('map', map instanceof GoogleMap ? map : null);
-  }
-
   getIcon(): unknown {
     return this.get('icon');
   }
@@ -113,14 +104,6 @@ export class Marker
 
   setTitle(title: string | null): void {
     this.set('title', title);
-  }
-
-  getVisible(): boolean {
-    return this.get('visible') !== false;
-  }
-
-  setVisible(visible: boolean): void {
-    this.set('visible', visible);
   }
 
   getAnimation(): number | null | undefined {
