@@ -63,11 +63,9 @@ export class LoginRequest {
 
   private send(name: string, password: string, takesEffect?: Promise<boolean>): Observable<unknown> {
     // The request goes at once; the data services, which listen for the login's session event, load meanwhile.
-    return this.accSvc.login(
-      name.trim(),
-      password.trim(),
-      this.dataServices.ready().catch(() => undefined),
-      takesEffect,
-    );
+    const listening = this.dataServices.ready().catch(() => undefined);
+    return takesEffect
+      ? this.accSvc.login(name.trim(), password.trim(), listening, takesEffect)
+      : this.accSvc.login(name.trim(), password.trim(), listening);
   }
 }

@@ -87,7 +87,9 @@ export class AccountService {
           ),
           switchMap((body) =>
             settled((acting) =>
-              acting ? from(listening.then(() => this.cacheLogin(loginData, memberOf(body)))).pipe(map(() => body)) : EMPTY,
+              acting
+                ? from(listening.then(() => this.cacheLogin(loginData, memberOf(body)))).pipe(map(() => body))
+                : EMPTY,
             ),
           ),
         );

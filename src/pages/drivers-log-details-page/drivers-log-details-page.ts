@@ -30,6 +30,9 @@ interface CommentPromptData {
  * follows the record's mode at once; the "(Aktiv)" marks follow the mode the
  * backend has accepted.
  */
+/** The screen's one overlay, the refresh's, goes also when the screen changes. */
+const REFRESH_OVERLAY = (text: string) => ({ text, dismissOnPageChange: true });
+
 @Component({
   selector: 'drivers-log-details-page',
   imports: [IonContent, IonItem, IonItemDivider, IonLabel, IonNote, IonRadio, IonRadioGroup, ScreenHeader],
@@ -38,8 +41,7 @@ interface CommentPromptData {
 })
 export class DriversLogDetailsPage implements OnInit {
   private readonly ttSvc = inject(TravelToolService);
-  /** The refresh overlay goes also when the screen changes. */
-  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+  private readonly feedback = injectScreenFeedback();
 
   /** The navigation parameter: a record of the service's cache. */
   readonly tool = model.required<ITravelTool>();
@@ -58,7 +60,7 @@ export class DriversLogDetailsPage implements OnInit {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(msg);
+    return this.feedback.loading(REFRESH_OVERLAY(msg));
   }
 
   cancelLoading(): void {
@@ -194,7 +196,8 @@ export class DriversLogDetailsPage implements OnInit {
   /** Fetches the tools again and shows the fresh record of this tool, or nothing when it has gone. */
   refresh(): void {
     this.feedback.run({
-      overlay: 'Uppdaterar',
+      overlay: REFRESH_OVERLAY('Uppdaterar'),
+      control: 'refresh',
       // The fresh list replaces the service's, also when the screen has gone meanwhile.
       request: () => this.ttSvc.refresh(),
       success: (tools) => {

@@ -86,7 +86,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(msg);
+    return this.feedback.loading({ text: msg });
   }
 
   cancelLoading(): void {
@@ -184,7 +184,9 @@ export class HomePage implements OnInit, ViewWillEnter {
    */
   private fetchForTile<T>(request: () => Observable<T>, failure: TileFailure, arrived: (value: T) => Told): void {
     this.feedback.run({
-      overlay: 'Hämtar data...',
+      overlay: { text: 'Hämtar data...' },
+      // The tiles are one control: while a tile's screen opens, another tile does nothing.
+      control: 'tile',
       request,
       success: arrived,
       failure: (message) => {
