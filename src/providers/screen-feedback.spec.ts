@@ -284,6 +284,17 @@ describe('ScreenFeedback', () => {
       expect(overlays.told).toEqual(['Sos-kontakt sparad', 'Inställningar / undefined']);
       expect(overlays.alerts).toHaveLength(1);
     });
+    it('one tapped after a refused tap opens once the action under way has shown its outcome', async () => {
+      const feedback = feedbackWith();
+      const answer = new Subject<void>();
+      const update = { overlay: { text: 'Uppdaterar' }, request: () => answer, success: () => 'Uppdaterad' };
+      feedback.run(update);
+      expect(feedback.run(update)).toBe(false);
+      const opened = feedback.prompt(prompt);
+      answer.complete();
+      await opened;
+      expect(overlays.told).toEqual(['Uppdaterad', 'Inställningar / undefined']);
+    });
   });
 
   describe('an action', () => {

@@ -234,7 +234,7 @@ export class ScreenFeedback {
     };
     const timer = setTimeout(() => {
       end();
-      if (this.present) this.take(later.action);
+      this.take(later.action);
     }, later.afterMs);
     this.leaving.add(end);
   }

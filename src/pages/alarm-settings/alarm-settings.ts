@@ -233,7 +233,7 @@ export class AlarmSettings {
   /**
    * Makes the change to the record at once, so that the screen shows it, and
    * saves it; the save only tells how it went. False, changing nothing, while
-   * another action of the screen is under way.
+   * the screen's overlay is up.
    */
   private save(toast: string, change: () => unknown): boolean {
     return this.feedback.run({

@@ -362,14 +362,14 @@ describe('DriversLogDetailsPage', () => {
       ['the odometer', (page: DriversLogDetailsPage) => page.submitMeter('812'), 'traveltools/odometer'],
       ['the comment', (page: DriversLogDetailsPage) => page.submitComment('Tankade'), 'orvos/comment'],
     ])(
-      'a second "Spara" of %s while the first is on its way is sent once the first has shown its outcome',
+      'a second "Spara" of %s while the first is on its way sends nothing and keeps its prompt',
       async (_label, save, path) => {
         const fixture = await open(tool());
         expect(save(fixture.componentInstance)).toBe(true);
-        expect(save(fixture.componentInstance)).toBe(true);
-        const first = http.expectOne(`${TEST_BASE}/${path}`);
-        first.flush('{}');
+        expect(save(fixture.componentInstance)).toBe(false);
+        http.expectOne(`${TEST_BASE}/${path}`).flush('{}');
         await settle();
+        expect(save(fixture.componentInstance)).toBe(true);
         http.expectOne(`${TEST_BASE}/${path}`).flush('{}');
       },
     );

@@ -130,7 +130,7 @@ export class DriversLogDetailsPage implements OnInit {
 
   /**
    * Sends the reading exactly as typed, once it reads as a whole number.
-   * False, with the prompt kept, when another action of the screen is under way.
+   * False, with the prompt kept, while the one sent before is on its way (a double tap).
    */
   submitMeter(newTripmeter: string): boolean {
     const tool = this.travelTool();
@@ -141,6 +141,7 @@ export class DriversLogDetailsPage implements OnInit {
       return true;
     }
     return this.feedback.run({
+      control: 'meter',
       request: () => this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }),
       success: () => {
         tool.tripmeter = newTripmeter;
@@ -177,12 +178,13 @@ export class DriversLogDetailsPage implements OnInit {
 
   /**
    * The comment names the unit only; the backend ties it to a position.
-   * False, with the prompt kept, when another action of the screen is under way.
+   * False, with the prompt kept, while the one sent before is on its way (a double tap).
    */
   submitComment(comment: string): boolean {
     const tool = this.travelTool();
     if (!tool) return true;
     return this.feedback.run({
+      control: 'comment',
       request: () => this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }),
       success: () => 'Kommentar sparad',
       failure: (message) => {

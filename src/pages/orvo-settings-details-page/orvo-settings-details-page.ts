@@ -133,7 +133,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
     return problem === null;
   }
 
-  /** False, with the prompt kept, when another action of the screen is under way. */
+  /** False, with the prompt kept, while the screen's overlay is up. */
   submit(isPhoneContact: boolean, data: ContactInput): boolean {
     const unit = this.orvo();
     if (!unit) return true;
@@ -237,8 +237,8 @@ export class OrvoSettingsDetailsPage implements OnInit {
 
   /**
    * Changes the contact's record on screen at once and sends it whole; the
-   * section it was tapped in plays no part. False, with the prompt kept, when
-   * another action of the screen is under way.
+   * section it was tapped in plays no part. False, with the prompt kept, while
+   * the screen's overlay is up.
    */
   update(_isPhoneContact: boolean, contact: IContact, data: ContactInput): boolean {
     return this.feedback.run({
