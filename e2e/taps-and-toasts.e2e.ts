@@ -41,7 +41,7 @@ async function sendSlowReading(p: Page, screen: Locator): Promise<void> {
 
 /** How long the toast `text` is seen on the page, from when it shows until it has gone. */
 async function timeOnScreen(p: Page, text: string): Promise<number> {
-  const shown = toast(p, text);
+  const shown = p.locator('ion-toast', { hasText: text });
   await shown.waitFor({ state: 'visible' });
   const from = Date.now();
   await shown.waitFor({ state: 'hidden', timeout: 6000 });
