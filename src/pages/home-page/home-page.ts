@@ -119,7 +119,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   protected tap(tile: HomeTile): void {
-    this[tile.action]();
+    tile.open(this);
   }
 
   goToSosPage(): void {
