@@ -142,6 +142,30 @@ describe('the start shell', () => {
     });
   });
 
+  it('a wrong login typed on the shell, when the app starts on the home screen of a remembered login, has no effect', async () => {
+    await withHeldApp(async (page, gate) => {
+      await open(page);
+      gate.release();
+      await loginAs(page, ACCOUNTS.fleet);
+      // The page's own storage is gone (cleared by the browser), the vault still remembers the login.
+      await page.evaluate(() => localStorage.clear());
+      gate.hold();
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('#start-shell[data-screen="login"]').waitFor();
+      await page.getByLabel('Användarnamn').fill(ACCOUNTS.fleet.name);
+      await page.getByLabel('Lösenord').fill('fel');
+      await page.getByRole('button', { name: 'Logga in' }).click();
+      await e2e.harness.clearRequests();
+      gate.release();
+      await page.locator('#start-shell').waitFor({ state: 'detached' });
+      await expect.poll(async () => (await logins()).length).toBe(1);
+      await page.getByRole('button', { name: 'Mina Enheter' }).click();
+      await page.locator('orvo-settings-page .orvo-card').first().waitFor();
+      await overlayGone(page);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    });
+  });
+
   it("says that the app can't start when its code fails to load, and its button reloads into the app", async () => {
     const context = await e2e.harness.newContext({ serviceWorkers: 'block' });
     let blocked = true;

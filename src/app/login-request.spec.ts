@@ -25,7 +25,7 @@ describe('LoginRequest', () => {
 
   it('a login sent ahead goes at once, trimmed, and the form submitting the same fields takes its answer', async () => {
     requests.sendAhead(' flotta ', 'flotta120');
-    expect(login).toHaveBeenCalledExactlyOnceWith('flotta', 'flotta120', expect.any(Promise));
+    expect(login).toHaveBeenCalledExactlyOnceWith('flotta', 'flotta120', expect.any(Promise), expect.any(Promise));
     answer.next({ user: 1 });
     answer.complete();
     expect(await firstValueFrom(requests.login(' flotta ', 'flotta120'))).toEqual({ user: 1 });
@@ -37,6 +37,21 @@ describe('LoginRequest', () => {
     answer.error('Felaktiga inloggningsuppgifter');
     await expect(firstValueFrom(requests.login('bo', 'fel'))).rejects.toBe('Felaktiga inloggningsuppgifter');
     expect(sent).toBe(1);
+  });
+
+  it.each([
+    ['the login screen', (r: LoginRequest) => r.startOnLoginScreen(), true],
+    ['the home screen', (r: LoginRequest) => r.dropSentAhead(), false],
+  ])('a login sent ahead takes effect only when the start chooses %s', async (_screen, choose, takesEffect) => {
+    requests.sendAhead('bo', 'fel');
+    const chosen = login.mock.calls[0][3];
+    choose(requests);
+    expect(await chosen).toBe(takesEffect);
+  });
+
+  it("the form's own login takes effect at once", () => {
+    requests.login('bo', 'pw').subscribe({ error: () => undefined });
+    expect(login.mock.calls[0][3]).toBeUndefined();
   });
 
   it.each([

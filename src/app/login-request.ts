@@ -15,12 +15,21 @@ interface SentLogin extends KeptLogin {
  * long before the login screen is in place: the form, once the shell has
  * handed the same name and password over to it, takes that request's
  * answer instead of sending another.
+ *
+ * The login sent ahead was typed on the shell's login form, which the app's
+ * start may overrule (the vault remembers a login the shell's mark did not
+ * know of). Until the start has chosen, it stores and removes nothing: it
+ * acts only when the start chooses the login screen, and is dropped with no
+ * effect at all when it chooses home.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginRequest {
   private readonly accSvc = inject(AccountService);
   private readonly dataServices = inject(DataServicesStart);
   private ahead: SentLogin | undefined;
+  private chooseStart: (loginScreen: boolean) => void = () => undefined;
+  /** Whether the start chose the login screen; settles once it has chosen. */
+  private readonly startChoice = new Promise<boolean>((chosen) => (this.chooseStart = chosen));
 
   /** A login tapped on the start shell is sent the moment it is tapped, or soon after if it was before. */
   sendStartShellLogin(): void {
@@ -30,12 +39,18 @@ export class LoginRequest {
   sendAhead(name: string, password: string): void {
     // Kept whole, a failure too, for the form to show.
     const answer = new ReplaySubject<unknown>();
-    this.send(name, password).subscribe(answer);
+    this.send(name, password, this.startChoice).subscribe(answer);
     this.ahead = { name, password, answer };
   }
 
-  /** The start began on the home screen: no form of this start takes the login sent ahead, nor one later. */
+  /** The start shows the login screen: the login sent ahead, if any, takes effect. */
+  startOnLoginScreen(): void {
+    this.chooseStart(true);
+  }
+
+  /** The start began on the home screen: the login sent ahead has no effect, and no form takes it. */
   dropSentAhead(): void {
+    this.chooseStart(false);
     this.ahead = undefined;
   }
 
@@ -46,12 +61,11 @@ export class LoginRequest {
     return ahead && ahead.name === name && ahead.password === password ? ahead.answer : this.send(name, password);
   }
 
-  private send(name: string, password: string): Observable<unknown> {
+  private send(name: string, password: string, takesEffect?: Promise<boolean>): Observable<unknown> {
     // The request goes at once; the data services, which listen for the login's session event, load meanwhile.
-    return this.accSvc.login(
-      name.trim(),
-      password.trim(),
-      this.dataServices.ready().catch(() => undefined),
-    );
+    const listening = this.dataServices.ready().catch(() => undefined);
+    return takesEffect
+      ? this.accSvc.login(name.trim(), password.trim(), listening, takesEffect)
+      : this.accSvc.login(name.trim(), password.trim(), listening);
   }
 }

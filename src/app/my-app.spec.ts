@@ -126,13 +126,16 @@ describe('MyApp: the start-up check', () => {
   });
 
   it.each([
-    ['a remembered login drops a login sent ahead from the start shell', of(true), 1],
-    ['the login screen leaves it for its form', of(false), 0],
-  ])('%s', async (_case, remembered, drops) => {
+    ['a remembered login drops a login sent ahead from the start shell', of(true), 1, 0],
+    ['the login screen lets it take effect, for its form', of(false), 0, 1],
+    ['a vault that fails leads to the login screen, which lets it take effect', throwError(() => 'x'), 0, 1],
+  ])('%s', async (_case, remembered, drops, takes) => {
     const drop = vi.spyOn(LoginRequest.prototype, 'dropSentAhead');
+    const take = vi.spyOn(LoginRequest.prototype, 'startOnLoginScreen');
     startWith(true, remembered);
     await vi.waitFor(() => expect(happened.at(-1)).toMatch(/^root /));
     expect(drop).toHaveBeenCalledTimes(drops);
+    expect(take).toHaveBeenCalledTimes(takes);
   });
 
   it('the login screen has the data services loaded once the page is idle, before any login', async () => {

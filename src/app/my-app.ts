@@ -114,6 +114,7 @@ export class MyApp implements OnInit {
   }
 
   private showLogin(): void {
+    this.loginRequest.startOnLoginScreen();
     this.showRoot(LoginPage);
     // Loaded while the user types, so that the login finds them listening.
     this.dataServices.startWhenIdle();

@@ -124,6 +124,57 @@ describe('AccountService', () => {
       expect(events).toEqual([]);
     });
 
+    describe('sent before the start has chosen its first screen', () => {
+      const remembered = btoa('flotta:flotta120');
+      beforeEach(async () => {
+        await storage.set('authToken', remembered);
+        await storage.set('hasLoggedIn', true);
+        syncStore.setItem('authToken', remembered);
+      });
+
+      it.each([
+        ['a success', 200],
+        ['a failure', 401],
+      ])('%s, when the start chose home, stores, removes and announces nothing', async (_case, status) => {
+        let choose!: (loginScreen: boolean) => void;
+        const result = firstValueFrom(
+          svc.login('bo', 'fel', Promise.resolve(), new Promise<boolean>((chosen) => (choose = chosen))),
+          { defaultValue: 'ended without a value' },
+        );
+        const req = http.expectOne(`${TEST_BASE}/account/login`);
+        expect(req.request.headers.get('Authorization')).toBe(`Basic ${btoa('bo:fel')}`);
+        // Nothing is stored while the start has not chosen.
+        expect(syncStore.getItem('authToken')).toBe(remembered);
+        req.flush(JSON.stringify({ user: { id: 9 } }), { status, statusText: 'x' });
+        await settle();
+        choose(false);
+        expect(await result).toBe('ended without a value');
+        await settle();
+        expect(syncStore.getItem('authToken')).toBe(remembered);
+        expect(await storage.get('authToken')).toBe(remembered);
+        expect(await storage.get('hasLoggedIn')).toBe(true);
+        expect(await storage.get('member')).toBeNull();
+        expect(events).toEqual([]);
+      });
+
+      it('when the start chose the login screen, it stores the token then, and acts as a login of the form', async () => {
+        let choose!: (loginScreen: boolean) => void;
+        const result = failure(
+          firstValueFrom(
+            svc.login('bo', 'fel', Promise.resolve(), new Promise<boolean>((chosen) => (choose = chosen))),
+          ),
+        );
+        choose(true);
+        await settle();
+        expect(syncStore.getItem('authToken')).toBe(btoa('bo:fel'));
+        http.expectOne(`${TEST_BASE}/account/login`).flush('{}', { status: 401, statusText: 'x' });
+        expect(await result).toBe('Felaktiga inloggningsuppgifter');
+        await settle();
+        expect(syncStore.getItem('authToken')).toBeNull();
+        expect(events).toEqual([]);
+      });
+    });
+
     it('a name or password outside ISO-8859-1 sends nothing and stores nothing', async () => {
       expect(await failure(firstValueFrom(svc.login('Łukasz', 'x')))).toBe(
         'Användarnamn och lösenord får bara innehålla bokstäver och tecken från västeuropeiska alfabet.',

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, from, map, catchError, switchMap, throwError } from 'rxjs';
+import { EMPTY, Observable, defer, from, map, catchError, switchMap, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../platform/settings';
 import { EventBus } from '../platform/event-bus';
 import { PersistentStore } from '../platform/persistent-store';
@@ -48,23 +48,50 @@ export class AccountService {
    * screen shown on it survives the app being closed at once; or fails with
    * the text for the login screen. The request goes at once; the login is
    * announced once `listening` has settled (those who listen for it loaded).
+   *
+   * A login sent before the app knows its first screen passes `takesEffect`:
+   * it then stores the token only once that has yielded true, and its answer
+   * neither stores nor removes anything, nor announces a login, when it
+   * yields false; the observable then ends without a value. The login
+   * remembered meanwhile stays as it was.
    */
-  login(username: string, pw: string, listening: Promise<unknown> = Promise.resolve()): Observable<unknown> {
+  login(
+    username: string,
+    pw: string,
+    listening: Promise<unknown> = Promise.resolve(),
+    takesEffect?: Promise<boolean>,
+  ): Observable<unknown> {
     return defer(() => {
       const loginData: LoginData = { username, password: pw };
-      const headers = this.auth2(username, pw);
-      if (!headers) return throwError(() => UNSUPPORTED_CHARACTERS);
+      const token = credentialToken(username, pw);
+      if (token === null) return throwError(() => UNSUPPORTED_CHARACTERS);
+      const headers = (takesEffect ? null : this.auth2(username, pw)) ?? loginHeaders(token);
+      const acts = takesEffect
+        ? takesEffect.then((yes) => {
+            if (yes) this.storeToken(token);
+            return yes;
+          })
+        : Promise.resolve(true);
+      const settled = (then: (acting: boolean) => Observable<unknown>) =>
+        from(acts.catch(() => false)).pipe(switchMap(then));
       return this.http
         .post(`${this._apiUrl}/account/login`, JSON.stringify(loginData), { headers, responseType: 'text' })
         .pipe(
           map((text) => readJsonBody(text)),
-          switchMap((body) =>
-            from(listening.then(() => this.cacheLogin(loginData, memberOf(body)))).pipe(map(() => body)),
+          catchError((error: unknown) =>
+            settled((acting) => {
+              if (!acting) return EMPTY;
+              this.forgetToken();
+              return throwError(() => this.errorMessage(statusOf(error)));
+            }),
           ),
-          catchError((error: unknown) => {
-            this.forgetToken();
-            return throwError(() => this.errorMessage(statusOf(error)));
-          }),
+          switchMap((body) =>
+            settled((acting) =>
+              acting
+                ? from(listening.then(() => this.cacheLogin(loginData, memberOf(body)))).pipe(map(() => body))
+                : EMPTY,
+            ),
+          ),
         );
     });
   }
@@ -124,9 +151,13 @@ export class AccountService {
   auth2(username: string, pw: string): AuthHeaders | null {
     const token = credentialToken(username, pw);
     if (token === null) return null;
+    this.storeToken(token);
+    return loginHeaders(token);
+  }
+
+  private storeToken(token: string): void {
     this.syncStore.setItem(AUTH_TOKEN, token);
     void this.storage.set(AUTH_TOKEN, token).catch(ignore);
-    return { 'Content-Type': 'application/json', Authorization: `Basic ${token}` };
   }
 
   errorMessage(errorCode: number | undefined): string {
@@ -155,6 +186,10 @@ export class AccountService {
     this.syncStore.removeItem(AUTH_TOKEN);
     void this.storage.remove(AUTH_TOKEN).catch(ignore);
   }
+}
+
+function loginHeaders(token: string): AuthHeaders {
+  return { 'Content-Type': 'application/json', Authorization: `Basic ${token}` };
 }
 
 function memberOf(body: unknown): unknown {

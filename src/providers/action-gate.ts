@@ -16,16 +16,10 @@ export type ActionWork = Observable<unknown> | PromiseLike<unknown> | void;
  */
 export class ActionGate {
   private running = false;
-  private ended: Promise<void> = Promise.resolve();
 
   /** Whether an action is under way. */
   get busy(): boolean {
     return this.running;
-  }
-
-  /** Resolves once no action is under way. */
-  idle(): Promise<void> {
-    return this.ended;
   }
 
   /**
@@ -37,11 +31,8 @@ export class ActionGate {
   run(action: () => ActionWork): boolean {
     if (this.running) return false;
     this.running = true;
-    let opened: () => void = () => undefined;
-    this.ended = new Promise((resolve) => (opened = resolve));
     const open = () => {
       this.running = false;
-      opened();
     };
     let work: ActionWork;
     try {

@@ -7,12 +7,13 @@ import { failureText } from './failure-message';
 import { GoogleService } from './google-service';
 import { MapScreen, injectMapLoadingSequence } from './map-loading-sequence';
 import { ScreenFeedback } from './screen-feedback';
+import type { OverlayDeclaration } from './screen-overlay';
 
 /**
  * What the map screens share: the opening (once the platform is ready, the
  * overlay "Laddar data", the map key, then the map loading sequence), the
  * sequence's operations, and the road map they draw on. A screen gives its
- * `zoomLevel`, the feedback of its opening overlay, the name its log lines
+ * `zoomLevel`, its feedback and opening overlay, the name its log lines
  * begin with, and `initMap`; its template holds the element `#map`.
  */
 @Directive()
@@ -33,8 +34,10 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
   protected readonly subscriptions = new Subscription();
   private destroyed = false;
 
-  /** The feedback that shows the opening overlay "Laddar data". */
-  protected abstract readonly openingFeedback: ScreenFeedback;
+  /** The screen's one feedback, which shows the opening overlay among its others. */
+  protected abstract readonly feedback: ScreenFeedback;
+  /** The opening overlay "Laddar data": its time limit, and whether a change of screen removes it. */
+  protected abstract readonly openingOverlay: OverlayDeclaration;
   /** Begins the log line of a map key that can't be had. */
   protected abstract readonly logName: string;
 
@@ -85,7 +88,7 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
   /** A key that can't be had is only logged; the overlay then stays until its time limit. */
   private open(): void {
     if (this.destroyed) return;
-    void this.openingFeedback.loading('Laddar data');
+    void this.feedback.loading(this.openingOverlay);
     this.subscriptions.add(
       this.googleSvc.load().subscribe({
         next: (key) => {

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { OverlayDeclaration } from './screen-overlay';
 
 /** A one-button alert: the title and the subtitle, which is shown as plain text. */
 export interface AlertText {
@@ -30,19 +31,30 @@ export interface Outcome {
   alert?: AlertText;
   /** Opened once the overlay has gone; never from a screen that has gone, nor after a logout. */
   push?: ScreenToOpen;
-  /** A second step a while after the outcome, run only while the screen is there; no other action starts meanwhile. */
+  /**
+   * A second step a while after the outcome, run only while the screen is
+   * there and the user logged in; it takes its turn as a tap would, but no
+   * overlay refuses it.
+   */
   later?: { afterMs: number; action: ScreenAction<unknown> };
 }
 
 /**
  * One action of a screen, as the screen declares it. The screen feedback
  * runs it: the overlay from the tap until the answer, the request, then what
- * the answer or the failure tells, wherever the user is by then.
+ * the answer or the failure tells, wherever the user is by then. A tap is
+ * refused only while the screen's overlay is up; otherwise the action starts
+ * at once, or once the action under way has shown its outcome.
  */
 export interface ScreenAction<T> {
-  /** The loading overlay's text; none when the action shows no overlay. */
-  overlay?: string;
-  /** The work of the tap, subscribed to once, in the task of the tap. */
+  /** The loading overlay, from the tap until the answer; none when the action shows no overlay. */
+  overlay?: OverlayDeclaration;
+  /**
+   * The control the tap was on: while its action runs or waits, another tap
+   * on it does nothing. Without one, every call is a tap of its own.
+   */
+  control?: string;
+  /** The work of the tap, subscribed to once, in the task of the tap or when its turn comes. */
   request: () => Observable<T>;
   /**
    * What the answer changes and tells. It runs also when the screen has gone,
@@ -52,13 +64,12 @@ export interface ScreenAction<T> {
   success?(answer: T): Told;
   failure?(error: unknown): Told;
   /**
-   * What a tap does while another action of the screen runs; by default it
-   * does nothing.
-   * - `wait`: for the screen's one control that must never lose a tap (the
-   *   SOS send): it starts once the other's outcome has shown; a tap while
-   *   this action itself runs or waits does nothing.
-   * - `runAlongside`: for a control the screen keeps usable meanwhile; until
-   *   its outcome has shown, only actions that also run alongside start.
+   * What a tap does while another action of the screen runs:
+   * - `wait` (the default): it starts once the action under way, and those
+   *   that waited before it, have shown their outcome;
+   * - `runAlongside`: for a control the screen keeps usable meanwhile (the
+   *   driving mode): it starts at once; the actions that wait start once it
+   *   has shown its outcome too.
    */
   whileOthersRun?: 'wait' | 'runAlongside';
 }

@@ -8,6 +8,7 @@ import { lastingToast } from '../testing/fake-overlay-controllers';
 import { settle } from '../testing/service-test-bed';
 import { OverlayControllers } from './overlay-controllers';
 import { ScreenAction } from './screen-action';
+import type { OverlayDeclaration } from './screen-overlay';
 import { ScreenFeedback, ScreenFeedbackOptions, injectScreenFeedback } from './screen-feedback';
 
 /** A loading overlay as the fake controller hands it out, with what happened to it. */
@@ -62,6 +63,7 @@ class FakeOverlays {
             return true;
           },
           remove: () => void (loader.state = 'removed'),
+          onDidDismiss: () => new Promise<unknown>(() => undefined),
         };
       },
     }),
@@ -82,10 +84,14 @@ class FakeOverlays {
     alerts: async () => ({
       create: async (options: AlertOptions) => {
         this.alerts.push(options);
-        return { present: async () => void this.told.push(`${options.header} / ${String(options.subHeader)}`) };
+        return Object.assign(document.createElement('div'), {
+          present: async () => void this.told.push(`${options.header} / ${String(options.subHeader)}`),
+        });
       },
     }),
-    actionSheets: async () => ({ create: async () => ({ present: async () => undefined }) }),
+    actionSheets: async () => ({
+      create: async () => Object.assign(document.createElement('div'), { present: async () => undefined }),
+    }),
   };
 
   /** The messages of the overlays on screen. */
@@ -101,10 +107,10 @@ describe('ScreenFeedback', () => {
     TestBed.runInInjectionContext(() => injectScreenFeedback(options));
   type Hold = 'holdCreation' | 'holdPresentation' | 'holdDismissal';
   /** A feedback whose overlay `message` is held at the stage `hold`; `shown` settles once it is released. */
-  const heldLoading = async (hold: Hold, message = 'Hämtar data...', options: ScreenFeedbackOptions = {}) => {
-    const feedback = feedbackWith(options);
+  const heldLoading = async (hold: Hold, overlay: OverlayDeclaration = { text: 'Hämtar data...' }) => {
+    const feedback = feedbackWith();
     overlays[hold] = true;
-    const shown = feedback.loading(message);
+    const shown = feedback.loading(overlay);
     await settle();
     return { feedback, shown };
   };
@@ -119,10 +125,10 @@ describe('ScreenFeedback', () => {
 
   describe('the loading overlay', () => {
     it.each([
-      ['no time limit unless the screen sets one', {}, undefined],
-      ["the screen's time limit, 15000 ms", { loadingTimeLimitMs: 15000 }, 15000],
+      ['no time limit unless one is declared', {}, undefined],
+      ['the declared time limit, 15000 ms', { timeLimitMs: 15000 }, 15000],
     ])('shows its message, with %s', async (_label, options, limit) => {
-      await feedbackWith(options).loading('Laddar data');
+      await feedbackWith().loading({ text: 'Laddar data', ...options });
       expect(overlays.shown()).toEqual(['Laddar data']);
       expect(overlays.loaders[0]!.options.duration).toBe(limit);
     });
@@ -130,7 +136,7 @@ describe('ScreenFeedback', () => {
     it('cancelLoading removes the overlay shown, and with none shown does nothing', async () => {
       const feedback = feedbackWith();
       feedback.cancelLoading();
-      await feedback.loading('Uppdaterar');
+      await feedback.loading({ text: 'Uppdaterar' });
       feedback.cancelLoading();
       await settle();
       expect(overlays.loaders.map((l) => l.state)).toEqual(['dismissed']);
@@ -140,8 +146,8 @@ describe('ScreenFeedback', () => {
 
     it('a new overlay replaces the one shown', async () => {
       const feedback = feedbackWith();
-      await feedback.loading('Hämtar data...');
-      await feedback.loading('Uppdaterar');
+      await feedback.loading({ text: 'Hämtar data...' });
+      await feedback.loading({ text: 'Uppdaterar' });
       expect(overlays.shown()).toEqual(['Uppdaterar']);
     });
 
@@ -193,7 +199,7 @@ describe('ScreenFeedback', () => {
         const feedback = feedbackWith();
         expect(after(feedback).ran.yet).toBe(true);
         overlays.holdCreation = true;
-        const shown = feedback.loading('Hämtar data...');
+        const shown = feedback.loading({ text: 'Hämtar data...' });
         await settle();
         expect(after(feedback).ran.yet).toBe(true);
         overlays.release();
@@ -205,25 +211,25 @@ describe('ScreenFeedback', () => {
     it('an overlay replaced while it is being created never shows; the newer one stays', async () => {
       const { feedback, shown: first } = await heldLoading('holdCreation');
       overlays.holdCreation = false;
-      await feedback.loading('Uppdaterar');
+      await feedback.loading({ text: 'Uppdaterar' });
       overlays.release();
       await first;
       expect(overlays.shown()).toEqual(['Uppdaterar']);
     });
 
     it.each([
-      ['removes the overlay where the screen asks for it', { dismissOnPageChange: true }, []],
-      ['leaves it where the screen does not', {}, ['Hämtar data...']],
+      ['removes an overlay declared so', { dismissOnPageChange: true }, []],
+      ['leaves one declared without', {}, ['Hämtar data...']],
     ])('a change of screen %s', async (_label, options, left) => {
-      const feedback = feedbackWith(options);
-      await feedback.loading('Hämtar data...');
+      const feedback = feedbackWith();
+      await feedback.loading({ text: 'Hämtar data...', ...options });
       TestBed.inject(AppNav).willChange();
       await settle();
       expect(overlays.shown()).toEqual(left);
     });
 
     it('a change of screen while the overlay is being created removes it too', async () => {
-      const { shown } = await heldLoading('holdCreation', 'Uppdaterar', { dismissOnPageChange: true });
+      const { shown } = await heldLoading('holdCreation', { text: 'Uppdaterar', dismissOnPageChange: true });
       TestBed.inject(AppNav).willChange();
       overlays.release();
       await shown;
@@ -278,6 +284,17 @@ describe('ScreenFeedback', () => {
       expect(overlays.told).toEqual(['Sos-kontakt sparad', 'Inställningar / undefined']);
       expect(overlays.alerts).toHaveLength(1);
     });
+    it('one tapped after a refused tap opens once the action under way has shown its outcome', async () => {
+      const feedback = feedbackWith();
+      const answer = new Subject<void>();
+      const update = { overlay: { text: 'Uppdaterar' }, request: () => answer, success: () => 'Uppdaterad' };
+      feedback.run(update);
+      expect(feedback.run(update)).toBe(false);
+      const opened = feedback.prompt(prompt);
+      answer.complete();
+      await opened;
+      expect(overlays.told).toEqual(['Uppdaterad', 'Inställningar / undefined']);
+    });
   });
 
   describe('an action', () => {
@@ -302,18 +319,28 @@ describe('ScreenFeedback', () => {
 
     /** "Aktivera" as a screen declares it: an overlay, a request, a toast for each end, and a screen to open. */
     const activate = (answer: Observable<string>): ScreenAction<string> => ({
-      overlay: 'Uppdaterar',
+      overlay: { text: 'Uppdaterar' },
+      control: 'activate',
       request: () => answer,
       success: () => ({ toast: 'Uppdaterat', push: { page: Detail, params: {} } }),
       failure: () => 'Kunde inte uppdatera',
     });
+    /** A save without an overlay, as the driver's log sends a reading. */
+    const save = (answer: Observable<string>, sent: string[], name = 'POST'): ScreenAction<string> => ({
+      request: () => (sent.push(name), answer),
+      success: () => `${name} sparad`,
+    });
+    const ends = (answer: Subject<string>) => {
+      answer.next('ok');
+      answer.complete();
+    };
 
     it.each([
-      ['success', (a: Subject<string>) => (a.next('ok'), a.complete()), 'stays', ['Uppdaterat'], [Detail]],
+      ['success', (a: Subject<string>) => ends(a), 'stays', ['Uppdaterat'], [Detail]],
       ['failure', (a: Subject<string>) => a.error('fel'), 'stays', ['Kunde inte uppdatera'], []],
-      ['success after leaving', (a: Subject<string>) => (a.next('ok'), a.complete()), 'leaves', ['Uppdaterat'], []],
+      ['success after leaving', (a: Subject<string>) => ends(a), 'leaves', ['Uppdaterat'], []],
       ['failure after leaving', (a: Subject<string>) => a.error('fel'), 'leaves', ['Kunde inte uppdatera'], []],
-      ['an answer after a logout', (a: Subject<string>) => (a.next('ok'), a.complete()), 'logs out', [], []],
+      ['an answer after a logout', (a: Subject<string>) => ends(a), 'logs out', [], []],
     ] as const)(
       '%s: the overlay stays until the answer, then goes; what is told and opened follows',
       async (_label, end, user, told, opened) => {
@@ -337,82 +364,89 @@ describe('ScreenFeedback', () => {
       ['an answer that takes its time', () => new Subject<string>()],
       ['an instant answer', () => of('ok')],
       ['an instant failure', () => throwError(() => 'fel')],
-    ])('a double tap with %s runs once; the next tap runs only once the outcome shows', async (_label, answer) => {
+    ])(
+      'a double tap with %s runs once; the same control runs again only once the outcome shows',
+      async (_label, answer) => {
+        const { feedback } = screen();
+        overlays.holdToasts = true;
+        const requests: string[] = [];
+        const work = answer();
+        const tap = () => feedback.run({ ...activate(work), request: () => (requests.push('POST'), work) });
+        expect(tap()).toBe(true);
+        expect(tap()).toBe(false);
+        await settle();
+        // The answer is there (or still on its way), but its toast is not yet up.
+        expect(tap()).toBe(false);
+        if (work instanceof Subject) ends(work);
+        await settle();
+        expect(tap()).toBe(false);
+        overlays.release();
+        await settle();
+        expect(overlays.told).toHaveLength(1);
+        expect(tap()).toBe(true);
+        expect(requests).toEqual(['POST', 'POST']);
+      },
+    );
+
+    /**
+     * The one rule for a tap: refused only while the overlay is up; otherwise
+     * it runs at once, or waits for what is under way to show its outcome and
+     * then runs, once.
+     */
+    it.each([
+      [
+        'a save without an overlay',
+        'once it has shown its outcome',
+        (f: ScreenFeedback, a: Subject<string>, sent: string[]) => f.run(save(a, sent, 'first')),
+      ],
+      [
+        'an action that runs alongside',
+        'once it has shown its outcome',
+        (f: ScreenFeedback, a: Subject<string>, sent: string[]) =>
+          f.run({ ...save(a, sent, 'first'), whileOthersRun: 'runAlongside' }),
+      ],
+      ['an action with its overlay up', 'never', (f: ScreenFeedback, a: Subject<string>) => f.run(activate(a))],
+    ] as const)('a tap while %s is under way is carried out %s, once', async (_label, when, underWay) => {
       const { feedback } = screen();
-      overlays.holdToasts = true;
-      const requests: string[] = [];
-      const work = answer();
-      const tap = () => feedback.run({ ...activate(work), request: () => (requests.push('POST'), work) });
-      expect(tap()).toBe(true);
-      expect(tap()).toBe(false);
+      const first = new Subject<string>();
+      const sent: string[] = [];
+      underWay(feedback, first, sent);
+      sent.length = 0;
+      const carriedOut = when !== 'never';
+      expect(feedback.run({ ...save(of('ok'), sent), control: 'refresh' })).toBe(carriedOut);
+      // Once more on the same control while it waits: nothing more.
+      expect(feedback.run({ ...save(of('ok'), sent), control: 'refresh' })).toBe(false);
       await settle();
-      // The answer is there (or still on its way), but its toast is not yet up.
-      expect(tap()).toBe(false);
-      if (work instanceof Subject) {
-        work.next('ok');
-        work.complete();
-      }
+      expect(sent).toEqual([]);
+      ends(first);
       await settle();
-      expect(tap()).toBe(false);
-      overlays.release();
-      await settle();
-      expect(overlays.told).toHaveLength(1);
-      expect(tap()).toBe(true);
-      expect(requests).toEqual(['POST', 'POST']);
+      expect(sent).toEqual(carriedOut ? ['POST'] : []);
+      expect(overlays.told).toEqual(carriedOut ? ['first sparad', 'POST sparad'] : ['Uppdaterat']);
     });
 
-    it('one that runs alongside does not wait for the action under way, nor for another alongside', async () => {
+    it('one that runs alongside starts at once, beside the action under way and another alongside', async () => {
       const { feedback } = screen();
       const slow = new Subject<string>();
-      feedback.run(activate(slow));
-      const alongside = new Subject<string>();
-      expect(
-        feedback.run({
-          request: () => alongside,
-          success: () => 'Nytt körläge sparat',
-          whileOthersRun: 'runAlongside',
-        }),
-      ).toBe(true);
-      expect(feedback.run({ request: () => of('ok'), whileOthersRun: 'runAlongside' })).toBe(true);
-      alongside.next('ok');
-      alongside.complete();
+      const sent: string[] = [];
+      feedback.run(save(slow, sent, 'Mätarställning'));
+      expect(feedback.run({ ...save(of('ok'), sent, 'Körläge'), whileOthersRun: 'runAlongside' })).toBe(true);
+      expect(feedback.run({ ...save(of('ok'), sent, 'Körläge igen'), whileOthersRun: 'runAlongside' })).toBe(true);
       await settle();
-      expect(overlays.told).toEqual(['Nytt körläge sparat']);
-      expect(feedback.run(activate(of('ok')))).toBe(false);
+      expect(sent).toEqual(['Mätarställning', 'Körläge', 'Körläge igen']);
     });
 
-    it('one that runs alongside holds back the others until its outcome has shown', async () => {
+    it('taps that wait run one after the other, in the order tapped', async () => {
       const { feedback } = screen();
-      const alongside = new Subject<string>();
-      feedback.run({ request: () => alongside, success: () => 'Nytt körläge sparat', whileOthersRun: 'runAlongside' });
-      expect(feedback.run(activate(of('ok')))).toBe(false);
-      alongside.next('ok');
-      alongside.complete();
+      const sent: string[] = [];
+      const answers = [new Subject<string>(), new Subject<string>(), new Subject<string>()];
+      answers.forEach((answer, n) => feedback.run(save(answer, sent, `${n}`)));
+      expect(sent).toEqual(['0']);
+      ends(answers[0]!);
       await settle();
-      expect(feedback.run(activate(of('ok')))).toBe(true);
-    });
-
-    it('a tap that must never be lost waits for the action under way, and a second one meanwhile does nothing', async () => {
-      const { feedback } = screen();
-      const save = new Subject<string>();
-      feedback.run({ ...activate(save), success: () => 'Avsändarnamn sparat' });
-      const sends: string[] = [];
-      const send = (): ScreenAction<string> => ({
-        whileOthersRun: 'wait',
-        request: () => (sends.push('POST'), of('ok')),
-        success: () => ({ alert: { header: 'SOS-utskick', subHeader: '' } }),
-      });
-      expect(feedback.run(send())).toBe(true);
-      expect(feedback.run(send())).toBe(false);
-      expect(sends).toEqual([]);
-      save.next('ok');
-      save.complete();
-      await new Promise((later) => setTimeout(later, 0));
-      expect(sends).toEqual(['POST']);
-      await new Promise((later) => setTimeout(later, 0));
-      expect(overlays.told).toEqual(['Avsändarnamn sparat', 'SOS-utskick / ']);
-      expect(feedback.run(send())).toBe(true);
-      expect(sends).toEqual(['POST', 'POST']);
+      expect(sent).toEqual(['0', '1']);
+      ends(answers[1]!);
+      await settle();
+      expect(sent).toEqual(['0', '1', '2']);
     });
 
     it('a screen that has gone starts none', () => {
@@ -423,32 +457,70 @@ describe('ScreenFeedback', () => {
       expect(request).not.toHaveBeenCalled();
     });
 
-    it('a step a while after the outcome runs only while the screen is there; no other action starts meanwhile', async () => {
+    it('a step a while after the outcome runs after its wait; a tap meanwhile runs at once', async () => {
       vi.useFakeTimers();
-      const refreshes: string[] = [];
-      const failing = (): ScreenAction<string> => ({
+      const sent: string[] = [];
+      const { feedback } = screen();
+      feedback.run({
         request: () => throwError(() => 'fel'),
         failure: () => ({
           toast: 'Kunde inte uppdatera',
-          later: { afterMs: 1000, action: { request: () => (refreshes.push('GET'), of('ok')) } },
+          later: { afterMs: 1000, action: save(of('ok'), sent, 'GET') },
         }),
       });
-      const stays = screen();
-      stays.feedback.run(failing());
       await vi.advanceTimersByTimeAsync(999);
-      expect(refreshes).toEqual([]);
-      expect(stays.feedback.run(activate(of('ok')))).toBe(false);
+      expect(sent).toEqual([]);
+      expect(feedback.run(save(of('ok'), sent, 'Uppdatera'))).toBe(true);
+      expect(sent).toEqual(['Uppdatera']);
       await vi.advanceTimersByTimeAsync(1);
-      expect(refreshes).toEqual(['GET']);
-
-      const goes = screen();
-      goes.feedback.run(failing());
-      await vi.advanceTimersByTimeAsync(500);
-      goes.leave();
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(refreshes).toEqual(['GET']);
-      // The toasts have gone, and no wait is left behind.
+      expect(sent).toEqual(['Uppdatera', 'GET']);
+      await vi.advanceTimersByTimeAsync(6000);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    /** Each point where something waits, against the user leaving the screen and logging out. */
+    describe.each([
+      ['leaving the screen', (s: ReturnType<typeof screen>) => s.leave()],
+      ['logging out', () => TestBed.inject(EventBus).publish('user:logout')],
+    ])('%s', (_end, endScreen) => {
+      it.each([
+        [
+          'a tap waiting for the action under way',
+          (s: ReturnType<typeof screen>, under: Subject<string>, sent: string[]) => {
+            s.feedback.run(save(under, sent, 'Spara'));
+            s.feedback.run({ ...save(of('ok'), sent, 'Skicka SOS'), control: 'send' });
+          },
+        ],
+        [
+          'a later step after a failure',
+          (s: ReturnType<typeof screen>, _under: Subject<string>, sent: string[]) =>
+            s.feedback.run({
+              request: () => throwError(() => 'fel'),
+              failure: () => ({ later: { afterMs: 1000, action: save(of('ok'), sent, 'Uppdatera') } }),
+            }),
+        ],
+        [
+          'a prompt waiting for the action under way',
+          (s: ReturnType<typeof screen>, under: Subject<string>, sent: string[]) => {
+            s.feedback.run(save(under, sent, 'Spara'));
+            void s.feedback.prompt({ header: 'Kommentar' });
+          },
+        ],
+      ])('%s: nothing starts, nothing opens', async (_wait, wait) => {
+        vi.useFakeTimers();
+        const s = screen();
+        const under = new Subject<string>();
+        const sent: string[] = [];
+        wait(s, under, sent);
+        await vi.advanceTimersByTimeAsync(500);
+        sent.length = 0;
+        endScreen(s);
+        ends(under);
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(sent).toEqual([]);
+        expect(overlays.alerts).toEqual([]);
+        expect(vi.getTimerCount()).toBe(0);
+      });
     });
 
     it("a screen whose code can not be fetched tells the action's failure and opens nothing", async () => {
@@ -488,6 +560,38 @@ describe('ScreenFeedback', () => {
         ['bottom', undefined],
       ]);
       button.remove();
+    });
+
+    describe('beside prompts and other toasts', () => {
+      const onPage: HTMLElement[] = [];
+      const put = (tag: string, position?: string) => {
+        const element = document.body.appendChild(document.createElement(tag));
+        if (position) Object.assign(element, { position });
+        onPage.push(element);
+        return element;
+      };
+      afterEach(() => onPage.splice(0).forEach((element) => element.remove()));
+
+      it('a toast shown when a prompt opens moves to the top, and is not dismissed', async () => {
+        const toast = put('ion-toast', 'bottom') as HTMLIonToastElement;
+        const dismiss = vi.fn();
+        Object.assign(toast, { dismiss });
+        await feedbackWith().prompt({ header: 'Kommentar' });
+        expect(toast.position).toBe('top');
+        expect(dismiss).not.toHaveBeenCalled();
+      });
+
+      it.each([
+        ['a prompt is open', 'top', () => put('ion-alert')],
+        ['another toast stands at the bottom', 'top', () => put('ion-toast', 'bottom')],
+        ['a prompt slides out', 'bottom', () => (put('ion-alert').style.pointerEvents = 'none')],
+        ['a prompt has gone', 'bottom', () => put('ion-alert').classList.add('overlay-hidden')],
+      ])('a toast shown while %s stands at the %s', async (_label, position, arrange) => {
+        arrange();
+        void feedbackWith().presentToast('Kommentar sparad');
+        await settle();
+        expect(overlays.toasts.map((t) => t.position)).toEqual([position]);
+      });
     });
   });
 });

@@ -68,11 +68,13 @@ export class ShownOverlays {
   }
 
   providers(): Provider[] {
-    const overlay = () => ({
-      present: async () => undefined,
-      dismiss: async () => true,
-      onDidDismiss: async () => ({}),
-    });
+    // An element, as Ionic's are: the app reaches into a prompt's fields.
+    const overlay = () =>
+      Object.assign(document.createElement('div'), {
+        present: async () => undefined,
+        dismiss: async () => true,
+        onDidDismiss: async () => ({}),
+      });
     const alerts = { create: async (options: AlertOptions) => (this.alerts.push(options), overlay()) };
     const actionSheets = { create: async (options: ActionSheetOptions) => (this.sheets.push(options), overlay()) };
     const toasts = {
@@ -89,6 +91,8 @@ export class ShownOverlays {
           present: async () => void (loader.open = true),
           dismiss: async () => ((loader.open = false), true),
           remove: () => void (loader.open = false),
+          // Only the overlay's own time limit would end it; the fake has none.
+          onDidDismiss: () => new Promise<unknown>(() => undefined),
         };
       },
     };

@@ -14,8 +14,7 @@ import { PagedList, PagedListSettings } from './paged-list';
 @Directive()
 export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
   protected readonly appNav = inject(AppNav);
-  /** The overlay of "Uppdatera" goes also when the screen changes. */
-  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+  private readonly feedback = injectScreenFeedback();
 
   protected abstract readonly list: PagedList<T>;
 
@@ -41,7 +40,8 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(msg);
+    // As the overlay of "Uppdatera", it goes also when the screen changes.
+    return this.feedback.loading({ text: msg, dismissOnPageChange: true });
   }
 
   cancelLoading(): void {
@@ -52,9 +52,17 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
     return this.feedback.presentToast(msg);
   }
 
-  /** Pushes the screen of a tapped card; false, pushing nothing, while another action is under way. */
+  /**
+   * Pushes the screen of a tapped card, or once the action under way has
+   * ended; the cards are one control: while a card's screen opens, another
+   * tap on a card does nothing.
+   */
   protected openCard(page: Type<unknown>, params: Record<string, unknown>): boolean {
-    return this.feedback.run({ request: () => of(undefined), success: () => ({ push: { page, params } }) });
+    return this.feedback.run({
+      control: 'card',
+      request: () => of(undefined),
+      success: () => ({ push: { page, params } }),
+    });
   }
 
   protected pagedList(settings: PagedListSettings<T>): PagedList<T> {

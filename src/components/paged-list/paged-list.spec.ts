@@ -32,7 +32,7 @@ class FakeSource {
 class FakeFeedback {
   readonly events: string[] = [];
   run(action: ScreenAction<Row[]>): void {
-    this.events.push(`loading ${action.overlay}`);
+    this.events.push(`loading ${action.overlay?.text}`);
     action.request().subscribe({
       next: (records) => this.events.push(`toast ${String(action.success?.(records))}`),
       error: (error: unknown) => this.events.push(`toast ${String(action.failure?.(error))}`),

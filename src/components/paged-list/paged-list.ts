@@ -152,7 +152,9 @@ export class PagedList<T> {
   refreshing(): ScreenAction<T[]> {
     const { source, afterRefresh, refreshFailedToast } = this.settings;
     return {
-      overlay: 'Uppdaterar',
+      // The overlay goes also when the screen changes.
+      overlay: { text: 'Uppdaterar', dismissOnPageChange: true },
+      control: 'refresh',
       request: () => source.refresh(),
       success: (records) => {
         if (!this.stopped) this.replace(afterRefresh === 'whole' ? [...records] : this.window(records));

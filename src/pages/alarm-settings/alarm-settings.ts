@@ -65,7 +65,7 @@ export class AlarmSettings {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(msg);
+    return this.feedback.loading({ text: msg });
   }
 
   cancelLoading(): void {
@@ -148,8 +148,8 @@ export class AlarmSettings {
    */
   sendSos(): void {
     this.feedback.run({
-      whileOthersRun: 'wait',
-      overlay: 'Skickar..',
+      overlay: { text: 'Skickar..' },
+      control: 'send',
       request: () =>
         this.sosSvc.getUser().pipe(
           catchError((message: unknown) => throwError(() => new RecordUnread(message))),
@@ -233,11 +233,11 @@ export class AlarmSettings {
   /**
    * Makes the change to the record at once, so that the screen shows it, and
    * saves it; the save only tells how it went. False, changing nothing, while
-   * another action of the screen is under way.
+   * the screen's overlay is up.
    */
   private save(toast: string, change: () => unknown): boolean {
     return this.feedback.run({
-      overlay: 'Uppdaterar',
+      overlay: { text: 'Uppdaterar' },
       request: () => {
         change();
         return this.sosSvc.updateUser(this.user);

@@ -357,7 +357,7 @@ describe('DriversLogDetailsPage', () => {
     });
   });
 
-  describe('one action at a time', () => {
+  describe('taps while another action is under way', () => {
     it.each([
       ['the odometer', (page: DriversLogDetailsPage) => page.submitMeter('812'), 'traveltools/odometer'],
       ['the comment', (page: DriversLogDetailsPage) => page.submitComment('Tankade'), 'orvos/comment'],
@@ -383,15 +383,50 @@ describe('DriversLogDetailsPage', () => {
       expect(shown.alerts).toHaveLength(1);
     });
 
-    it('"Uppdatera" while a mode change is on its way does nothing', async () => {
+    it.each([
+      [
+        'a mode change',
+        (fixture: ComponentFixture<DriversLogDetailsPage>) => (
+          tapMode(fixture, 'business'),
+          expectModePost(5001, 'business')
+        ),
+      ],
+      [
+        'an odometer reading',
+        (fixture: ComponentFixture<DriversLogDetailsPage>) => (
+          fixture.componentInstance.submitMeter('812'),
+          http.expectOne(`${TEST_BASE}/traveltools/odometer`)
+        ),
+      ],
+      [
+        'a comment',
+        (fixture: ComponentFixture<DriversLogDetailsPage>) => (
+          fixture.componentInstance.submitComment('Tankade'),
+          http.expectOne(`${TEST_BASE}/orvos/comment`)
+        ),
+      ],
+    ])('"Uppdatera" while %s is on its way refreshes once that has shown its outcome, once', async (_label, send) => {
       const fixture = await open(tool());
-      tapMode(fixture, 'business');
-      const pending = expectModePost(5001, 'business');
+      const pending = send(fixture);
+      fixture.componentInstance.refresh();
       fixture.componentInstance.refresh();
       http.expectNone(`${TEST_BASE}/traveltools`);
       pending.flush('{}');
       await settle();
-      expect(shown.loaders).toEqual([]);
+      http.expectOne(`${TEST_BASE}/traveltools`).flush(JSON.stringify([tool()]));
+      await settle();
+      expect(shown.loaders.map((l) => l.message)).toEqual(['Uppdaterar']);
+      expect(shown.toasts.at(-1)).toBe('Uppdaterad');
+    });
+
+    it('"Spara" of the odometer while a mode change is on its way is sent, and its prompt closes', async () => {
+      const fixture = await open(tool());
+      tapMode(fixture, 'business');
+      const pending = expectModePost(5001, 'business');
+      expect(fixture.componentInstance.submitMeter('812')).toBe(true);
+      pending.flush('{}');
+      await settle();
+      http.expectOne(`${TEST_BASE}/traveltools/odometer`).flush('{}');
     });
   });
 

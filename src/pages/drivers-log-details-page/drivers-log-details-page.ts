@@ -30,6 +30,9 @@ interface CommentPromptData {
  * follows the record's mode at once; the "(Aktiv)" marks follow the mode the
  * backend has accepted.
  */
+/** The screen's one overlay, the refresh's, goes also when the screen changes. */
+const REFRESH_OVERLAY = (text: string) => ({ text, dismissOnPageChange: true });
+
 @Component({
   selector: 'drivers-log-details-page',
   imports: [IonContent, IonItem, IonItemDivider, IonLabel, IonNote, IonRadio, IonRadioGroup, ScreenHeader],
@@ -38,8 +41,7 @@ interface CommentPromptData {
 })
 export class DriversLogDetailsPage implements OnInit {
   private readonly ttSvc = inject(TravelToolService);
-  /** The refresh overlay goes also when the screen changes. */
-  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+  private readonly feedback = injectScreenFeedback();
 
   /** The navigation parameter: a record of the service's cache. */
   readonly tool = model.required<ITravelTool>();
@@ -58,7 +60,7 @@ export class DriversLogDetailsPage implements OnInit {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(msg);
+    return this.feedback.loading(REFRESH_OVERLAY(msg));
   }
 
   cancelLoading(): void {
@@ -128,7 +130,7 @@ export class DriversLogDetailsPage implements OnInit {
 
   /**
    * Sends the reading exactly as typed, once it reads as a whole number.
-   * False, with the prompt kept, when another action of the screen is under way.
+   * False, with the prompt kept, while the one sent before is on its way (a double tap).
    */
   submitMeter(newTripmeter: string): boolean {
     const tool = this.travelTool();
@@ -139,6 +141,7 @@ export class DriversLogDetailsPage implements OnInit {
       return true;
     }
     return this.feedback.run({
+      control: 'meter',
       request: () => this.ttSvc.addTripmeter({ travelToolID: tool.id, odometerCount: newTripmeter }),
       success: () => {
         tool.tripmeter = newTripmeter;
@@ -175,12 +178,13 @@ export class DriversLogDetailsPage implements OnInit {
 
   /**
    * The comment names the unit only; the backend ties it to a position.
-   * False, with the prompt kept, when another action of the screen is under way.
+   * False, with the prompt kept, while the one sent before is on its way (a double tap).
    */
   submitComment(comment: string): boolean {
     const tool = this.travelTool();
     if (!tool) return true;
     return this.feedback.run({
+      control: 'comment',
       request: () => this.ttSvc.addComment({ OrvoId: tool.trackingUnitID, comment }),
       success: () => 'Kommentar sparad',
       failure: (message) => {
@@ -194,7 +198,8 @@ export class DriversLogDetailsPage implements OnInit {
   /** Fetches the tools again and shows the fresh record of this tool, or nothing when it has gone. */
   refresh(): void {
     this.feedback.run({
-      overlay: 'Uppdaterar',
+      overlay: REFRESH_OVERLAY('Uppdaterar'),
+      control: 'refresh',
       // The fresh list replaces the service's, also when the screen has gone meanwhile.
       request: () => this.ttSvc.refresh(),
       success: (tools) => {

@@ -13,29 +13,22 @@ import { AccountService } from '../../providers/account.service';
 import { failureText } from '../../providers/failure-message';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { OrvoService } from '../../providers/orvo.service';
-import { Told } from '../../providers/screen-action';
+import { ScreenToOpen, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
-import { LazyScreen } from './lazy-screen';
 import { prefetchScreensWhenIdle } from './screen-prefetch';
 import { TILE_SCREENS } from './tile-screens';
 import { HOME_TILES, HomeTile } from './home-tiles';
 import { SOSService } from '../../providers/sos-service';
 import { TravelToolService } from '../../providers/travel-tool.service';
 
-/** A screen a tile opens, and the parameter its record or list is handed over in. */
-interface ScreenWithParam {
-  param: string;
-  screen: LazyScreen;
-}
-
 /** Where a tile that leads to records goes. */
-interface ScreensByCount {
+interface ScreensByCount<T> {
   /** The subtitle of the alert "Ej möjligt" when there is no record. */
   noneText: string;
   /** The screen of the one record. */
-  one: ScreenWithParam;
+  one: (record: T) => ScreenToOpen;
   /** The list screen. */
-  many: ScreenWithParam;
+  many: (list: T[]) => ScreenToOpen;
 }
 
 /** How a tile tells that its fetch failed: the alert's title, and what goes before the failure text in the log. */
@@ -86,7 +79,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(msg);
+    return this.feedback.loading({ text: msg });
   }
 
   cancelLoading(): void {
@@ -126,16 +119,14 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   protected tap(tile: HomeTile): void {
-    this[tile.action]();
+    tile.open(this);
   }
 
   goToSosPage(): void {
     this.fetchForTile(
       () => this.sosSvc.getUser(),
       SOS_FAILURE,
-      (sosUser) => ({
-        push: { page: TILE_SCREENS.alarmSettings, params: { sosUser } },
-      }),
+      (sosUser) => ({ push: TILE_SCREENS.alarmSettings.with(sosUser) }),
     );
   }
 
@@ -143,33 +134,31 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.fetchForTile(
       () => this.orvoSvc.getOrvos(),
       ORVO_DATA_FAILURE,
-      (orvos) => ({
-        push: { page: TILE_SCREENS.map, params: { orvos } },
-      }),
+      (orvos) => ({ push: TILE_SCREENS.map.with(orvos) }),
     );
   }
 
   goToLogPage(): void {
     this.openByCount(() => this.ttSvc.getTools(), ORVO_DATA_FAILURE, {
       noneText: 'Inga körjournaler kopplade till kontot',
-      one: { param: 'tool', screen: TILE_SCREENS.driversLogDetails },
-      many: { param: 'toolList', screen: TILE_SCREENS.driversLog },
+      one: (tool) => TILE_SCREENS.driversLogDetails.with(tool),
+      many: (tools) => TILE_SCREENS.driversLog.with(tools),
     });
   }
 
   goToOneShotPage(): void {
     this.openByCount(() => this.orvoSvc.getOrvos(), ORVO_DATA_FAILURE, {
       noneText: 'Inga spårsändare kopplade till kontot',
-      one: { param: 'orvo', screen: TILE_SCREENS.oneshotDetails },
-      many: { param: 'orvoList', screen: TILE_SCREENS.oneshotList },
+      one: (orvo) => TILE_SCREENS.oneshotDetails.with(orvo),
+      many: (orvos) => TILE_SCREENS.oneshotList.with(orvos),
     });
   }
 
   goToOrvoList(): void {
     this.openByCount(() => this.orvoSvc.getOrvos(), UNIT_LIST_FAILURE, {
       noneText: 'Inga spårsändare kopplade till kontot',
-      one: { param: 'orvo', screen: TILE_SCREENS.unitDetails },
-      many: { param: 'orvoList', screen: TILE_SCREENS.unitList },
+      one: (orvo) => TILE_SCREENS.unitDetails.with(orvo),
+      many: (orvos) => TILE_SCREENS.unitList.with(orvos),
     });
   }
 
@@ -184,7 +173,9 @@ export class HomePage implements OnInit, ViewWillEnter {
    */
   private fetchForTile<T>(request: () => Observable<T>, failure: TileFailure, arrived: (value: T) => Told): void {
     this.feedback.run({
-      overlay: 'Hämtar data...',
+      overlay: { text: 'Hämtar data...' },
+      // The tiles are one control: while a tile's screen opens, another tile does nothing.
+      control: 'tile',
       request,
       success: arrived,
       failure: (message) => {
@@ -198,11 +189,10 @@ export class HomePage implements OnInit, ViewWillEnter {
    * The flow of a tile that leads to records: none shows the alert "Ej möjligt"
    * and the home screen stays, one opens that record's screen, more the list screen.
    */
-  private openByCount<T>(records: () => Observable<T[]>, failure: TileFailure, screens: ScreensByCount): void {
+  private openByCount<T>(records: () => Observable<T[]>, failure: TileFailure, screens: ScreensByCount<T>): void {
     this.fetchForTile(records, failure, (list): Told => {
       if (list.length === 0) return { alert: { header: 'Ej möjligt', subHeader: screens.noneText } };
-      const { param, screen } = list.length === 1 ? screens.one : screens.many;
-      return { push: { page: screen, params: { [param]: list.length === 1 ? list[0] : list } } };
+      return { push: list.length === 1 ? screens.one(list[0]!) : screens.many(list) };
     });
   }
 

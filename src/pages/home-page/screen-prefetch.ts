@@ -9,14 +9,7 @@ import { TILE_SCREENS } from './tile-screens';
  */
 const SCREENS: ReadonlyArray<() => Promise<unknown>> = [
   () => import('@ionic/core/components/ion-loading.js'),
-  () => TILE_SCREENS.unitList.load(),
-  () => TILE_SCREENS.unitDetails.load(),
-  () => TILE_SCREENS.map.load(),
-  () => TILE_SCREENS.driversLog.load(),
-  () => TILE_SCREENS.driversLogDetails.load(),
-  () => TILE_SCREENS.oneshotList.load(),
-  () => TILE_SCREENS.oneshotDetails.load(),
-  () => TILE_SCREENS.alarmSettings.load(),
+  ...Object.values(TILE_SCREENS).map((screen) => () => screen.load()),
   () => import('@ionic/core/components/ion-toast.js'),
   () => import('@ionic/core/components/ion-alert.js'),
 ];

@@ -34,7 +34,9 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   private readonly mapSvc = inject(MapService);
   private readonly geolocation = inject(GeolocationService);
   private readonly iconHost = inject(APP_SETTINGS).iconHost;
-  protected readonly openingFeedback = injectScreenFeedback({ dismissOnPageChange: true, loadingTimeLimitMs: 15000 });
+  protected readonly feedback = injectScreenFeedback();
+  /** The screen's overlay ends by itself after 15000 ms, and goes also when the screen changes. */
+  protected readonly openingOverlay = { text: 'Laddar data', timeLimitMs: 15000, dismissOnPageChange: true };
   protected readonly logName = 'MapJsPage1';
 
   zoomLevel = HOME_ZOOM;
@@ -51,11 +53,11 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
   }
 
   loading(message: string): Promise<void> {
-    return this.openingFeedback.loading(message);
+    return this.feedback.loading({ ...this.openingOverlay, text: message });
   }
 
   cancelLoading(): void {
-    this.openingFeedback.cancelLoading();
+    this.feedback.cancelLoading();
   }
 
   initMap(): void {

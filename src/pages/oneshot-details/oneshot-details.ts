@@ -36,12 +36,12 @@ export class OneshotDetailsPage extends GoogleMapScreen {
    * The opening overlay ends by itself after 15000 ms, so that a map key or
    * map library that can't be had does not leave the screen covered.
    */
-  protected readonly openingFeedback = injectScreenFeedback({ loadingTimeLimitMs: 15000 });
+  protected readonly openingOverlay = { text: 'Laddar data', timeLimitMs: 15000 };
   /**
    * The buttons' overlays stay until their answer, also across a change of
    * screen; the answer's toast shows wherever the user is then.
    */
-  private readonly feedback = injectScreenFeedback();
+  protected readonly feedback = injectScreenFeedback();
   protected readonly logName = 'OneshotDetailsPage';
 
   zoomLevel = 14;
@@ -49,11 +49,10 @@ export class OneshotDetailsPage extends GoogleMapScreen {
   geofenceCircle: google.maps.Circle | undefined;
 
   loading(message: string): Promise<void> {
-    return this.feedback.loading(message);
+    return this.feedback.loading({ text: message });
   }
 
   cancelLoading(): void {
-    this.openingFeedback.cancelLoading();
     this.feedback.cancelLoading();
   }
 
@@ -114,7 +113,8 @@ export class OneshotDetailsPage extends GoogleMapScreen {
   /** "Aktivera": the circle then stands on the unit's latest position. */
   activate(): void {
     this.feedback.run({
-      overlay: 'Uppdaterar',
+      overlay: { text: 'Uppdaterar' },
+      control: 'activate',
       request: () => this.oneshotSvc.createOneshot(this.orvo()),
       success: () => {
         if (this._orvoLatLng) this.updateGeofenceCirc(this._orvoLatLng);
@@ -130,7 +130,8 @@ export class OneshotDetailsPage extends GoogleMapScreen {
   /** "Avaktivera". */
   deactivate(): void {
     this.feedback.run({
-      overlay: 'Uppdaterar..',
+      overlay: { text: 'Uppdaterar..' },
+      control: 'deactivate',
       request: () => this.oneshotSvc.deleteOneshot(this.orvo()),
       success: () => {
         this.removeGeofenceCirc();

@@ -309,23 +309,27 @@ describe('OrvoSettingsDetailsPage', () => {
       expect(shown[kind]).toHaveLength(1);
     });
 
-    it("after a failed change, nothing else starts until its refresh has shown the backend's state", async () => {
+    it('"Uppdatera" in the 1000 ms after a failed change refreshes at once; the later refresh follows', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       open();
       answerContacts();
       page.update(true, page.phoneContacts()[0]!, { name: 'Nytt', email: 'nytt@example.com', number: '999' });
       expectPost('contacts/update/').flush('', { status: 500, statusText: 'Error' });
       await settle();
-      expect(page.removeContact(page.phoneContacts()[1]!, true)).toBe(false);
       page.refresh();
-      http.expectNone(`${TEST_BASE}/orvos`);
-      vi.advanceTimersByTime(1000);
       http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201,202', '206')]));
-      answerContacts();
+      await settle();
+      http.expectOne(`${TEST_BASE}/contacts`).flush(JSON.stringify([]));
       await settle();
       answerContacts();
-      expect(page.removeContact(page.phoneContacts()[1]!, true)).toBe(true);
-      expectPost('contacts/delete/1001');
+      vi.advanceTimersByTime(1000);
+      await settle();
+      http.expectOne(`${TEST_BASE}/orvos`).flush(JSON.stringify([wireUnit(1001, '201,202', '206')]));
+      await settle();
+      http.expectOne(`${TEST_BASE}/contacts`).flush(JSON.stringify([]));
+      await settle();
+      answerContacts();
+      expect(shown.toasts).toEqual(['Kunde inte uppdatera', 'Uppdaterad', 'Uppdaterad']);
     });
   });
 

@@ -16,6 +16,7 @@ import { OrvoService } from '../../providers/orvo.service';
 import { splitReportList } from '../../providers/report-list';
 import { ScreenAction, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
+import type { OverlayDeclaration } from '../../providers/screen-overlay';
 import { contactProblem } from './contact-validation';
 import { formatPositionTime } from './position-time';
 
@@ -62,8 +63,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
   private readonly orvoSvc = inject(OrvoService);
   private readonly contactSvc = inject(ContactService);
   private readonly destroyRef = inject(DestroyRef);
-  /** Every overlay of this screen goes also when the screen changes. */
-  private readonly feedback = injectScreenFeedback({ dismissOnPageChange: true });
+  private readonly feedback = injectScreenFeedback();
   /** The unit looked for in a fresh list, kept while the screen holds none. */
   private _unitId: OrvoId | undefined;
 
@@ -133,7 +133,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
     return problem === null;
   }
 
-  /** False, with the prompt kept, when another action of the screen is under way. */
+  /** False, with the prompt kept, while the screen's overlay is up. */
   submit(isPhoneContact: boolean, data: ContactInput): boolean {
     const unit = this.orvo();
     if (!unit) return true;
@@ -203,7 +203,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
     texts: { overlay: string; done: string; failed: string },
   ): boolean {
     return this.feedback.run({
-      overlay: texts.overlay,
+      overlay: removedOnPageChange(texts.overlay),
       request: () =>
         this.contactSvc
           .post<unknown>(`${this._contactApiUrl}/${action}/${pathSegment(unit.id)}`, body)
@@ -237,12 +237,12 @@ export class OrvoSettingsDetailsPage implements OnInit {
 
   /**
    * Changes the contact's record on screen at once and sends it whole; the
-   * section it was tapped in plays no part. False, with the prompt kept, when
-   * another action of the screen is under way.
+   * section it was tapped in plays no part. False, with the prompt kept, while
+   * the screen's overlay is up.
    */
   update(_isPhoneContact: boolean, contact: IContact, data: ContactInput): boolean {
     return this.feedback.run({
-      overlay: 'Uppdaterar',
+      overlay: removedOnPageChange('Uppdaterar'),
       request: () => {
         const record =
           this.phoneContacts().find((c) => c.id === contact.id) ??
@@ -265,7 +265,8 @@ export class OrvoSettingsDetailsPage implements OnInit {
 
   private refreshing(): ScreenAction<IOrvo[]> {
     return {
-      overlay: 'Uppdaterar',
+      overlay: removedOnPageChange('Uppdaterar'),
+      control: 'refresh',
       request: () =>
         this.orvoSvc.refresh().pipe(switchMap((units) => this.contactSvc.refresh().pipe(map(() => units)))),
       success: (units) => {
@@ -287,7 +288,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
   }
 
   loading(message: string): Promise<void> {
-    return this.feedback.loading(message);
+    return this.feedback.loading(removedOnPageChange(message));
   }
 
   cancelLoading(): void {
@@ -356,4 +357,9 @@ function reportListsOf(answer: unknown): ReportLists {
   if (!orvo || typeof orvo !== 'object') throw new Error('svaret saknar enheten');
   const { reportToPhone, reportToEmail } = orvo as { reportToPhone?: unknown; reportToEmail?: unknown };
   return { reportToPhone: splitReportList(reportToPhone), reportToEmail: splitReportList(reportToEmail) };
+}
+
+/** Every overlay of this screen goes also when the screen changes, and has no time limit. */
+function removedOnPageChange(text: string): OverlayDeclaration {
+  return { text, dismissOnPageChange: true };
 }
