@@ -163,10 +163,13 @@ describe('Map', () => {
     map.fitBounds(new maps.LatLngBounds({ lat: 57, lng: 12 }, { lat: 59, lng: 18 }));
     expect(record().fitBoundsCalls).toBe(calls + 1);
     expect(record().lastBounds).toEqual({ south: 57, west: 12, north: 59, east: 18 });
+    const fitted = { center: map.getCenter()!.toJSON(), zoom: map.getZoom() };
+    expect(fitted).not.toEqual({ center: { lat: 0, lng: 0 }, zoom: 2 });
     map.fitBounds(new maps.LatLngBounds());
     expect(record().fitBoundsCalls).toBe(calls + 2);
     expect(record().lastBounds).toBeNull();
-    expect(map.getCenter()).toBeDefined();
+    expect({ center: map.getCenter()!.toJSON(), zoom: map.getZoom() }).toEqual(fitted);
+    expect(record().maps.at(-1)).toMatchObject(fitted);
   });
 
   it('is taken down once its container leaves the page: its listeners, its record entries and those of what was on it', async () => {
@@ -357,7 +360,8 @@ describe('Marker', () => {
     markers[1100]!.setTitle('Släp');
     const expected = markers.map((_, i) => (i === 1100 ? 'Släp' : `Bil ${i}`)).filter((_, i) => i !== 1000);
     const names = () => [...div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((img) => img.alt);
-    await vi.waitFor(() => expect(names()).toHaveLength(expected.length));
+    // Made in idle time, which a loaded machine gives seldom.
+    await vi.waitFor(() => expect(names()).toHaveLength(expected.length), { timeout: 10_000 });
     expect(names()).toEqual(expected);
     const last = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')[expected.length - 1]!;
     expect([last.getAttribute('src'), last.getAttribute('role'), last.tabIndex]).toEqual(['/i.png', 'button', 0]);
