@@ -11,6 +11,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    // A test that blocks the event loop fails the run, named, instead of hanging it.
+    setupFiles: ['server/test-support/hang-watchdog.ts'],
     // Polls wait as long as a locator does, on a scale a loaded machine needs (the default is 1 s).
     expect: { poll: { timeout: 10_000 } },
   },
