@@ -179,11 +179,11 @@ describe('AddressService', () => {
 
       TestBed.inject(EventBus).publish('user:logout');
       logIn();
-      // The same place is looked up again, with the new session's key, and answered anew.
+      // The same place is looked up again (with the key, which is kept for the run) and answered anew.
       const after = unit(null, 57.7, 11.9);
       service.getAddresses([after]);
       const lookups = geocodeRequests();
-      expect(lookups.map((req) => req.request.urlWithParams)).toEqual([`${GEOCODE}?latlng=57.7,11.9&key=ny`]);
+      expect(lookups.map((req) => req.request.urlWithParams)).toEqual([`${GEOCODE}?latlng=57.7,11.9&key=k`]);
       lookups[0]!.flush(ZERO);
       expect(after.lastAddress).toBe('Ingen senaste address registrerad');
     });
