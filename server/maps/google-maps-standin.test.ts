@@ -1,61 +1,33 @@
 /// <reference types="google.maps" />
-import { JSDOM, VirtualConsole } from 'jsdom';
+import type { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
-import { startMapsServer, TEST_MAP_KEY, type MapsTestServer } from './maps-test-server';
+import { loadStandInPage, type StandInPage, type StandInWindow as PageWindow } from './standin-page';
 import type { MapsStandInRecord } from './standin-record';
 
 // The library script run in jsdom against the real router: the API's behaviour and what it
 // records. No layout happens here (every size is 0); the browser check in dev/ covers the look.
 
-type StandInWindow = Window & {
-  google: { maps: typeof google.maps };
+type StandInWindow = PageWindow & {
   __mapsStandIn: MapsStandInRecord;
   L?: unknown;
-  mapInit: () => void;
   secondInit: () => void;
 };
 
-const PAGE = `<!doctype html><html><body>
-<script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
-</body></html>`;
-
-let server: MapsTestServer;
+let page: StandInPage;
 let dom: JSDOM;
 let win: StandInWindow;
 let maps: typeof google.maps;
 let mapInit: Mock<() => void>;
 /** Errors the page's scripts raised or logged; the browser would show them in its console. */
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
-  server = await startMapsServer([], { '/page': PAGE });
   mapInit = vi.fn<() => void>();
-  const virtualConsole = new VirtualConsole();
-  virtualConsole.on('error', (...args: unknown[]) => pageErrors.push(args.map(String).join(' ')));
-  virtualConsole.on('jsdomError', (error: Error) => pageErrors.push(error.stack ?? error.message));
-  const ready = new Promise<void>((resolve) => {
-    dom = new JSDOM(PAGE, {
-      url: `${server.url}/page`,
-      runScripts: 'dangerously',
-      resources: 'usable',
-      pretendToBeVisual: true,
-      virtualConsole,
-      beforeParse(window) {
-        (window as unknown as StandInWindow).mapInit = () => {
-          mapInit();
-          resolve();
-        };
-      },
-    });
-  });
-  await ready;
-  win = dom.window as unknown as StandInWindow;
-  maps = win.google.maps;
+  page = await loadStandInPage(mapInit);
+  ({ dom, maps, errors: pageErrors } = page);
+  win = page.win as StandInWindow;
 });
-afterAll(async () => {
-  dom.window.close();
-  await server.close();
-});
+afterAll(() => page.close());
 
 const record = () => win.__mapsStandIn;
 /** A new map in a new container; its record entry is the last one. */

@@ -15,10 +15,11 @@ export interface StandInPage {
 }
 
 /**
- * A page in jsdom that has loaded the library script from the real router, its callback called.
- * No layout happens there (every size is 0) unless a test gives an element one.
+ * A page in jsdom that has loaded the library script from the real router, its callback called
+ * (and `onInit` with it, each time the page's `mapInit` is called). No layout happens there
+ * (every size is 0) unless a test gives an element one.
  */
-export async function loadStandInPage(): Promise<StandInPage> {
+export async function loadStandInPage(onInit: () => void = () => undefined): Promise<StandInPage> {
   const page = `<!doctype html><html><body>
 <script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
 </body></html>`;
@@ -36,7 +37,10 @@ export async function loadStandInPage(): Promise<StandInPage> {
       pretendToBeVisual: true,
       virtualConsole,
       beforeParse(window) {
-        (window as unknown as StandInWindow).mapInit = resolve;
+        (window as unknown as StandInWindow).mapInit = () => {
+          onInit();
+          resolve();
+        };
       },
     });
   });
