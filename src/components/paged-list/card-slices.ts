@@ -152,6 +152,7 @@ export class CardSlices<T> {
     computation: (slices, previous: { source: T[][]; value: RenderedSlices } | undefined) => {
       const before = previous?.value ?? { from: 0, to: 0 };
       const fresh = previous !== undefined && previous.source.length > 0 && slices[0] !== previous.source[0];
+      // The heights as they stand; a change of them alone is rendered at `apply`.
       return untracked(() => this.toRender(slices, fresh, before));
     },
     equal: sameRange,
