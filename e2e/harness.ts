@@ -84,6 +84,9 @@ export class Harness {
       locale: 'sv-SE',
       ...options,
     });
+    // The bound of every wait for the page (an element, an animation over frames, a response): as
+    // long as a loaded machine needs. Polls have their own, in the config.
+    context.setDefaultTimeout(30_000);
     context.on('console', (message) => {
       if (message.type() === 'error' && message.text().includes('NG0100')) this.stale.push(message.text());
     });

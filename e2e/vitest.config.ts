@@ -11,9 +11,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
-    // On a shared, loaded machine a browser test now and then misses its moment; one that fails is run once more,
-    // and a fault that stays fails both times. The run's report names every test that needed the second try.
-    retry: 1,
+    // A test that blocks the event loop fails the run, named, instead of hanging it.
+    setupFiles: ['server/test-support/hang-watchdog.ts'],
     // Polls wait as long as a locator does, on a scale a loaded machine needs (the default is 1 s).
     expect: { poll: { timeout: 10_000 } },
   },

@@ -8,5 +8,7 @@ export default defineConfig({
     // Each test file starts its own server on a free port with its own database.
     pool: 'forks',
     testTimeout: 20_000,
+    // A test that blocks the event loop fails the run, named, instead of hanging it.
+    setupFiles: ['server/test-support/hang-watchdog.ts'],
   },
 });

@@ -54,6 +54,20 @@ describe('the start shell written into index.html', () => {
   });
 });
 
+describe('the start shell build', () => {
+  const SCREENS = '<!-- start-shell screens -->';
+  const SCRIPT = '<!-- start-shell script -->';
+
+  it.each([
+    ['the screens mark twice', `<body>${SCREENS}${SCREENS}${SCRIPT}</body>`, SCREENS],
+    ['the script mark twice', `<body>${SCREENS}${SCRIPT}<p></p>${SCRIPT}</body>`, SCRIPT],
+    ['no screens mark', `<body>${SCRIPT}</body>`, SCREENS],
+    ['no script mark', `<body>${SCREENS}</body>`, SCRIPT],
+  ])('stops on a page with %s, naming the mark', (_case, source, mark) => {
+    expect(() => writeStartShell(source)).toThrow(`src/index.html must hold "${mark}" once`);
+  });
+});
+
 describe('renderStaticTemplate', () => {
   const dir = mkdtempSync(join(tmpdir(), 'static-template-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

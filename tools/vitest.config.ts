@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     include: ['tools/**/*.test.ts'],
     root: new URL('..', import.meta.url).pathname,
+    // A test that blocks the event loop fails the run, named, instead of hanging it.
+    setupFiles: ['server/test-support/hang-watchdog.ts'],
   },
 });

@@ -1,61 +1,33 @@
 /// <reference types="google.maps" />
-import { JSDOM, VirtualConsole } from 'jsdom';
+import type { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
-import { startMapsServer, TEST_MAP_KEY, type MapsTestServer } from './maps-test-server';
+import { loadStandInPage, type StandInPage, type StandInWindow as PageWindow } from './standin-page';
 import type { MapsStandInRecord } from './standin-record';
 
 // The library script run in jsdom against the real router: the API's behaviour and what it
 // records. No layout happens here (every size is 0); the browser check in dev/ covers the look.
 
-type StandInWindow = Window & {
-  google: { maps: typeof google.maps };
+type StandInWindow = PageWindow & {
   __mapsStandIn: MapsStandInRecord;
   L?: unknown;
-  mapInit: () => void;
   secondInit: () => void;
 };
 
-const PAGE = `<!doctype html><html><body>
-<script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
-</body></html>`;
-
-let server: MapsTestServer;
+let page: StandInPage;
 let dom: JSDOM;
 let win: StandInWindow;
 let maps: typeof google.maps;
 let mapInit: Mock<() => void>;
 /** Errors the page's scripts raised or logged; the browser would show them in its console. */
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
-  server = await startMapsServer([], { '/page': PAGE });
   mapInit = vi.fn<() => void>();
-  const virtualConsole = new VirtualConsole();
-  virtualConsole.on('error', (...args: unknown[]) => pageErrors.push(args.map(String).join(' ')));
-  virtualConsole.on('jsdomError', (error: Error) => pageErrors.push(error.stack ?? error.message));
-  const ready = new Promise<void>((resolve) => {
-    dom = new JSDOM(PAGE, {
-      url: `${server.url}/page`,
-      runScripts: 'dangerously',
-      resources: 'usable',
-      pretendToBeVisual: true,
-      virtualConsole,
-      beforeParse(window) {
-        (window as unknown as StandInWindow).mapInit = () => {
-          mapInit();
-          resolve();
-        };
-      },
-    });
-  });
-  await ready;
-  win = dom.window as unknown as StandInWindow;
-  maps = win.google.maps;
+  page = await loadStandInPage(mapInit);
+  ({ dom, maps, errors: pageErrors } = page);
+  win = page.win as StandInWindow;
 });
-afterAll(async () => {
-  dom.window.close();
-  await server.close();
-});
+afterAll(() => page.close());
 
 const record = () => win.__mapsStandIn;
 /** A new map in a new container; its record entry is the last one. */
@@ -163,10 +135,13 @@ describe('Map', () => {
     map.fitBounds(new maps.LatLngBounds({ lat: 57, lng: 12 }, { lat: 59, lng: 18 }));
     expect(record().fitBoundsCalls).toBe(calls + 1);
     expect(record().lastBounds).toEqual({ south: 57, west: 12, north: 59, east: 18 });
+    const fitted = { center: map.getCenter()!.toJSON(), zoom: map.getZoom() };
+    expect(fitted).not.toEqual({ center: { lat: 0, lng: 0 }, zoom: 2 });
     map.fitBounds(new maps.LatLngBounds());
     expect(record().fitBoundsCalls).toBe(calls + 2);
     expect(record().lastBounds).toBeNull();
-    expect(map.getCenter()).toBeDefined();
+    expect({ center: map.getCenter()!.toJSON(), zoom: map.getZoom() }).toEqual(fitted);
+    expect(record().maps.at(-1)).toMatchObject(fitted);
   });
 
   it('is taken down once its container leaves the page: its listeners, its record entries and those of what was on it', async () => {
@@ -357,7 +332,8 @@ describe('Marker', () => {
     markers[1100]!.setTitle('Släp');
     const expected = markers.map((_, i) => (i === 1100 ? 'Släp' : `Bil ${i}`)).filter((_, i) => i !== 1000);
     const names = () => [...div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((img) => img.alt);
-    await vi.waitFor(() => expect(names()).toHaveLength(expected.length));
+    // Made in idle time, which a loaded machine gives seldom.
+    await vi.waitFor(() => expect(names()).toHaveLength(expected.length), { timeout: 10_000 });
     expect(names()).toEqual(expected);
     const last = div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')[expected.length - 1]!;
     expect([last.getAttribute('src'), last.getAttribute('role'), last.tabIndex]).toEqual(['/i.png', 'button', 0]);

@@ -171,14 +171,21 @@ describe('AddressService', () => {
     });
 
     it('forgets the addresses at logout', () => {
-      service.getAddresses([unit(null, 57.7, 11.9)]);
+      const before = unit(null, 57.7, 11.9);
+      service.getAddresses([before]);
       answerKey('k');
       geocodeRequests()[0]!.flush(found('Gata 1'));
+      expect(before.lastAddress).toBe('Gata 1');
 
       TestBed.inject(EventBus).publish('user:logout');
       logIn();
-      service.getAddresses([unit(null, 57.7, 11.9)]);
-      geocodeRequests()[0]!.flush(ZERO);
+      // The same place is looked up again (with the key, which is kept for the run) and answered anew.
+      const after = unit(null, 57.7, 11.9);
+      service.getAddresses([after]);
+      const lookups = geocodeRequests();
+      expect(lookups.map((req) => req.request.urlWithParams)).toEqual([`${GEOCODE}?latlng=57.7,11.9&key=k`]);
+      lookups[0]!.flush(ZERO);
+      expect(after.lastAddress).toBe('Ingen senaste address registrerad');
     });
 
     it('a second fetch of the same units, waiting or on their way, sends no lookup of its own', () => {

@@ -1,4 +1,4 @@
-import { Signal, computed, signal } from '@angular/core';
+import { Signal, WritableSignal, computed, linkedSignal, signal, untracked } from '@angular/core';
 
 /** How many cards a slice holds: a slice is rendered whole or not at all. */
 export const SLICE_SIZE = 25;
@@ -22,6 +22,18 @@ export interface RenderedSlices extends SliceRange {
 export interface ListView {
   top: number;
   height: number;
+}
+
+/** The heights of slices measured on screen, keyed by the slice's records, and their sum over the cards measured. */
+interface Measured<T> {
+  heights: ReadonlyMap<readonly T[], number>;
+  height: number;
+  cards: number;
+}
+
+/** A slice's measured height, or its cards at the height a measured card has on average. */
+function heightOf<T>(slice: readonly T[], { heights, height, cards }: Measured<T>): number {
+  return heights.get(slice) ?? slice.length * (cards > 0 ? height / cards : CARD_HEIGHT_GUESS);
 }
 
 const sameRange = (a: RenderedSlices, b: RenderedSlices) => a.from === b.from && a.to === b.to && a.kept === b.kept;
@@ -119,40 +131,33 @@ export function slicesInBand(heights: readonly number[], top: number, bottom: nu
  * steps (`stepTowards`).
  */
 export class CardSlices<T> {
-  private previous: readonly (readonly T[])[] = [];
-  /** The records, cut in slices. */
-  readonly slices: Signal<T[][]> = computed(() => {
-    const slices = sliceRecords(this.records(), this.previous);
-    this.previous = slices;
-    return slices;
+  /** The records, cut in slices; a slice whose records stay is the same array as before. */
+  readonly slices: Signal<T[][]> = linkedSignal({
+    source: () => this.records(),
+    computation: (records, previous: { value: T[][] } | undefined) => sliceRecords(records, previous?.value ?? []),
   });
-  /** The heights of slices measured on screen; a slice's records are its key. */
-  private readonly heights = new WeakMap<readonly T[], number>();
-  private cardHeight = CARD_HEIGHT_GUESS;
-  /** The slices measured so far, which give the height a card is taken to have. */
-  private readonly measured = { height: 0, cards: 0 };
+  /** The heights of slices measured on screen, and the height a card is taken to have from them. */
+  private readonly measured = signal<Measured<T>>({ heights: new Map(), height: 0, cards: 0 });
   private view: ListView;
-  /** Bumped when the view or a height has changed what is to be rendered. */
-  private readonly changes = signal(0);
-  private last: RenderedSlices = { from: 0, to: 0 };
-  private lastSlices: readonly (readonly T[])[] = [];
   /** The slice holding the focus. */
   private focused: readonly T[] | undefined;
 
-  /** The slices that are rendered. */
-  readonly rendered: Signal<RenderedSlices> = computed(
-    () => {
-      this.changes();
-      const slices = this.slices();
-      const fresh = this.lastSlices.length > 0 && slices[0] !== this.lastSlices[0];
-      // The same slices as before: the DOM of those that stay is kept in place.
-      const same = slices === this.lastSlices;
-      this.lastSlices = slices;
-      const target = this.toRender(slices, fresh);
-      return (this.last = same ? stepTowards(this.last, target) : target);
+  /**
+   * The slices that are rendered. Other records are rendered at once (a
+   * list of other records from the top for the view alone); otherwise what
+   * is rendered changes only at `apply`, one step at a time.
+   */
+  private readonly renderedSlices: WritableSignal<RenderedSlices> = linkedSignal({
+    source: () => this.slices(),
+    computation: (slices, previous: { source: T[][]; value: RenderedSlices } | undefined) => {
+      const before = previous?.value ?? { from: 0, to: 0 };
+      const fresh = previous !== undefined && previous.source.length > 0 && slices[0] !== previous.source[0];
+      // The heights as they stand; a change of them alone is rendered at `apply`.
+      return untracked(() => this.toRender(slices, fresh, before));
     },
-    { equal: sameRange },
-  );
+    equal: sameRange,
+  });
+  readonly rendered: Signal<RenderedSlices> = this.renderedSlices.asReadonly();
   private readonly shownIndices = computed(() => renderedIndices(this.rendered()));
   readonly shown = computed(() => {
     const slices = this.slices();
@@ -209,39 +214,51 @@ export class CardSlices<T> {
    */
   update(renderedHeights: readonly number[], view: ListView | undefined): boolean {
     const slices = this.slices();
-    const indices = renderedIndices(this.last);
+    const rendered = this.rendered();
+    const indices = renderedIndices(rendered);
     // Heights of a render that is not yet on screen would be taken for other slices.
-    if (renderedHeights.length !== indices.length) renderedHeights = [];
-    renderedHeights.forEach((height, i) => {
-      const slice = slices[indices[i]];
-      if (!slice || height <= 0) return;
-      const before = this.heights.get(slice);
-      this.heights.set(slice, height);
-      this.measured.height += height - (before ?? 0);
-      if (before === undefined) this.measured.cards += slice.length;
-    });
-    if (this.measured.cards > 0) this.cardHeight = this.measured.height / this.measured.cards;
+    if (renderedHeights.length === indices.length) this.measure(slices, indices, renderedHeights);
     if (view) this.view = view;
-    return !sameRange(this.toRender(slices, false), this.last);
+    return !sameRange(this.toRender(slices, false, rendered), rendered);
   }
 
+  /** Renders the next step towards what the view and the heights now call for. */
   apply(): void {
-    this.changes.update((n) => n + 1);
+    const rendered = this.rendered();
+    this.renderedSlices.set(stepTowards(rendered, this.toRender(this.slices(), false, rendered)));
   }
 
-  private heightOf(slice: readonly T[]): number {
-    return this.heights.get(slice) ?? slice.length * this.cardHeight;
+  /** Takes the heights of the slices at `indices`; the heights of slices no longer in the list are dropped. */
+  private measure(slices: readonly (readonly T[])[], indices: readonly number[], heights: readonly number[]): void {
+    const before = this.measured();
+    const next = { heights: new Map<readonly T[], number>(), height: before.height, cards: before.cards };
+    let changed = false;
+    for (const slice of slices) {
+      const height = before.heights.get(slice);
+      if (height !== undefined) next.heights.set(slice, height);
+    }
+    heights.forEach((height, i) => {
+      const slice = slices[indices[i]];
+      const old = next.heights.get(slice);
+      if (!slice || height <= 0 || height === old) return;
+      changed = true;
+      next.heights.set(slice, height);
+      next.height += height - (old ?? 0);
+      if (old === undefined) next.cards += slice.length;
+    });
+    if (changed) this.measured.set(next);
   }
 
   private heightOfSlices(from: number, to: number): number {
-    this.changes();
+    const measured = this.measured();
     let height = 0;
-    for (const slice of this.slices().slice(from, to)) height += this.heightOf(slice);
+    for (const slice of this.slices().slice(from, to)) height += heightOf(slice, measured);
     return height;
   }
 
-  private toRender(slices: readonly (readonly T[])[], fresh: boolean): RenderedSlices {
-    const range = this.nearView(slices, fresh);
+  /** What the view calls for, given what is rendered `before`. */
+  private toRender(slices: readonly (readonly T[])[], fresh: boolean, before: RenderedSlices): RenderedSlices {
+    const range = this.nearView(slices, fresh, before);
     const kept = this.focused ? slices.indexOf(this.focused) : -1;
     if (kept < 0 || (kept >= range.from && kept < range.to)) return range;
     if (kept === range.from - 1) return { from: kept, to: range.to };
@@ -249,19 +266,20 @@ export class CardSlices<T> {
     return { ...range, kept };
   }
 
-  private nearView(slices: readonly (readonly T[])[], fresh: boolean): SliceRange {
+  private nearView(slices: readonly (readonly T[])[], fresh: boolean, before: RenderedSlices): SliceRange {
     const { top, height } = this.view;
     const margin = fresh ? 0 : height;
+    const measured = this.measured();
     const near = slicesInBand(
-      slices.map((slice) => this.heightOf(slice)),
+      slices.map((slice) => heightOf(slice, measured)),
       top - margin,
       top + height + margin,
     );
     const records = slices.reduce((sum, slice) => sum + slice.length, 0);
-    if (records > WHOLE_LIST_MAX || fresh || this.last.from === this.last.to) return near;
+    if (records > WHOLE_LIST_MAX || fresh || before.from === before.to) return near;
     return {
-      from: Math.max(0, Math.min(near.from, this.last.from - 1)),
-      to: Math.min(slices.length, Math.max(near.to, this.last.to + 1)),
+      from: Math.max(0, Math.min(near.from, before.from - 1)),
+      to: Math.min(slices.length, Math.max(near.to, before.to + 1)),
     };
   }
 }

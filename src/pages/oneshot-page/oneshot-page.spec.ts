@@ -35,8 +35,8 @@ describe('OneshotPage', () => {
     await open();
     page().refresh();
     await settle();
-    // A list's cards fill in over a few frames.
-    await vi.waitFor(() => expect(cards()).toHaveLength(120));
+    // A list's cards fill in over a few frames, which a loaded machine gives seldom.
+    await vi.waitFor(() => expect(cards()).toHaveLength(120), { timeout: 10_000 });
     expect(shown.loaders.map((l) => [l.message, l.open])).toEqual([['Uppdaterar', false]]);
     expect(shown.toasts).toEqual(['Uppdaterade']);
     expect(page().orvos[119]).toBe(service.all[119]);
