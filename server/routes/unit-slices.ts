@@ -10,7 +10,7 @@ export const UNITS_PER_SLICE = 1000;
  * holds up no other request while its answer is made. `slice(afterId)` gives
  * the next units in id order. Each unit is read whole with its positions; a
  * write between two slices shows in the later ones only. A caller that has
- * gone gets nothing more.
+ * gone gets nothing more, and no more is read for it.
  */
 export async function sendUnitsInSlices(
   res: express.Response,
@@ -23,7 +23,8 @@ export async function sendUnitsInSlices(
   for (;;) {
     if (units.length) next += (next === '[' ? '' : ',') + JSON.stringify(units).slice(1, -1);
     if (units.length < UNITS_PER_SLICE) break;
-    if (!(await written(res, next))) return;
+    // Not held back for a slow reader: the answer's text was kept whole before it was sliced, too.
+    res.write(next);
     next = '';
     await new Promise<void>((resolve) => setImmediate(resolve));
     if (res.destroyed) return;
@@ -36,21 +37,4 @@ export async function sendUnitsInSlices(
     }
   }
   res.end(next + ']');
-}
-
-/** Writes the text, waiting while the connection's buffer is full; false when the caller has gone. */
-function written(res: express.Response, text: string): Promise<boolean> {
-  if (res.destroyed) return Promise.resolve(false);
-  if (res.write(text)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const done = (ok: boolean) => {
-      res.off('drain', onDrain);
-      res.off('close', onClose);
-      resolve(ok);
-    };
-    const onDrain = () => done(true);
-    const onClose = () => done(false);
-    res.on('drain', onDrain);
-    res.on('close', onClose);
-  });
 }
