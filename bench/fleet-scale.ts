@@ -30,6 +30,8 @@ export interface ScaleFigures {
   /** JSON.parse of the login's answers in the page, ms: the floor of the login's longest frame. */
   parseLoginAnswers: number;
   listOpen: number;
+  /** A search for a unit far down the fleet without an address: its card shown to its address, ms; NaN past 60 s. */
+  searchedAddress: number;
   mapFitted: number;
   mapLongestZoomFrame: number;
   mapMedianPanFrame: number;
@@ -80,6 +82,9 @@ async function serverFigures(url: string): Promise<{ fleet: number; small: numbe
   return { fleet: median(fleet), small: median(small) };
 }
 
+/** A geocoder that takes this long for each answer, as a provider far away or under load does. */
+const GEOCODER_MS = 250;
+
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -89,7 +94,20 @@ async function phone(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.route('**/maps/api/geocode/json**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, GEOCODER_MS));
+    await route.continue().catch(() => undefined);
+  });
   return page;
+}
+
+/** The name of a unit near the end of the fleet whose latest position has no address. */
+async function lateUnitWithoutAddress(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/orvos`, { headers: { authorization: AUTH } });
+  const units = (await res.json()) as { name: string; isActive: boolean; positions: { address: string | null }[] }[];
+  const late = units.filter((u) => u.isActive && u.positions[0]?.address === null).at(-2);
+  if (!late) throw new Error('no unit without an address');
+  return late.name;
 }
 
 /** The page time of the next click, kept in window.__clickAt. */
@@ -133,8 +151,9 @@ async function parseTime(page: Page): Promise<number> {
   })()`)) as number;
 }
 
-/** The app with the seeded fleet: the login, the unit list's first open, then the map. */
+/** The app with the seeded fleet: the login, the unit list's first open and a search, then the map. */
 async function appFigures(browser: Browser, url: string) {
+  const searched = await lateUnitWithoutAddress(url);
   const page = await phone(browser);
   try {
     await page.goto(`${url}/`);
@@ -154,6 +173,14 @@ async function appFigures(browser: Browser, url: string) {
     await page.getByRole('button', { name: 'Mina Enheter' }).click();
     const cardsAt = await pageTimeWhen(page, "document.querySelectorAll('.orvo-card').length >= 50");
     const listOpen = cardsAt - ((await page.evaluate('window.__clickAt')) as number);
+    await page.locator('orvo-settings-page ion-searchbar input').fill(searched);
+    const card = `[...document.querySelectorAll('orvo-settings-page .orvo-card')].find((c) => c.querySelector('h2').textContent.trim() === ${JSON.stringify(searched)})`;
+    const shownAt = await pageTimeWhen(page, `!!${card}`);
+    const addressAt = await pageTimeWhen(
+      page,
+      `!!${card} && ${card}.querySelector('.orvo-address').textContent.trim() !== ''`,
+    );
+    const searchedAddress = addressAt - shownAt < 59_000 ? addressAt - shownAt : NaN;
     await page.goBack();
     await page.getByRole('button', { name: 'Karta' }).waitFor();
     await quietAfter(page);
@@ -178,6 +205,7 @@ async function appFigures(browser: Browser, url: string) {
       loginLongestFrame: login.longest,
       loginToQuiet,
       listOpen,
+      searchedAddress,
       mapFitted,
       mapLongestZoomFrame: zooms.longest,
       mapMedianPanFrame: panning.median,
@@ -221,6 +249,11 @@ const MEASURES: ReadonlyArray<[string, (f: ScaleFigures) => number, string]> = [
   ["login: JSON.parse of the login's answers in the page", (f) => f.parseLoginAnswers, ''],
   ['login: tap to quiet (end of the last frame over 50 ms)', (f) => f.loginToQuiet, ''],
   ['unit list: tap on "Mina Enheter" to 50 cards', (f) => f.listOpen, ''],
+  [
+    'unit list: a searched unit far down the fleet, geocoder 250 ms: card shown to its address',
+    (f) => f.searchedAddress,
+    '≤ 2000 ms',
+  ],
   ['map: tap on "Karta" to fitted', (f) => f.mapFitted, '≤ 1500 ms'],
   ['map: longest frame of 3 zoom taps', (f) => f.mapLongestZoomFrame, '≤ 100 ms'],
   ['map: median frame while panning', (f) => f.mapMedianPanFrame, '16.7 ms'],
@@ -235,7 +268,9 @@ export function fleetScaleRows(figures: Map<number, (ScaleFigures | undefined)[]
     builds.forEach((build, i) => {
       const cells = FLEET_SIZES.map((units) => {
         const f = figures.get(units)?.[i];
-        return f ? `${value(f).toFixed(0)} ms` : 'n/a';
+        if (!f) return 'n/a';
+        const x = value(f);
+        return Number.isNaN(x) ? 'over 60 s' : `${x.toFixed(0)} ms`;
       });
       rows.push([`${name}${build.label}`, ...cells, goal]);
     });

@@ -32,25 +32,25 @@ const units = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `Enhet ${from + i}` }) as UnitRecord);
 
 describe('an answer of units built in slices', () => {
-  it('lets other work run between slices of 1000 units and sends them all as one array, in order', async () => {
+  it('lets other work run between slices of 500 units and sends them all as one array, in order', async () => {
     const seen: string[] = [];
     const slice = (afterId: number) => {
       seen.push(`slice after ${afterId}`);
       // Another request, arriving while the answer is built, gets its turn before the next slice.
       setImmediate(() => seen.push('other work'));
-      return afterId < 2000 ? units(afterId + 1, 1000) : units(afterId + 1, 500);
+      return afterId < 1000 ? units(afterId + 1, 500) : units(afterId + 1, 250);
     };
     const res = new FakeResponse();
     await sendUnitsInSlices(res as unknown as express.Response, slice);
-    expect(seen).toEqual(['slice after 0', 'other work', 'slice after 1000', 'other work', 'slice after 2000']);
+    expect(seen).toEqual(['slice after 0', 'other work', 'slice after 500', 'other work', 'slice after 1000']);
     const sent = JSON.parse(res.body) as UnitRecord[];
-    expect(sent.map((u) => u.id)).toEqual(Array.from({ length: 2500 }, (_, i) => i + 1));
+    expect(sent.map((u) => u.id)).toEqual(Array.from({ length: 1250 }, (_, i) => i + 1));
     expect(res.ended).toBe(true);
   });
 
   it.each([
     ['no unit', 0, '[]'],
-    ['exactly one slice', 1000, undefined],
+    ['exactly one slice', 500, undefined],
   ])('%s is a whole array', async (_label, count, body) => {
     const res = new FakeResponse();
     await sendUnitsInSlices(res as unknown as express.Response, (afterId) => (afterId ? [] : units(1, count)));
@@ -64,7 +64,7 @@ describe('an answer of units built in slices', () => {
     const slice = (afterId: number) => {
       read.push(afterId);
       res.destroyed = true;
-      return units(afterId + 1, 1000);
+      return units(afterId + 1, 500);
     };
     await sendUnitsInSlices(res as unknown as express.Response, slice);
     expect(read).toEqual([0]);

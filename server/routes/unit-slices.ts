@@ -1,8 +1,8 @@
 import type express from 'express';
 import type { UnitRecord } from '../unit-record';
 
-/** Units read and written per turn of the event loop: about 20 ms of work, so other requests wait no longer. */
-export const UNITS_PER_SLICE = 1000;
+/** Units read and written per turn of the event loop: about 10 ms of work, so other requests wait no longer. */
+export const UNITS_PER_SLICE = 500;
 
 /**
  * Sends the account's units as one JSON array, built a slice at a time with a
