@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 describe("a zoom, for the markers' elements", () => {
-  it('places at once only those a keyboard can reach, and the others in idle time', async () => {
+  it('in a large fleet places only those a keyboard can reach, and others once the focus comes near', async () => {
     const div = dom.window.document.createElement('div');
     dom.window.document.body.appendChild(div);
     const map = new maps.Map(div, { center: { lat: 59.33, lng: 18.06 }, zoom: 14 });
@@ -74,6 +74,10 @@ describe("a zoom, for the markers' elements", () => {
     focused.setMap(null);
     fresh.setMap(null);
 
-    await vi.waitFor(() => expect(elements().filter((img, i) => place(img) === before[i])).toEqual([]));
+    // Tabbing on from the focused one finds the next ones in place.
+    elements()[302]!.focus();
+    expect(place(elements()[303]!)).not.toBe(before[303]);
+    expect(place(elements()[304]!)).not.toBe(before[304]);
+    expect(place(elements()[400]!)).toBe(before[400]);
   });
 });

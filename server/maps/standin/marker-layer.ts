@@ -173,12 +173,8 @@ export class MarkerLayer {
   /** How far down the drawing order the canvas has been drawn for its view. */
   #drawn = 0;
   #placedFor: { zoom: number; origin: Leaflet.Point } | null = null;
-  /** Counts the views the markers have been placed for; an element placed for an older one waits for idle time. */
+  /** Counts the views the markers have been placed for; an element placed for an older one is placed when reached. */
   #view = 0;
-  /** The elements still to be placed for the current view, in idle time, and how far that has got. */
-  #unplaced: Placed[] = [];
-  #unplacedNext = 0;
-  #placeIdleAsked = false;
   /** The markers whose elements are still to be made, in the order they came. */
   #unmade: Placed[] = [];
   #unmadeNext = 0;
@@ -434,9 +430,10 @@ export class MarkerLayer {
 
   /**
    * A new view: the markers' points for drawing, and the elements a keyboard can reach now (the
-   * focused one, those next to it, the first and the last); the other elements are placed in idle
-   * time, so that a zoom or a pan costs a frame no more than its drawing. Leaflet tells a change of
-   * zoom twice (zoom, then viewreset); the second finds them in place.
+   * focused one, those next to it, the first and the last); the others are placed when the focus
+   * comes near them, so that a zoom costs a large fleet no more than its drawing. A map with no more
+   * markers than are made at once has them all placed, which costs little. Leaflet tells a change
+   * of zoom twice (zoom, then viewreset); the second finds them in place.
    */
   #placeAll(): void {
     const map = this.#map;
@@ -449,8 +446,8 @@ export class MarkerLayer {
     for (const placed of this.#placed.values()) this.#locate(placed, scale, origin);
     // The order of one view is nearly that of the next: sorted again in place, it costs one pass.
     this.#order?.sort(drawnBefore);
-    this.#placeWithinReach(document.activeElement);
-    this.#placeTargetsWhenIdle();
+    if (this.#placed.size <= TARGETS_AT_ONCE) for (const placed of this.#placed.values()) this.#placeTarget(placed);
+    else this.#placeWithinReach(document.activeElement);
     this.requestDraw();
   }
 
@@ -474,32 +471,6 @@ export class MarkerLayer {
       if (placed && placed.targetView !== this.#view && this.#placed.get(placed.sprite) === placed) {
         this.#placeTarget(placed);
       }
-    }
-  }
-
-  #placeTargetsWhenIdle(): void {
-    this.#unplaced = [...this.#placed.values()];
-    this.#unplacedNext = 0;
-    if (this.#placeIdleAsked) return;
-    this.#placeIdleAsked = true;
-    whenIdle((timeLeft) => this.#placeSome(timeLeft));
-  }
-
-  #placeSome(timeLeft: () => number): void {
-    this.#placeIdleAsked = false;
-    if (this.#unloaded) return;
-    const until = performance.now() + IDLE_MIN_MS;
-    const queue = this.#unplaced;
-    while (this.#unplacedNext < queue.length && (timeLeft() > 1 || performance.now() < until)) {
-      const placed = queue[this.#unplacedNext++]!;
-      if (placed.targetView !== this.#view && this.#placed.get(placed.sprite) === placed) this.#placeTarget(placed);
-    }
-    if (this.#unplacedNext < queue.length) {
-      this.#placeIdleAsked = true;
-      whenIdle((left) => this.#placeSome(left));
-    } else {
-      this.#unplaced = [];
-      this.#unplacedNext = 0;
     }
   }
 
