@@ -83,6 +83,8 @@ export class AddressService {
   /** The street address at the coordinates: one lookup, outside the queue, not kept. */
   address(latitude: number, longitude: number): Observable<string> {
     return defer(() => {
+      // Between a logout and the next login no lookup goes out.
+      if (!this.session) return throwError(() => lookupFailure('ingen inloggning'));
       const place = placeOf(latitude, longitude);
       if (place === null) return throwError(() => lookupFailure('positionen saknar koordinater'));
       return this.lookUp(place).pipe(map((answer) => answer.address));
