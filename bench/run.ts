@@ -19,6 +19,7 @@ import { logIn } from './login';
 import { framesWithin, panMap, quietAfter, recordFrames } from './map-frames';
 import { heldAfterCollection, visitOverviewMap } from './map-visits';
 import { median } from './median';
+import { FLEET_SCALE_HEADER, fleetScaleFigures, fleetScaleRows, type ScaleBuild } from './fleet-scale';
 import { printTable } from './table';
 
 interface Scores {
@@ -439,6 +440,7 @@ const startOnly = process.env['BENCH_ONLY'] === 'start';
 const listOpenOnly = process.env['BENCH_ONLY'] === 'list-open';
 const listOnly = process.env['BENCH_ONLY'] === 'list' || listOpenOnly;
 const geocodingOnly = process.env['BENCH_ONLY'] === 'geocoding';
+const fleetOnly = process.env['BENCH_ONLY'] === 'fleet';
 /** BENCH_OPENS=<n>: how many times the unit list is opened for its row (5 unless set). */
 const listOpens = Math.max(1, Number(process.env['BENCH_OPENS']) || 5);
 /** BENCH_BEFORE_WWW=<another build's directory> adds its list rows, for a side-by-side comparison in one run. */
@@ -550,11 +552,12 @@ async function geocodingRows(browser: Browser, url: string, builds: { url: strin
 }
 
 async function main(): Promise<void> {
+  let printFleet: (() => void) | undefined;
   if (!statSync('www/index.html', { throwIfNoEntry: false })) throw new Error('Build first: npm run build');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
-  if (!mapOnly && !listOnly) {
+  if (!mapOnly && !listOnly && !fleetOnly) {
     const js = initialJavaScript();
     rows.push(['initial JavaScript (raw)', `${(js.raw / 1024).toFixed(1)} kB`, '']);
     rows.push(['initial JavaScript (gzip)', `${(js.gzip / 1024).toFixed(1)} kB`, '≤ 110 kB']);
@@ -587,6 +590,31 @@ async function main(): Promise<void> {
   });
   try {
     const builds = [...(before ? [{ url: before.url, label: ' (before)' }] : []), { url: server.url, label: '' }];
+    // The large fleets, seeded by each build's own server from one database per size.
+    const scaleBuilds: ScaleBuild[] = [
+      ...(beforeBuild
+        ? [
+            {
+              label: ' (before)',
+              start: (dbFile: string) =>
+                startBefore({ port: 0, dbFile, outboxDir: join(dir, 'b'), wwwDir: resolve(beforeBuild) }),
+            },
+          ]
+        : []),
+      {
+        label: '',
+        start: (dbFile: string) =>
+          startServer({ port: 0, dbFile, outboxDir: join(dir, 'out'), wwwDir: resolve('www') }),
+      },
+    ];
+    const fleetTable = async () => {
+      const figures = await fleetScaleFigures(browser, dir, scaleBuilds);
+      return () => printTable(FLEET_SCALE_HEADER, fleetScaleRows(figures, scaleBuilds));
+    };
+    if (fleetOnly) {
+      (await fleetTable())();
+      return;
+    }
     if (listOnly) {
       await listOpenRows(browser, builds);
       if (!listOpenOnly) {
@@ -699,6 +727,8 @@ async function main(): Promise<void> {
       rows.push(['map, 5,000 units: tap to fitted map with markers, 4x CPU', big ? ms(big.fitted) : 'n/a', '']);
       rows.push(['map, 5,000 units: longest task after fitted, 4x CPU', big ? ms(big.longest) : 'n/a', '≤ 500 ms']);
 
+      printFleet = await fleetTable();
+
       const [oneVisit, twentyVisits] = await heapAfterMapVisits(browser, server.url, 20);
       rows.push(['JS heap after 1 visit to "Karta" (120 units, after GC)', `${oneVisit.toFixed(1)} MB`, '']);
       rows.push([
@@ -715,6 +745,10 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   printTable(['measure', 'result', 'goal'], rows);
+  if (printFleet) {
+    console.log('');
+    printFleet();
+  }
 }
 
 main().catch((error: unknown) => {

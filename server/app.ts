@@ -67,7 +67,7 @@ export async function startServer(
   let seedLogins: SeedLogin[] | undefined;
   const logins = () => (seedLogins ??= hashSeedLogins(config.demoAccounts));
   await mail.start?.();
-  const db = openDatabase(config.dbFile, logins);
+  const db = openDatabase(config.dbFile, logins, { fleetUnits: config.seedFleetUnits });
   let port = config.port;
   const ctx = routeContext(db, config, unitReader(db), mail, () => port);
   const faults = new FaultList();

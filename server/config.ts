@@ -41,6 +41,8 @@ export interface ServerConfig {
   /** A map provider other than the built-in stand-in, allowed by the page's CSP. */
   mapHost: string | undefined;
   loginThrottle: LoginThrottleSettings;
+  /** SEED_FLEET_UNITS: the fleet account's active units when the demo data is seeded; unset, the standard 120. */
+  seedFleetUnits: number | undefined;
 }
 
 /** How many failed credential checks go at full speed within a window before they slow down. */
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 100),
       windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
     },
+    seedFleetUnits: env['SEED_FLEET_UNITS'] ? parseCount('SEED_FLEET_UNITS', env['SEED_FLEET_UNITS'], 0) : undefined,
   };
   return checkConfig(config);
 }

@@ -38,7 +38,7 @@ export function testRoutes(
   });
 
   router.post('/reset', async (_req, res) => {
-    seedDatabase(db, logins());
+    seedDatabase(db, logins(), new Date(), { fleetUnits: config.seedFleetUnits });
     faults.clear();
     requests.clear();
     forgetCallers();

@@ -65,6 +65,13 @@ export function unitReader(db: Database) {
     `SELECT ${positionColumns} FROM positions p JOIN units u ON u.id = p.unit_id
      WHERE u.account_id = ? ORDER BY p.unit_id, p.created_utc DESC, p.id DESC`,
   );
+  const unitsAfter = db.prepare<[number, number, number], UnitRow>(
+    `SELECT ${unitColumns} FROM units WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?`,
+  );
+  const positionsBetween = db.prepare<[number, number, number], PositionRow>(
+    `SELECT ${positionColumns} FROM positions p JOIN units u ON u.id = p.unit_id
+     WHERE u.account_id = ? AND p.unit_id BETWEEN ? AND ? ORDER BY p.unit_id, p.created_utc DESC, p.id DESC`,
+  );
   const unitPositions = db.prepare<[number], PositionRow>(
     `SELECT ${positionColumns} FROM positions p WHERE p.unit_id = ? ORDER BY p.created_utc DESC, p.id DESC`,
   );
@@ -92,15 +99,25 @@ export function unitReader(db: Database) {
     };
   };
 
+  const withPositions = (rows: UnitRow[], positions: PositionRow[], origin: string): UnitRecord[] => {
+    const byUnit = new Map<number, PositionRow[]>();
+    for (const p of positions) {
+      const list = byUnit.get(p.unit_id) ?? [];
+      list.push(p);
+      byUnit.set(p.unit_id, list);
+    }
+    return rows.map((u) => toRecord(u, byUnit.get(u.id) ?? [], origin));
+  };
+
   return {
     all(accountId: number, origin: string): UnitRecord[] {
-      const byUnit = new Map<number, PositionRow[]>();
-      for (const p of accountPositions.all(accountId)) {
-        const list = byUnit.get(p.unit_id) ?? [];
-        list.push(p);
-        byUnit.set(p.unit_id, list);
-      }
-      return allUnits.all(accountId).map((u) => toRecord(u, byUnit.get(u.id) ?? [], origin));
+      return withPositions(allUnits.all(accountId), accountPositions.all(accountId), origin);
+    },
+    /** At most `limit` units of the account in id order, those after `afterId`, for an answer built in slices. */
+    after(accountId: number, afterId: number, limit: number, origin: string): UnitRecord[] {
+      const rows = unitsAfter.all(accountId, afterId, limit);
+      if (!rows.length) return [];
+      return withPositions(rows, positionsBetween.all(accountId, rows[0]!.id, rows.at(-1)!.id), origin);
     },
     /** The unit, or undefined when the account has no unit with that id. */
     one(accountId: number, unitId: number, origin: string): UnitRecord | undefined {

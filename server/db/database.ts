@@ -3,12 +3,17 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './schema';
 import { seedDatabase, type SeedLogin } from './seed';
+import type { SeedPlanOptions } from './seed-plan';
 
 /**
  * Opens the database file, bringing its tables up to date. A file without
  * tables (new, or empty) is seeded with the demo accounts.
  */
-export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin>): Database {
+export function openDatabase(
+  file: string,
+  logins: () => ReadonlyArray<SeedLogin>,
+  seed: SeedPlanOptions = {},
+): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   // SQLite waits for a lock held elsewhere by blocking the whole process: it never
   // waits here, and the writes try again on a timer instead (whenUnlocked).
@@ -26,7 +31,7 @@ export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin
       for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${MIGRATIONS.length}`);
     })();
-    if (version === 0) seedDatabase(db, logins());
+    if (version === 0) seedDatabase(db, logins(), new Date(), seed);
     return db;
   } catch (err) {
     db.close();

@@ -169,7 +169,17 @@ interface PlanContext {
   geofenceIds: IdSource;
 }
 
-export function buildSeedPlan(now: Date): PlannedAccount[] {
+/** How the demo data may differ from the standard plan. */
+export interface SeedPlanOptions {
+  /**
+   * Active units of the fleet account, in place of the standard 120: a haulage
+   * company's fleet, every second unit with a driver's log and one in 20 with a
+   * one-shot geofence besides the standard ones.
+   */
+  fleetUnits?: number;
+}
+
+export function buildSeedPlan(now: Date, options: SeedPlanOptions = {}): PlannedAccount[] {
   const ctx: PlanContext = {
     random: randomSource(120),
     // Whole seconds, so the times read back exactly as written.
@@ -179,10 +189,10 @@ export function buildSeedPlan(now: Date): PlannedAccount[] {
     toolIds: new IdSource(5001),
     geofenceIds: new IdSource(7001),
   };
-  return [fleetAccount(ctx), singleAccount(ctx), emptyAccount(), latin1Account(ctx)];
+  return [fleetAccount(ctx, options.fleetUnits), singleAccount(ctx), emptyAccount(), latin1Account(ctx)];
 }
 
-function fleetAccount(ctx: PlanContext): PlannedAccount {
+function fleetAccount(ctx: PlanContext, largeFleet: number | undefined): PlannedAccount {
   const contacts = makeContacts(ctx, [
     ['Anna Lindqvist', true],
     ['Björn Ek', true],
@@ -199,7 +209,7 @@ function fleetAccount(ctx: PlanContext): PlannedAccount {
   const mail = contacts.filter((c) => !c.isPhoneContact).map((c) => c.id);
 
   const units: PlannedUnit[] = [];
-  for (let i = 0; i < FLEET_ACTIVE_UNITS; i++) {
+  for (let i = 0; i < (largeFleet ?? FLEET_ACTIVE_UNITS); i++) {
     const [name, icon] = fleetUnitName(ctx, i);
     units.push(makeUnit(ctx, i, name, icon, true));
     // A few inactive units among the active ones, as a real account has them.
@@ -226,7 +236,8 @@ function fleetAccount(ctx: PlanContext): PlannedAccount {
   // before the first unit's, so the list is not already in unit order.
   const tools: PlannedTravelTool[] = [];
   tools.push(makeTool(ctx, active[1]!, 'business'));
-  for (let i = 0; i < 60; i++) tools.push(makeTool(ctx, active[i]!, modeFor(i)));
+  if (largeFleet === undefined) for (let i = 0; i < 60; i++) tools.push(makeTool(ctx, active[i]!, modeFor(i)));
+  else for (let i = 0; i < active.length; i += 2) tools.push(makeTool(ctx, active[i]!, modeFor(i)));
   tools.push(makeTool(ctx, active[1]!, null, 'Körjournal släpkärra'));
   tools.push(makeTool(ctx, inactive[0]!, 'private'));
   tools.push(makeTool(ctx, inactive[1]!, 'business'));
@@ -256,6 +267,9 @@ function fleetAccount(ctx: PlanContext): PlannedAccount {
     ),
     oneShotAt(ctx, inactive[0]!),
   ];
+  if (largeFleet !== undefined) {
+    for (let i = 19; i < active.length; i += 20) geofences.push(oneShotAt(ctx, active[i]!));
+  }
 
   return {
     id: 11,

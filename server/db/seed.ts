@@ -3,7 +3,7 @@ import type { DemoCredentials } from '../config';
 import { latin1LowerCase } from '../latin1';
 import { hashPassword } from '../password-hash';
 import { DATA_TABLES } from './schema';
-import { buildSeedPlan, type PlannedAccount } from './seed-plan';
+import { buildSeedPlan, type PlannedAccount, type SeedPlanOptions } from './seed-plan';
 
 /** A demo login as it is stored: the name and the password's hash. */
 export interface SeedLogin {
@@ -17,8 +17,13 @@ export function hashSeedLogins(credentials: ReadonlyArray<DemoCredentials>): See
 }
 
 /** Replaces every row with the demo data, in one transaction. */
-export function seedDatabase(db: Database, logins: ReadonlyArray<SeedLogin>, now = new Date()): void {
-  const plan = buildSeedPlan(now);
+export function seedDatabase(
+  db: Database,
+  logins: ReadonlyArray<SeedLogin>,
+  now = new Date(),
+  options: SeedPlanOptions = {},
+): void {
+  const plan = buildSeedPlan(now, options);
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     plan.forEach((account, i) => {

@@ -5,6 +5,7 @@ import { whenUnlocked } from '../database-busy';
 import { FIELD_LIMITS } from '../field-limits';
 import { notFound } from '../http-error';
 import type { RouteContext } from '../route-context';
+import { UNITS_PER_SLICE, sendUnitsInSlices } from './unit-slices';
 
 /** GET orvos (every unit of the account, inactive ones too) and POST orvos/comment. */
 export function orvoRoutes(ctx: RouteContext): express.Router {
@@ -20,8 +21,10 @@ export function orvoRoutes(ctx: RouteContext): express.Router {
     'INSERT INTO position_comments (unit_id, position_id, comment, received_utc) VALUES (?, ?, ?, ?)',
   );
 
-  router.get('/orvos', (req, res) => {
-    res.json(units.all(accountOf(res).id, ctx.origin(req)));
+  router.get('/orvos', async (req, res) => {
+    const account = accountOf(res).id;
+    const origin = ctx.origin(req);
+    await sendUnitsInSlices(res, (afterId) => units.after(account, afterId, UNITS_PER_SLICE, origin));
   });
 
   // The comment names the unit only; it belongs to the unit's latest position at the time it arrives.

@@ -102,8 +102,7 @@ describe('AddressService', () => {
     ['a failed request', '', { status: 500, statusText: 'Error' }],
     ['an answer without results', { status: 'OK' }, {}],
     ['an answer that is no object', 'null', {}],
-    ['the quota used up', { results: [], status: 'OVER_QUERY_LIMIT' }, {}],
-    ['a refused key', { results: [], status: 'REQUEST_DENIED', error_message: 'invalid key' }, {}],
+    ['a refusal that still carries results', { results: [{ formatted_address: 'Storgatan 1' }], status: 'DENIED' }, {}],
     ['an answer without a status', { results: [{ formatted_address: 'Storgatan 1' }] }, {}],
   ])('%s leaves the address empty, goes to the log and is tried again next time', (_label, body, options) => {
     const target = unit(null);
@@ -114,6 +113,22 @@ describe('AddressService', () => {
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(/^AddressService1: Kan inte hämta uppdaterade adresser från server, /),
     );
+
+    const again = unit(null);
+    service.getAddresses([again]);
+    geocodeRequests()[0]!.flush(found('Storgatan 1'));
+    expect(again.lastAddress).toBe('Storgatan 1');
+  });
+
+  it.each([
+    ['the quota used up', { results: [], status: 'OVER_QUERY_LIMIT' }],
+    ['a refused key', { results: [], status: 'REQUEST_DENIED', error_message: 'invalid key' }],
+  ])('%s with no results gives the fallback text, which is not kept: a later fetch asks again', (_label, body) => {
+    const target = unit(null);
+    service.getAddresses([target]);
+    answerKey('k');
+    geocodeRequests()[0]!.flush(body);
+    expect(target.lastAddress).toBe('Ingen senaste address registrerad');
 
     const again = unit(null);
     service.getAddresses([again]);
@@ -147,6 +162,23 @@ describe('AddressService', () => {
         rest = geocodeRequests();
       }
       expect(units.filter((u) => u.lastAddress === null)).toEqual([units[4]]);
+    });
+
+    it('the lookups of units asked for first go out next, the latest asked before the earlier', () => {
+      const units = fleet(30);
+      service.getAddresses(units);
+      answerKey('k');
+      const firstTen = geocodeRequests();
+      // A search's matches, then a card that shows; a unit on its way or with an address changes nothing.
+      service.lookUpFirst([units[25]!, units[26]!]);
+      service.lookUpFirst([units[20]!, units[3]!, unit('Gata 1')]);
+      firstTen.forEach((req) => req.flush(found(latlngOf(req))));
+      expect(
+        geocodeRequests()
+          .slice(0, 4)
+          .map((req) => latlngOf(req)),
+      ).toEqual([20, 25, 26, 10].map((i) => `${units[i]!.positions[0]!.latitude},13`));
+      for (let open = geocodeRequests(); open.length; open = geocodeRequests()) open.forEach((req) => req.flush(ZERO));
     });
 
     it('a refresh whose positions are unchanged sends no lookup; units at one place share one', () => {

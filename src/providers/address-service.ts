@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscription, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
+import { Observable, Subscription, catchError, defer, finalize, map, of, share, switchMap, throwError } from 'rxjs';
 import { EventBus } from '../platform/event-bus';
 import { APP_SETTINGS } from '../platform/settings';
 import { ConcurrencyLimit } from './concurrency-limit';
@@ -38,66 +38,78 @@ export class AddressService {
   private _apiKey: string | undefined;
   /** The key request in flight; the lookups that start together wait for this one. */
   private _keyRequest: Observable<string> | undefined;
-  private session: LookupSession | undefined = new LookupSession();
+  private session: LookupSession | undefined = this.newSession();
 
   constructor() {
     const bus = inject(EventBus);
-    bus.subscribe('user:login', () => (this.session ??= new LookupSession()));
+    bus.subscribe('user:login', () => (this.session ??= this.newSession()));
     bus.subscribe('user:logout', () => {
       this.session?.end();
       this.session = undefined;
     });
   }
 
-  /** Starts one lookup for each unit without an address; each writes into its own record. */
+  /**
+   * Queues one lookup for each unit without an address; each answer is written
+   * into the records it was asked for. Units at one place share one lookup, and
+   * a place already found is written at once.
+   */
   getAddresses(units: IOrvo[]): void {
     const session = this.session;
     if (!session) return;
     for (const unit of units) {
       const latest = unit.positions[0];
       if (unit.lastAddress !== null || !latest) continue;
-      session.started.add(
-        this.address(latest.latitude, latest.longitude).subscribe({
-          next: (address) => (unit.lastAddress = address),
-          error: (message: unknown) => console.log(message),
-        }),
-      );
+      const place = placeOf(latest.latitude, latest.longitude);
+      if (place === null) console.log(lookupFailure('positionen saknar koordinater'));
+      else session.want(place, unit);
     }
   }
 
+  /**
+   * The units' lookups still waiting go before every other, in the given
+   * order: the cards on screen and a search's matches are what the user reads.
+   */
+  lookUpFirst(units: readonly IOrvo[]): void {
+    const places: string[] = [];
+    for (const unit of units) {
+      const latest = unit.lastAddress === null ? unit.positions[0] : undefined;
+      const place = latest && placeOf(latest.latitude, latest.longitude);
+      if (place) places.push(place);
+    }
+    this.session?.toFront(places);
+  }
+
+  /** The street address at the coordinates: one lookup, outside the queue, not kept. */
   address(latitude: number, longitude: number): Observable<string> {
-    const failure = (error: string) => `AddressService1: Kan inte hämta uppdaterade adresser från server, ${error}\n`;
     return defer(() => {
-      const session = this.session;
-      if (!session) return throwError(() => failure('ingen inloggning'));
-      const lat = coordinateText(latitude);
-      const lng = coordinateText(longitude);
-      if (lat === null || lng === null) return throwError(() => failure('positionen saknar koordinater'));
-      const place = `${lat},${lng}`;
-      const known = session.found.get(place);
-      if (known !== undefined) return of(known);
-      let lookup = session.lookups.get(place);
-      if (!lookup) {
-        const shared: Observable<string> = this.key().pipe(
-          // The geocoding service is not the backend: no credentials go with it.
-          switchMap((key) =>
-            session.limit
-              .run(this.http.get<unknown>(`${this.geocodeUrl}?latlng=${place}&key=${encodeURIComponent(key)}`))
-              .pipe(
-                map((answer) => firstAddress(answer)),
-                tap((address) => session.keep(place, address)),
-                wrapFailure(failure),
-              ),
-          ),
-          finalize(() => {
-            if (session.lookups.get(place) === shared) session.lookups.delete(place);
-          }),
-          share(),
-        );
-        session.lookups.set(place, (lookup = shared));
-      }
-      return lookup;
+      // Between a logout and the next login no lookup goes out.
+      if (!this.session) return throwError(() => lookupFailure('ingen inloggning'));
+      const place = placeOf(latitude, longitude);
+      if (place === null) return throwError(() => lookupFailure('positionen saknar koordinater'));
+      return this.lookUp(place).pipe(map((answer) => answer.address));
     });
+  }
+
+  /** The key, then the geocoding request. */
+  private lookUp(place: string): Observable<GeocodedAddress> {
+    return this.key().pipe(switchMap((key) => this.geocode(place, key)));
+  }
+
+  /** The geocoding request; the answer says whether the address may be kept. */
+  private geocode(place: string, key: string): Observable<GeocodedAddress> {
+    // The geocoding service is not the backend: no credentials go with it.
+    return this.http.get<unknown>(`${this.geocodeUrl}?latlng=${place}&key=${encodeURIComponent(key)}`).pipe(
+      map((answer) => firstAddress(answer)),
+      wrapFailure(lookupFailure),
+    );
+  }
+
+  private newSession(): LookupSession {
+    return new LookupSession(
+      () => this.key(),
+      (place, key) => this.geocode(place, key),
+    );
   }
 
   key(): Observable<string> {
@@ -124,43 +136,124 @@ export class AddressService {
 
 /** What one session's lookups hold; dropped whole at logout. */
 class LookupSession {
-  /** Geocoding requests wait here for their turn. */
-  readonly limit = new ConcurrencyLimit(LOOKUPS_IN_FLIGHT);
+  /** Places waiting for their turn, by the coordinates' text; at most LOOKUPS_IN_FLIGHT on their way. */
+  private readonly limit = new ConcurrencyLimit<string>(LOOKUPS_IN_FLIGHT, (place, done) => this.start(place, done));
   /** Addresses found, by the coordinates' text. */
-  readonly found = new Map<string, string>();
-  /** Lookups on their way, by the coordinates' text: a second fetch of the same units joins them. */
-  readonly lookups = new Map<string, Observable<string>>();
-  /** The lookups that `getAddresses` started, with the records they write into. */
-  readonly started = new Subscription();
+  private readonly found = new Map<string, string>();
+  /** The places waiting or on their way, with the records their address goes to. */
+  private readonly wanted = new Map<string, IOrvo[]>();
+  /** The requests on their way, by place. */
+  private readonly onTheirWay = new Map<string, Subscription>();
 
-  keep(place: string, address: string): void {
-    if (this.found.size >= ADDRESSES_KEPT) this.found.delete(this.found.keys().next().value!);
-    this.found.set(place, address);
+  constructor(
+    private readonly key: () => Observable<string>,
+    private readonly geocode: (place: string, key: string) => Observable<GeocodedAddress>,
+  ) {}
+
+  want(place: string, unit: IOrvo): void {
+    const known = this.found.get(place);
+    if (known !== undefined) {
+      unit.lastAddress = known;
+      return;
+    }
+    const units = this.wanted.get(place);
+    if (units) units.push(unit);
+    else {
+      this.wanted.set(place, [unit]);
+      this.limit.add(place);
+    }
+  }
+
+  toFront(places: readonly string[]): void {
+    this.limit.toFront(places);
   }
 
   /** Cancels every lookup: the waiting ones never go out, those on their way are abandoned. */
   end(): void {
     // Closed first, so that a slot freed by an abandoned lookup starts no waiting one.
     this.limit.close();
-    this.started.unsubscribe();
-    this.lookups.clear();
+    for (const request of [...this.onTheirWay.values()]) request.unsubscribe();
+    this.wanted.clear();
     this.found.clear();
+  }
+
+  private start(place: string, done: () => void): void {
+    const request = this.key()
+      .pipe(
+        catchError((message: unknown) => {
+          // Without a key every waiting lookup would fail alike; the next list asks for the key again.
+          this.dropWaiting();
+          return throwError(() => message);
+        }),
+        switchMap((key) => this.geocode(place, key)),
+      )
+      .subscribe({
+        next: ({ address, keep }) => {
+          if (keep) this.keep(place, address);
+          for (const unit of this.wanted.get(place) ?? []) unit.lastAddress = address;
+        },
+        error: (message: unknown) => console.log(message),
+      });
+    request.add(() => {
+      this.wanted.delete(place);
+      this.onTheirWay.delete(place);
+      done();
+    });
+    if (!request.closed) this.onTheirWay.set(place, request);
+  }
+
+  private dropWaiting(): void {
+    for (const place of this.wanted.keys()) if (this.limit.isWaiting(place)) this.wanted.delete(place);
+    this.limit.dropWaiting();
+  }
+
+  private keep(place: string, address: string): void {
+    if (this.found.size >= ADDRESSES_KEPT) this.found.delete(this.found.keys().next().value!);
+    this.found.set(place, address);
   }
 }
 
-/** The provider's statuses that carry a result; any other (a quota, a refused key) is a failed lookup. */
+/** A geocoded address, and whether it may be kept for the place: a refused request is asked again later. */
+interface GeocodedAddress {
+  address: string;
+  keep: boolean;
+}
+
+function lookupFailure(error: string): string {
+  return `AddressService1: Kan inte hämta uppdaterade adresser från server, ${error}\n`;
+}
+
+/** The coordinates as the geocoding request writes them, or null when either is no number. */
+function placeOf(latitude: number, longitude: number): string | null {
+  const lat = coordinateText(latitude);
+  const lng = coordinateText(longitude);
+  return lat === null || lng === null ? null : `${lat},${lng}`;
+}
+
+/** The provider's statuses that carry a result; with any other (a quota, a refused key) it refused the request. */
 const ANSWERED = new Set(['OK', 'ZERO_RESULTS']);
 
-function firstAddress(answer: unknown): string {
+/**
+ * The first result's address; no result gives the fallback text, also when
+ * the provider refused the request, but then it is not kept, so that a later
+ * fetch asks again. A refusal that still carries results is a failed lookup.
+ */
+function firstAddress(answer: unknown): GeocodedAddress {
   const { results, status } =
     answer && typeof answer === 'object' ? (answer as { results?: unknown; status?: unknown }) : {};
-  if (typeof status !== 'string' || !ANSWERED.has(status)) {
-    throw new Error(`svaret har status ${typeof status === 'string' ? status.slice(0, 40) : 'saknas'}`);
-  }
   if (!Array.isArray(results)) throw new Error(`inget results i svaret: ${failureText(answer).slice(0, 80)}`);
+  const answered = typeof status === 'string' && ANSWERED.has(status);
   const first: unknown = results[0];
-  if (first === undefined) return NO_ADDRESS;
+  if (first === undefined) {
+    if (!answered) console.log(`AddressService: geokodningen svarade ${statusText(status)} utan resultat`);
+    return { address: NO_ADDRESS, keep: answered };
+  }
+  if (!answered) throw new Error(`svaret har status ${statusText(status)}`);
   const formatted =
     first && typeof first === 'object' ? (first as { formatted_address?: unknown }).formatted_address : undefined;
-  return typeof formatted === 'string' ? formatted : NO_ADDRESS;
+  return { address: typeof formatted === 'string' ? formatted : NO_ADDRESS, keep: true };
+}
+
+function statusText(status: unknown): string {
+  return typeof status === 'string' ? status.slice(0, 40) : 'saknas';
 }

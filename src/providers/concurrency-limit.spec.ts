@@ -1,59 +1,73 @@
-import { Subject, defer, firstValueFrom } from 'rxjs';
 import { ConcurrencyLimit } from './concurrency-limit';
 
 describe('ConcurrencyLimit', () => {
-  function jobs(count: number) {
-    const subjects = Array.from({ length: count }, () => new Subject<number>());
-    const started: number[] = [];
-    const limit = new ConcurrencyLimit(2);
-    const runs = subjects.map((subject, i) =>
-      limit.run(
-        defer(() => {
-          started.push(i);
-          return subject;
-        }),
-      ),
-    );
-    return { subjects, started, runs, limit };
+  /** A limit of two whose work is only recorded; `finish(key)` ends a started one. */
+  function queue() {
+    const started: string[] = [];
+    const running = new Map<string, () => void>();
+    const limit = new ConcurrencyLimit<string>(2, (key, done) => {
+      started.push(key);
+      running.set(key, done);
+    });
+    const finish = (key: string) => running.get(key)!();
+    return { started, limit, finish };
   }
 
-  it('starts two at once and the next as each ends, in order, whether it completed or failed', () => {
-    const { subjects, started, runs } = jobs(4);
-    const seen: string[] = [];
-    runs.forEach((run, i) => run.subscribe({ next: (v) => seen.push(`${i}:${v}`), error: () => seen.push(`${i}:x`) }));
-    expect(started).toEqual([0, 1]);
-
-    subjects[1]!.error('fel');
-    expect(started).toEqual([0, 1, 2]);
-    subjects[0]!.next(7);
-    subjects[0]!.complete();
-    expect(started).toEqual([0, 1, 2, 3]);
-    expect(seen).toEqual(['1:x', '0:7']);
+  it('starts two at once and the next as each ends, in the order added', () => {
+    const { started, limit, finish } = queue();
+    ['a', 'b', 'c', 'd'].forEach((key) => limit.add(key));
+    expect(started).toEqual(['a', 'b']);
+    finish('b');
+    expect(started).toEqual(['a', 'b', 'c']);
+    finish('a');
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('a waiting run that is unsubscribed never starts, and an unsubscribed running one frees its slot', () => {
-    const { started, runs } = jobs(4);
-    const subscriptions = runs.map((run) => run.subscribe());
-    subscriptions[2]!.unsubscribe();
-    subscriptions[0]!.unsubscribe();
-    expect(started).toEqual([0, 1, 3]);
+  it('a key already waiting keeps its place; one that has ended can be added again', () => {
+    const { started, limit, finish } = queue();
+    ['a', 'b', 'c', 'd', 'c'].forEach((key) => limit.add(key));
+    finish('a');
+    finish('b');
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
+    limit.add('a');
+    finish('c');
+    expect(started).toEqual(['a', 'b', 'c', 'd', 'a']);
   });
 
-  it('once closed starts nothing: no waiting run, not when a slot is freed, no later run', () => {
-    const { subjects, started, runs, limit } = jobs(4);
-    const subscriptions = runs.slice(0, 3).map((run) => run.subscribe());
+  it('a second call of done frees no second slot', () => {
+    const { started, limit, finish } = queue();
+    ['a', 'b', 'c', 'd'].forEach((key) => limit.add(key));
+    finish('a');
+    finish('a');
+    expect(started).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keys moved to the front go first, the latest batch before an earlier one, each in its order', () => {
+    const { started, limit, finish } = queue();
+    ['a', 'b', 'c', 'd', 'e', 'f', 'g'].forEach((key) => limit.add(key));
+    limit.toFront(['e', 'd']);
+    // A running key and one never added are not waiting, so they change nothing.
+    limit.toFront(['g', 'a', 'x']);
+    for (const key of ['a', 'b', 'g', 'e', 'd']) finish(key);
+    expect(started).toEqual(['a', 'b', 'g', 'e', 'd', 'c', 'f']);
+  });
+
+  it('dropping the waiting keys starts none of them; later keys start as slots free', () => {
+    const { started, limit, finish } = queue();
+    ['a', 'b', 'c', 'd'].forEach((key) => limit.add(key));
+    limit.dropWaiting();
+    finish('a');
+    expect(started).toEqual(['a', 'b']);
+    limit.add('e');
+    expect(started).toEqual(['a', 'b', 'e']);
+  });
+
+  it('once closed starts nothing: no waiting key, not when a slot is freed, no later key', () => {
+    const { started, limit, finish } = queue();
+    ['a', 'b', 'c'].forEach((key) => limit.add(key));
     limit.close();
-    subscriptions[0]!.unsubscribe();
-    subjects[1]!.complete();
-    runs[3]!.subscribe();
-    expect(started).toEqual([0, 1]);
-  });
-
-  it('passes the values through', async () => {
-    const limit = new ConcurrencyLimit(1);
-    const subject = new Subject<string>();
-    const value = firstValueFrom(limit.run(subject));
-    subject.next('svar');
-    expect(await value).toBe('svar');
+    finish('a');
+    limit.add('d');
+    expect(started).toEqual(['a', 'b']);
   });
 });

@@ -54,7 +54,10 @@ describe('OrvoService', () => {
     service = TestBed.inject(OrvoService);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
 
   function answerOrvos(body: unknown): void {
     const req = http.expectOne(`${TEST_BASE}/orvos`);
@@ -97,20 +100,26 @@ describe('OrvoService', () => {
     });
 
     it('keeps a unit without positions, with empty position fields and no address lookup', () => {
+      vi.useFakeTimers();
       const result = collect(service.refresh());
       answerOrvos([rawUnit(5, { positions: [] }), rawUnit(6, { positions: undefined })]);
       expect(result.value).toHaveLength(2);
       for (const unit of result.value!) {
         expect(unit).toMatchObject({ positions: [], created: null, speed: null, battery: null, lastAddress: null });
       }
+      vi.advanceTimersByTime(0);
       http.expectNone(() => true);
     });
 
     it('yields a unit without an address at once, and the lookup writes the address into that same record', () => {
+      vi.useFakeTimers();
       const result = collect(service.refresh());
       answerOrvos([rawUnit(7, { positions: [position(null, { latitude: 59.5, longitude: 17.25 })] })]);
       const unit = result.value![0]!;
       expect(unit.lastAddress).toBeNull();
+      // The lookups are queued in the next task.
+      http.expectNone(`${TEST_BASE}/gmaps`);
+      vi.advanceTimersByTime(0);
 
       http.expectOne(`${TEST_BASE}/gmaps`).flush(JSON.stringify({ message: 'nyckel' }));
       http

@@ -23,7 +23,9 @@ export class OrvoService extends SessionCache<IOrvo[]> {
     return this.getAll<unknown>(this._orvoApiUrl).pipe(
       map((answer) => activeUnits(answer)),
       map((units) => {
-        this.assSvc.getAddresses(units);
+        // In a task of its own: queueing the lookups of a fleet of thousands would lengthen the frame
+        // that has already read and kept the whole list.
+        setTimeout(() => this.assSvc.getAddresses(units));
         return units;
       }),
       wrapFailure((error) => `\nOrvoService1: Kan inte hämta uppdaterade orvos från server, ${error}\n`),

@@ -88,6 +88,27 @@ describe('TravelToolService', () => {
       expect(result.value!.map((t) => t.id)).toEqual([2, 4]);
     });
 
+    it('reads each tool\'s unit once, not once per unit, for a large fleet', () => {
+      const units = Array.from({ length: 500 }, (_, i) => unit(i + 1));
+      orvos.answer = () => of(units);
+      let unitReads = 0;
+      // Every second unit has a driver's log, listed in reverse so that grouping has to reorder them.
+      const tools = units
+        .filter((_, i) => i % 2 === 0)
+        .reverse()
+        .map((u) => {
+          const counted = tool(Number(u.id) * 10, u.id);
+          Object.defineProperty(counted, 'trackingUnitID', {
+            get: () => (unitReads++, u.id),
+          });
+          return counted;
+        });
+      const result = collect(service.onlyActiveOrvos(tools));
+      expect(result.value!.map((t) => t.id)).toEqual(units.filter((_, i) => i % 2 === 0).map((u) => Number(u.id) * 10));
+      // One scan of the tools per unit would read 500 × 250 = 125,000 times.
+      expect(unitReads).toBeLessThanOrEqual(2 * tools.length);
+    });
+
     it('hands out the received records themselves, so later changes reach every holder', () => {
       const result = collect(service.refresh());
       answerTools([tool(10, 1)]);

@@ -33,11 +33,15 @@ export class TravelToolService extends SessionCache<ITravelTool[]> {
   /**
    * The tools of the active units, grouped by unit in the unit list's order and
    * in the received order within one unit. A unit id is matched by type and
-   * value, so the text "7" does not match the number 7.
+   * value, so the text "7" does not match the number 7. The tools are grouped
+   * once by their unit, so a fleet of thousands costs one pass over each list.
    */
   onlyActiveOrvos(tools: ITravelTool[]): Observable<ITravelTool[]> {
     return this.orvoSvc.getOrvos().pipe(
-      map((units: IOrvo[]) => units.flatMap((unit) => tools.filter((tool) => tool.trackingUnitID === unit.id))),
+      map((units: IOrvo[]) => {
+        const byUnit = groupedBy(tools, (tool) => tool.trackingUnitID);
+        return units.flatMap((unit) => byUnit.get(unit.id) ?? []);
+      }),
       wrapFailure((error) => `Inga körjournaler kopplade till aktiva orvos, ${error}`),
     );
   }
@@ -75,6 +79,22 @@ export class TravelToolService extends SessionCache<ITravelTool[]> {
 /** A failed comment is reported with the words of a failed driving mode. */
 function stateFailure(error: string): string {
   return `Kan inte skicka uppdaterat tt state till server, ${error}`;
+}
+
+/**
+ * The items grouped by a key, each group in the items' order. Keys are told
+ * apart as === does (a Map's SameValueZero differs from it only for NaN, which
+ * no JSON id can be).
+ */
+function groupedBy<T>(items: readonly T[], key: (item: T) => unknown): Map<unknown, T[]> {
+  const groups = new Map<unknown, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
 }
 
 /** The tools as received; entries that are not records are skipped, and a name is always a text. */

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppNav } from '../app/app-nav';
+import { AddressService } from '../providers/address-service';
 import { OrvoService } from '../providers/orvo.service';
 import { ShownOverlays } from './fake-overlay-controllers';
 import { FakeOrvoService } from './fake-orvo-service';
@@ -10,7 +11,14 @@ import { createScreen } from './screen-fixture';
 export function setUpListScreen(service: FakeOrvoService): { shown: ShownOverlays; pushed: Array<[unknown, unknown]> } {
   const shown = new ShownOverlays();
   const pushed: Array<[unknown, unknown]> = [];
-  TestBed.configureTestingModule({ providers: [...shown.providers(), { provide: OrvoService, useValue: service }] });
+  TestBed.configureTestingModule({
+    providers: [
+      ...shown.providers(),
+      { provide: OrvoService, useValue: service },
+      // The unit cards ask for their address lookups first; the lookups themselves are not the screen's.
+      { provide: AddressService, useValue: { lookUpFirst: () => undefined } },
+    ],
+  });
   vi.spyOn(TestBed.inject(AppNav), 'push').mockImplementation(async (screen, params) => {
     pushed.push([screen, params]);
     return true;

@@ -40,6 +40,8 @@ interface Placed {
   y: number;
   /** Where it stands in the drawing, for that view (see stackOf). */
   stack: number;
+  /** The view its element was last placed for (see #view). */
+  targetView: number;
   /** Its element, null until it has been made (see #makeTarget). */
   target: HTMLImageElement | null;
   /** What the element was last told of the marker, and its style attribute. */
@@ -62,6 +64,8 @@ const FRAME_BUDGET_MS = 12;
 const TARGETS_AT_ONCE = 500;
 /** How long a turn of idle time makes elements for at least, ms, when the page has none to give. */
 const IDLE_MIN_MS = 8;
+/** How many elements a keyboard can reach on either side of the focused one are placed with the view. */
+const FOCUS_REACH = 2;
 /** How far beyond the view the canvas reaches, so that a pan shows markers before it is redrawn. */
 const PADDING = 0.5;
 
@@ -142,6 +146,9 @@ function whenIdle(work: (timeLeft: () => number) => void): void {
 /** Where a marker stands in the drawing: the lower on the screen, the higher; a z-index lifts it over those. */
 const stackOf = (placed: Placed) => placed.y + placed.sprite.zIndex;
 
+/** Drawing order: of two that stand as high, the one placed later is drawn over the other. */
+const drawnBefore = (a: Placed, b: Placed) => a.stack - b.stack || a.seq - b.seq;
+
 const layers = new WeakMap<Leaflet.Map, MarkerLayer>();
 
 /** The marker layer of a Leaflet map, made with the first marker put on it. */
@@ -166,6 +173,8 @@ export class MarkerLayer {
   /** How far down the drawing order the canvas has been drawn for its view. */
   #drawn = 0;
   #placedFor: { zoom: number; origin: Leaflet.Point } | null = null;
+  /** Counts the views the markers have been placed for; an element placed for an older one is placed when reached. */
+  #view = 0;
   /** The markers whose elements are still to be made, in the order they came. */
   #unmade: Placed[] = [];
   #unmadeNext = 0;
@@ -198,7 +207,11 @@ export class MarkerLayer {
     container.addEventListener('load', onLoaded, true);
     container.addEventListener('error', onLoaded, true);
     this.#targets.addEventListener('keydown', onKey);
-    this.#targets.addEventListener('focusin', (e) => this.#showFocus(e.target));
+    this.#targets.addEventListener('focusin', (e) => {
+      // Where the next Tab can go is in place before it goes there.
+      this.#placeWithinReach(e.target);
+      this.#showFocus(e.target);
+    });
     this.#targets.addEventListener('focusout', () => (this.#focusRing.hidden = true));
     this.#stopIconWatch = onIconSettled((image) => {
       for (const placed of this.#placed.values()) {
@@ -234,6 +247,7 @@ export class MarkerLayer {
         x: 0,
         y: 0,
         stack: 0,
+        targetView: -1,
         target: null,
         described: null,
         sizeStyle: '',
@@ -383,16 +397,26 @@ export class MarkerLayer {
   #place(placed: Placed): void {
     const map = this.#map;
     if (!(map as unknown as { _loaded?: boolean })._loaded) return;
-    const scale = crsOf(map).scale(map.getZoom());
-    const origin = map.getPixelOrigin();
+    this.#locate(placed, crsOf(map).scale(map.getZoom()), map.getPixelOrigin());
+    this.#placeTarget(placed);
+  }
+
+  /** Its point and stacking for the view; what drawing and finding a tap need, without touching its element. */
+  #locate(placed: Placed, scale: number, origin: Leaflet.Point): void {
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
     placed.stack = stackOf(placed);
-    const { target, flight } = placed;
+    const { flight } = placed;
     if (flight) {
       flight.style.left = placed.x + 'px';
       flight.style.top = placed.y + 'px';
     }
+  }
+
+  /** Its element at its point, where a keyboard's focus and a screen reader find it. */
+  #placeTarget(placed: Placed): void {
+    const { target } = placed;
+    placed.targetView = this.#view;
     if (!target) return;
     // One write for thousands of elements; the element stacks as its marker is drawn.
     const style =
@@ -404,22 +428,55 @@ export class MarkerLayer {
     }
   }
 
-  /** Leaflet tells a change of zoom twice (zoom, then viewreset); the second finds them in place. */
+  /**
+   * A new view: the markers' points for drawing, and the elements a keyboard can reach now (the
+   * focused one, those next to it, the first and the last); the others are placed when the focus
+   * comes near them, so that a zoom costs a large fleet no more than its drawing. A map with no more
+   * markers than are made at once has them all placed, which costs little. Leaflet tells a change
+   * of zoom twice (zoom, then viewreset); the second finds them in place.
+   */
   #placeAll(): void {
-    const zoom = this.#map.getZoom();
-    const origin = this.#map.getPixelOrigin();
+    const map = this.#map;
+    const zoom = map.getZoom();
+    const origin = map.getPixelOrigin();
     if (this.#placedFor && this.#placedFor.zoom === zoom && this.#placedFor.origin.equals(origin)) return;
     this.#placedFor = { zoom, origin: origin.clone() };
-    for (const placed of this.#placed.values()) this.#place(placed);
-    this.#order = null;
+    this.#view++;
+    const scale = crsOf(map).scale(zoom);
+    for (const placed of this.#placed.values()) this.#locate(placed, scale, origin);
+    // The order of one view is nearly that of the next: sorted again in place, it costs one pass.
+    this.#order?.sort(drawnBefore);
+    if (this.#placed.size <= TARGETS_AT_ONCE) for (const placed of this.#placed.values()) this.#placeTarget(placed);
+    else this.#placeWithinReach(document.activeElement);
     this.requestDraw();
+  }
+
+  /** Places the element of `focused`, when it is one of this layer's, those a Tab or two from it, and both ends. */
+  #placeWithinReach(focused: EventTarget | null): void {
+    const targets = this.#targets;
+    const near: (Element | null)[] = [targets.firstElementChild, targets.lastElementChild];
+    if (focused instanceof Element && focused.parentElement === targets) {
+      near.push(focused);
+      for (const step of ['previousElementSibling', 'nextElementSibling'] as const) {
+        let element: Element | null = focused;
+        for (let reached = 0; reached < FOCUS_REACH && element;) {
+          element = element[step];
+          if (element) near.push(element);
+          if (element instanceof HTMLElement && element.tabIndex >= 0) reached++;
+        }
+      }
+    }
+    for (const element of near) {
+      const placed = element ? this.#byTarget.get(element) : undefined;
+      if (placed && placed.targetView !== this.#view && this.#placed.get(placed.sprite) === placed) {
+        this.#placeTarget(placed);
+      }
+    }
   }
 
   /** Topmost last; of two that stand as high, the one placed later. */
   #drawingOrder(): Placed[] {
-    if (!this.#order) {
-      this.#order = [...this.#placed.values()].sort((a, b) => a.stack - b.stack || a.seq - b.seq);
-    }
+    this.#order ??= [...this.#placed.values()].sort(drawnBefore);
     return this.#order;
   }
 

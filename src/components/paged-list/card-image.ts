@@ -4,9 +4,10 @@ import { Directive, ElementRef, Injectable, OnDestroy, inject, input, signal } f
 const NEAR_VIEW_MARGIN = '800px';
 
 /**
- * Tells when card images come within NEAR_VIEW_MARGIN of the view, also
- * inside a scrolled list. One observer serves every card image; without an
- * observer, an image counts as near at once.
+ * Tells when card images (and unit cards, for their address lookups) come
+ * within NEAR_VIEW_MARGIN of the view, also inside a scrolled list. One
+ * observer serves them all; without an observer, an element counts as near
+ * at once.
  */
 @Injectable({ providedIn: 'root' })
 export class CardImageWatch {

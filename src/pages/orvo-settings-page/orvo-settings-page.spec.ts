@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
+import { AddressService } from '../../providers/address-service';
+import { IOrvo } from '../../providers/orvo.model';
 import { ShownOverlays } from '../../testing/fake-overlay-controllers';
 import { FakeOrvoService } from '../../testing/fake-orvo-service';
 import { listScreenDriver, setUpListScreen } from '../../testing/list-screen-bed';
@@ -54,6 +57,38 @@ describe('OrvoSettingsPage', () => {
     expect(first.querySelector('h2')?.textContent).toBe('<b>Lastbil</b> & <img src=x onerror=alert(1)>');
     expect(first.querySelector('.orvo-address')?.textContent).toBe('<i>Gatan</i> 1');
     expect(first.querySelector('b, i, img[src="x"]')).toBeNull();
+  });
+
+  describe('address lookups', () => {
+    let first: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      service.all = units(120).map((unit, i) => ({ ...unit, lastAddress: i % 2 ? null : unit.lastAddress }));
+      first = vi.spyOn(TestBed.inject(AddressService), 'lookUpFirst').mockImplementation(() => undefined);
+    });
+
+    it('a card without an address that comes into view asks for its lookup first; one with an address does not', async () => {
+      await open();
+      cards();
+      const asked = (first.mock.calls as [IOrvo[]][]).flatMap(([units]) => units);
+      expect(asked.map((unit) => unit.id)).toEqual(
+        service.all
+          .slice(0, 50)
+          .filter((_, i) => i % 2)
+          .map((u) => u.id),
+      );
+    });
+
+    it("a search's matches are asked for first, all of them", async () => {
+      vi.useFakeTimers();
+      await open();
+      first.mockClear();
+      search('Enhet 1');
+      vi.advanceTimersByTime(700);
+      const [matches] = first.mock.calls[0]! as [IOrvo[]];
+      expect(matches.map((unit) => unit.name)).toEqual(
+        service.all.filter((u) => u.name.includes('Enhet 1')).map((u) => u.name),
+      );
+    });
   });
 
   describe('"Uppdatera"', () => {

@@ -1,0 +1,83 @@
+/// <reference types="google.maps" />
+import { JSDOM, VirtualConsole } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startMapsServer, TEST_MAP_KEY, type MapsTestServer } from './maps-test-server';
+
+// The stand-in's markers as a keyboard reaches them while the view changes, in jsdom against the
+// real router (no layout: only where each element is told to stand).
+
+type StandInWindow = Window & { google: { maps: typeof google.maps }; mapInit: () => void };
+
+const PAGE = `<!doctype html><html><body>
+<script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
+</body></html>`;
+
+let server: MapsTestServer;
+let dom: JSDOM;
+let maps: typeof google.maps;
+
+beforeAll(async () => {
+  server = await startMapsServer([], { '/page': PAGE });
+  await new Promise<void>((resolve) => {
+    dom = new JSDOM(PAGE, {
+      url: `${server.url}/page`,
+      runScripts: 'dangerously',
+      resources: 'usable',
+      pretendToBeVisual: true,
+      // Without fetch the map shows no land, which these tests do not look at.
+      virtualConsole: new VirtualConsole(),
+      beforeParse(window) {
+        (window as unknown as StandInWindow).mapInit = resolve;
+      },
+    });
+  });
+  maps = (dom.window as unknown as StandInWindow).google.maps;
+});
+afterAll(async () => {
+  dom.window.close();
+  await server.close();
+});
+
+describe("a zoom, for the markers' elements", () => {
+  it('in a large fleet places only those a keyboard can reach, and others once the focus comes near', async () => {
+    const div = dom.window.document.createElement('div');
+    dom.window.document.body.appendChild(div);
+    const map = new maps.Map(div, { center: { lat: 59.33, lng: 18.06 }, zoom: 14 });
+    const count = 600;
+    for (let i = 0; i < count; i++) {
+      new maps.Marker({
+        position: { lat: 59.3 + i / 10000, lng: 18 + i / 10000 },
+        map,
+        icon: '/i.png',
+        title: `Bil ${i}`,
+      });
+    }
+    const elements = () => [...div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
+    // Past the first 500, the elements are made in idle time.
+    await vi.waitFor(() => expect(elements()).toHaveLength(count));
+    const place = (img: HTMLElement) => `${img.style.left} ${img.style.top}`;
+    elements()[300]!.focus();
+    const before = elements().map(place);
+
+    map.setZoom(16);
+    const movedAtOnce = elements().flatMap((img, i) => (place(img) === before[i] ? [] : [i]));
+    // The focused one, two on either side, the first and the last.
+    expect(movedAtOnce).toEqual([0, 298, 299, 300, 301, 302, count - 1]);
+    const fresh = new maps.Marker({ position: { lat: 59.33, lng: 18.09 }, map, icon: '/i.png' });
+    const focused = new maps.Marker({
+      position: { lat: 59.3 + 300 / 10000, lng: 18 + 300 / 10000 },
+      map,
+      icon: '/i.png',
+    });
+    const last = () => elements().at(-1)!;
+    expect(place(elements()[300]!)).toBe(place(last()));
+    focused.setMap(null);
+    fresh.setMap(null);
+
+    // Tabbing on from the focused one finds the next ones in place.
+    elements()[302]!.focus();
+    expect(place(elements()[303]!)).not.toBe(before[303]);
+    expect(place(elements()[304]!)).not.toBe(before[304]);
+    expect(place(elements()[400]!)).toBe(before[400]);
+  });
+});
