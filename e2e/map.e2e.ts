@@ -292,7 +292,11 @@ describe('the map of all units', () => {
     await overlayGone(e2e.page);
     await expect.poll(async () => (await standIn(e2e.page))!.maps.map((m) => m.zoom)).toEqual([18]);
     // Zooming in stays possible.
-    expect(await mapScreen().getByRole('button', { name: /zooma in|zoom in/i }).isDisabled()).toBe(false);
+    expect(
+      await mapScreen()
+        .getByRole('button', { name: /zooma in|zoom in/i })
+        .isDisabled(),
+    ).toBe(false);
   });
 
   it('a library that failed to load is loaded 2000 ms after the network is back; offline nothing is requested', async () => {
@@ -326,7 +330,7 @@ describe('the map of all units', () => {
     await minPosition().waitFor();
   });
 
-  it('offline at the first visit: the map\'s place says when it will show; 2000 ms after the network is back it is built', async () => {
+  it("offline at the first visit: the map's place says when it will show; 2000 ms after the network is back it is built", async () => {
     await openPhone('given');
     await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });

@@ -104,9 +104,7 @@ describe('what the worker never keeps', () => {
     const kept = await cachedUrls(page);
     expect(kept.length).toBeGreaterThan(0);
     // Of the icon host, only its icons are kept (see below).
-    expect(
-      kept.filter((url) => /^\/(api|maps|img(?!\/iconpack\/))\//.test(new URL(url).pathname)),
-    ).toEqual([]);
+    expect(kept.filter((url) => /^\/(api|maps|img(?!\/iconpack\/))\//.test(new URL(url).pathname))).toEqual([]);
 
     await e2e.context.setOffline(true);
     for (const [path, headers] of [
@@ -160,7 +158,7 @@ describe('offline after one start', () => {
   });
 });
 
-describe('the icon host\'s icons', () => {
+describe("the icon host's icons", () => {
   /** Fetched past the browser's own HTTP cache, as after a restart: the worker's answer or none. */
   const fetchedPastHttpCache = (page: Page, urls: string[]) =>
     page.evaluate(

@@ -298,11 +298,14 @@ describe('service worker', () => {
   it.each([
     ['the app page', { url: SCOPE, mode: 'navigate', credentials: 'include' }],
     ['a deep link into the app', { url: `${SCOPE}orvos`, mode: 'navigate', credentials: 'include' }],
-  ])('loads %s from the network while there is one, so that a new build is used at once, and keeps nothing of it', async (_label, request) => {
-    const before = worker.stored().length;
-    expect(await worker.answer(request)).toBe(`network: ${new URL(request.url).pathname}`);
-    expect(worker.stored()).toHaveLength(before);
-  });
+  ])(
+    'loads %s from the network while there is one, so that a new build is used at once, and keeps nothing of it',
+    async (_label, request) => {
+      const before = worker.stored().length;
+      expect(await worker.answer(request)).toBe(`network: ${new URL(request.url).pathname}`);
+      expect(worker.stored()).toHaveLength(before);
+    },
+  );
 
   it('sends page loads to the network only: with no runtime cache of pages, only the kept index.html offline', async () => {
     const navigation = pageRequest({ url: `${SCOPE}orvos`, mode: 'navigate', credentials: 'include' });
@@ -350,7 +353,7 @@ describe('service worker', () => {
     expect(worker.stored()).toHaveLength(before);
   });
 
-  describe('the icon host\'s icons', () => {
+  describe("the icon host's icons", () => {
     const icon = (path: string) => ({ url: `${SCOPE}img/iconpack/${path}`, mode: 'no-cors', credentials: 'include' });
     let icons: ReturnType<typeof loadWorker>;
     beforeAll(async () => {

@@ -120,7 +120,10 @@ export class SOSService extends SessionCache<ISosUser | undefined> {
     const request = sosRequest(user, new Date());
     return this.phonePosition().pipe(
       switchMap((position) =>
-        (position === null ? this.post<unknown>(this._sosUrl, request) : this.postTwice({ ...request, ...position })).pipe(
+        (position === null
+          ? this.post<unknown>(this._sosUrl, request)
+          : this.postTwice({ ...request, ...position })
+        ).pipe(
           switchMap((answer) =>
             hasResultList(answer)
               ? of({ ...answer, positionSent: position !== null })

@@ -29,7 +29,13 @@ class Listeners {
   private readonly handlers = new Map<string, Array<() => void>>();
   addListener(name: string, handler: () => void): { remove(): void } {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
-    return { remove: () => this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== handler)) };
+    return {
+      remove: () =>
+        this.handlers.set(
+          name,
+          (this.handlers.get(name) ?? []).filter((h) => h !== handler),
+        ),
+    };
   }
   trigger(name: string): void {
     for (const handler of this.handlers.get(name) ?? []) handler();

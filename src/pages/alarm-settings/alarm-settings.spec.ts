@@ -319,7 +319,10 @@ describe('AlarmSettings', () => {
       await sendAndAnswer((req) =>
         req.flush(JSON.stringify({ result: [{ item1: 'email', item2: 'bo@example.se', item3: true }] })),
       );
-      expect(shown.lastAlert()).toMatchObject({ header: 'SOS-utskick', subHeader: '\nSkickade till:\nbo@example.se\n' });
+      expect(shown.lastAlert()).toMatchObject({
+        header: 'SOS-utskick',
+        subHeader: '\nSkickade till:\nbo@example.se\n',
+      });
     });
 
     it('an empty outcome gives "SOS-utskick" with an empty subtitle', async () => {

@@ -153,9 +153,7 @@ export class AlarmSettings {
       request: () =>
         this.sosSvc.getUser().pipe(
           catchError((message: unknown) => throwError(() => new RecordUnread(message))),
-          switchMap((user) =>
-            this.sosSvc.isValidUser(user) ? this.sosSvc.send() : of(null),
-          ),
+          switchMap((user) => (this.sosSvc.isValidUser(user) ? this.sosSvc.send() : of(null))),
         ),
       success: (sent): Told =>
         sent === null

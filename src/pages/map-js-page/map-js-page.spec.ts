@@ -180,7 +180,7 @@ describe('MapJsPage', () => {
     const notice = () =>
       (fixture.nativeElement as HTMLElement).querySelector('map-offline-notice')?.textContent?.trim() ?? null;
 
-    it('while no map is built, the map\'s place says when it will show; back online, it goes', async () => {
+    it("while no map is built, the map's place says when it will show; back online, it goes", async () => {
       online = false;
       setUp();
       fixture = createScreen(MapJsPage);
