@@ -18,6 +18,12 @@ import { infoWindowContent } from './info-window-content';
 import { OrvoMarker, getOrvoMarkers } from './orvo-marker';
 
 const HOME_ZOOM = 18;
+/**
+ * Room kept around the fitted markers: a marker's icon (32 px) stands above
+ * its point, so the northernmost would stand under the header, and the zoom
+ * buttons at the top right would cover the easternmost.
+ */
+const FIT_PADDING = { top: 48, right: 56, bottom: 8, left: 16 };
 /** Android can leave a position request unanswered; elsewhere the platform always answers. */
 const ANDROID_POSITION_TIMEOUT_MS = 5000;
 
@@ -129,7 +135,7 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
       if (zoom !== undefined && zoom > HOME_ZOOM) map.setZoom(HOME_ZOOM);
     };
     this.loader.maps().event.addListenerOnce(map, 'idle', clamp);
-    map.fitBounds(bounds);
+    map.fitBounds(bounds, FIT_PADDING);
     clamp();
   }
 
