@@ -47,6 +47,17 @@ async function openHome(viewport: { width: number; height: number }): Promise<Pa
   return page;
 }
 
+/** The one-unit account's one-shot map, built, with no overlay and nothing moving. */
+async function openOneshotMap(viewport: { width: number; height: number }): Promise<Locator> {
+  const page = await e2e.open({ viewport });
+  await loginWithCaches(page, ACCOUNTS.single);
+  await page.getByRole('button', { name: 'Engångsgeofence' }).click();
+  await expect.poll(async () => (await standIn(page))?.markers.length ?? 0).toBeGreaterThan(0);
+  await overlayGone(page);
+  await screenSettled(page);
+  return page.locator('oneshot-details');
+}
+
 describe('in landscape (844×390)', () => {
   it('home: the carousel leaves room for every tile, each in view and taking a tap at its centre, under the header', async () => {
     const page = await openHome(LANDSCAPE);
@@ -92,13 +103,7 @@ describe('in landscape (844×390)', () => {
   });
 
   it('the one-shot map: "Aktivera" and "Avaktivera" stand at the foot of the map, clear of the marker and the other controls', async () => {
-    const page = await e2e.open({ viewport: LANDSCAPE });
-    await loginWithCaches(page, ACCOUNTS.single);
-    await page.getByRole('button', { name: 'Engångsgeofence' }).click();
-    await expect.poll(async () => (await standIn(page))?.markers.length ?? 0).toBeGreaterThan(0);
-    await overlayGone(page);
-    await screenSettled(page);
-    const screen = page.locator('oneshot-details');
+    const screen = await openOneshotMap(LANDSCAPE);
     const mapBox = await boxOf(screen.locator('.map'));
     const others = [
       await boxOf(screen.locator('.leaflet-marker-icon').first()),
@@ -127,13 +132,7 @@ describe('in portrait (390×844), as before', () => {
   });
 
   it("the one-shot map: the buttons stand 100 px above the map's bottom edge", async () => {
-    const page = await e2e.open({ viewport: PORTRAIT });
-    await loginWithCaches(page, ACCOUNTS.single);
-    await page.getByRole('button', { name: 'Engångsgeofence' }).click();
-    await expect.poll(async () => (await standIn(page))?.markers.length ?? 0).toBeGreaterThan(0);
-    await overlayGone(page);
-    await screenSettled(page);
-    const screen = page.locator('oneshot-details');
+    const screen = await openOneshotMap(PORTRAIT);
     const mapBox = await boxOf(screen.locator('.map'));
     for (const label of ['Aktivera', 'Avaktivera']) {
       const box = await boxOf(screen.getByRole('button', { name: label, exact: true }));
