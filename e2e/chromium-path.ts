@@ -5,10 +5,15 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 
 /** The Chromium to drive: CHROME_PATH when set, else the first one found on PATH. */
 export function findChromium(): string | undefined {
-  const configured = process.env['CHROME_PATH'];
+  return findBrowser('CHROME_PATH', NAMES);
+}
+
+/** A browser's executable: the one the environment variable names when set, else the first of `names` on PATH. */
+export function findBrowser(variable: string, names: readonly string[]): string | undefined {
+  const configured = process.env[variable];
   if (configured) return existsSync(configured) ? configured : undefined;
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name);
       if (dir && existsSync(candidate)) return candidate;
     }

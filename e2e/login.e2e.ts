@@ -103,6 +103,27 @@ describe('login screen', () => {
     expect(logins).toHaveLength(1);
   });
 
+  it('a slow login shows it runs within the form: a spinner beside "Logga in", busy, enabled, no overlay', async () => {
+    await e2e.harness.fault({ path: '/api/account/login', kind: 'delay', delayMs: 3000, times: 1 });
+    await typeLogin(e2e.page, ACCOUNTS.fleet);
+    const button = e2e.page.locator('login-form button.login-button');
+    await button.locator('.login-spinner').waitFor();
+    expect(await button.getAttribute('aria-busy')).toBe('true');
+    expect(await button.isEnabled()).toBe(true);
+    expect((await button.innerText()).trim()).toMatch(/^logga in$/i);
+    expect(await e2e.page.locator('ion-loading').count()).toBe(0);
+    // The spinner stands beside the text, inside the button.
+    const [spinner, label, box] = await Promise.all([
+      button.locator('.login-spinner').boundingBox(),
+      button.locator('span:not(.login-spinner)').boundingBox(),
+      button.boundingBox(),
+    ]);
+    expect(spinner!.x + spinner!.width).toBeLessThanOrEqual(label!.x);
+    expect(spinner!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(spinner!.y + spinner!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  });
+
   it('tells a wrong password apart from the real backend', async () => {
     await typeLogin(e2e.page, { name: 'flotta', password: 'fel' });
     await expect

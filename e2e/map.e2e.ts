@@ -281,6 +281,24 @@ describe('the map of all units', () => {
     expect(record.markers).toEqual([]);
   });
 
+  it.each([
+    ['one unit without the phone position', ACCOUNTS.single, 'denied' as const],
+    ['the account without units, with only the phone', ACCOUNTS.empty, 'given' as const],
+  ])('%s: the view fitted to one point stands at zoom 18, not closer', async (_label, account, position) => {
+    await openPhone(position);
+    await loginWithCaches(e2e.page, account);
+    await openMap();
+    await mapBuilt();
+    await overlayGone(e2e.page);
+    await expect.poll(async () => (await standIn(e2e.page))!.maps.map((m) => m.zoom)).toEqual([18]);
+    // Zooming in stays possible.
+    expect(
+      await mapScreen()
+        .getByRole('button', { name: /zooma in|zoom in/i })
+        .isDisabled(),
+    ).toBe(false);
+  });
+
   it('a library that failed to load is loaded 2000 ms after the network is back; offline nothing is requested', async () => {
     await openPhone('given');
     await loginWithCaches(e2e.page, ACCOUNTS.fleet);
@@ -310,6 +328,36 @@ describe('the map of all units', () => {
     expect(record.markers.length).toBe(markers);
     expect(record.maps).toHaveLength(1);
     await minPosition().waitFor();
+  });
+
+  it("offline at the first visit: the map's place says when it will show; 2000 ms after the network is back it is built", async () => {
+    await openPhone('given');
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
+    // Offline the screen's code comes from the service worker, as in the installed web app.
+    await e2e.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    });
+    await e2e.context.setOffline(true);
+    await openMap();
+    await notice.waitFor();
+    expect(await libraryRequests()).toBe(0);
+    expect(await standIn(e2e.page)).toBeNull();
+
+    await e2e.context.setOffline(false);
+    await mapBuilt();
+    await minPosition().waitFor();
+    expect(await libraryRequests()).toBe(1);
+    await notice.waitFor({ state: 'detached' });
+
+    // A map that is shown stays as it is offline, with no notice over it.
+    await e2e.context.setOffline(true);
+    await e2e.page.waitForTimeout(300);
+    expect(await notice.count()).toBe(0);
   });
 
   it('a screen left while the library loads is never built; the next screen reuses the load under way', async () => {

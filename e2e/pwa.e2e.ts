@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium-path';
-import { ACCOUNTS, appStarted, loginAs, useHarness } from './harness';
+import { ACCOUNTS, appStarted, loginAs, openTile, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear', openApp: false });
 
@@ -103,7 +103,8 @@ describe('what the worker never keeps', () => {
 
     const kept = await cachedUrls(page);
     expect(kept.length).toBeGreaterThan(0);
-    expect(kept.filter((url) => /^\/(api|maps|img)\//.test(new URL(url).pathname))).toEqual([]);
+    // Of the icon host, only its icons are kept (see below).
+    expect(kept.filter((url) => /^\/(api|maps|img(?!\/iconpack\/))\//.test(new URL(url).pathname))).toEqual([]);
 
     await e2e.context.setOffline(true);
     for (const [path, headers] of [
@@ -154,5 +155,50 @@ describe('offline after one start', () => {
       .locator('.tile svg')
       .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().height));
     expect(tileIcons).toEqual([30, 30, 30, 30]);
+  });
+});
+
+describe("the icon host's icons", () => {
+  /** Fetched past the browser's own HTTP cache, as after a restart: the worker's answer or none. */
+  const fetchedPastHttpCache = (page: Page, urls: string[]) =>
+    page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(
+              () => 'answered',
+              () => 'failed',
+            ),
+          ),
+        ),
+      urls,
+    );
+
+  it('are kept once shown, and answered offline; the page loads and the backend are not', async () => {
+    const page = await openControlled();
+    await loginAs(page, ACCOUNTS.fleet);
+    const list = await openTile(page, 'Mina Enheter', 'orvo-settings-page');
+    await list.locator('img[src*="/img/iconpack/"]').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('orvo-settings-page img[src]')].every((img) => img.complete),
+    );
+    const shown = await list
+      .locator('img[src*="/img/iconpack/"]')
+      .evaluateAll((imgs) => [...new Set((imgs as HTMLImageElement[]).map((img) => img.src))]);
+    expect(shown.length).toBeGreaterThan(1);
+    await expect
+      .poll(async () => (await cachedUrls(page)).filter((url) => url.includes('/img/iconpack/')).sort())
+      .toEqual([...shown].sort());
+
+    await e2e.context.setOffline(true);
+    expect(await fetchedPastHttpCache(page, shown)).toEqual(shown.map(() => 'answered'));
+    // An icon never shown is not there to be had.
+    expect(await fetchedPastHttpCache(page, [`${e2e.harness.url}/img/iconpack/items/never-shown.png`])).toEqual([
+      'failed',
+    ]);
+    const kept = (await cachedUrls(page)).map((url) => new URL(url));
+    expect(kept.filter((url) => url.pathname.startsWith('/api'))).toEqual([]);
+    // Only the build's own index.html, kept with its revision, stands for a page load.
+    expect(kept.filter((url) => url.pathname === '/' || url.pathname === '/orvos')).toEqual([]);
   });
 });

@@ -22,6 +22,8 @@ const e2e = useHarness({ fresh: 'reset', openApp: false });
 const STOCKHOLM = { latitude: 59.329323, longitude: 18.068581 };
 const BO = { name: 'Bo', email: 'bo@example.se' };
 const MARKUP = { name: 'Markup', email: '<b>x@example.se' };
+/** The line after the outcome of an SOS that went without the phone's position. */
+const NO_POSITION = '\nDin position kunde inte skickas med.\n';
 
 /** A logged-in page of the account without units, in a browser whose position is chosen by the test. */
 async function openApp(options: ContextOptions = {}, init?: () => void): Promise<Page> {
@@ -292,7 +294,10 @@ describe('sending an SOS', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'delay', delayMs: 1500, times: 1 });
     await sendSos(page);
     await page.locator('ion-loading').getByText('Skickar..').waitFor();
-    expect(await alertShown(page)).toEqual({ title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' });
+    expect(await alertShown(page)).toEqual({
+      title: 'SOS-utskick',
+      subtitle: `\nSkickade till:\nbo@example.se\n${NO_POSITION}`,
+    });
     const posts = await sosPosts();
     expect(posts.map((p) => p.body)).toMatchObject([{ latitude: null, longitude: null }]);
     const mails = await e2e.harness.outbox();
@@ -324,7 +329,7 @@ describe('sending an SOS', () => {
     [
       'sent',
       (route: Route) => route.continue(),
-      { title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' },
+      { title: 'SOS-utskick', subtitle: `\nSkickade till:\nbo@example.se\n${NO_POSITION}` },
     ],
     [
       'refused',
@@ -401,7 +406,10 @@ describe('sending an SOS', () => {
     await prepareRecord(page, [BO]);
     await e2e.harness.fault({ method: 'POST', path: '/api/sos/send', kind: 'delay', delayMs: 2000 });
     await doubleTap(screen(page).getByRole('button', { name: /SKICKA SOS HÄR/ }));
-    expect(await alertShown(page)).toEqual({ title: 'SOS-utskick', subtitle: '\nSkickade till:\nbo@example.se\n' });
+    expect(await alertShown(page)).toEqual({
+      title: 'SOS-utskick',
+      subtitle: `\nSkickade till:\nbo@example.se\n${NO_POSITION}`,
+    });
     await overlayGone(page);
     expect(await sosPosts()).toHaveLength(1);
     expect((await e2e.harness.outbox()).map((m) => m.to)).toEqual(['bo@example.se']);

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import * as fakeIndexedDb from 'fake-indexeddb';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pngSize } from './png-size';
-import { writeServiceWorker } from './service-worker.mjs';
+import { serviceWorkerSettings, writeServiceWorker } from './service-worker.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
@@ -178,6 +179,9 @@ function loadWorker(file: string, caches = fakeCaches()) {
     addEventListener: (type: string, listener: (event: unknown) => void) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     caches: caches.storage,
+    // The icons' expiry keeps its times there.
+    ...fakeIndexedDb,
+    indexedDB: new fakeIndexedDb.IDBFactory(),
     fetch: vi.fn(async (input: Request | string) => {
       const url = typeof input === 'string' ? input : input.url;
       network.fetched.push(url);
@@ -210,6 +214,15 @@ function loadWorker(file: string, caches = fakeCaches()) {
     caches,
     /** The URLs the worker has put in its caches so far. */
     stored: () => caches.put.mock.calls.map(([url]) => url as string),
+    /** What each cache holds now, by name, without the build's own (the precache). */
+    async runtimeCaches(): Promise<Record<string, string[]>> {
+      const held: Record<string, string[]> = {};
+      for (const name of await caches.storage.keys()) {
+        if (name.includes('precache')) continue;
+        held[name] = (await (await caches.storage.open(name)).keys()).map((request) => request.url);
+      }
+      return held;
+    },
     /** Installs and activates the worker, as the browser does the first time. */
     async start(): Promise<void> {
       await dispatch(new ExtendableEvent('install'));
@@ -285,8 +298,30 @@ describe('service worker', () => {
   it.each([
     ['the app page', { url: SCOPE, mode: 'navigate', credentials: 'include' }],
     ['a deep link into the app', { url: `${SCOPE}orvos`, mode: 'navigate', credentials: 'include' }],
-  ])('loads %s from the network while there is one, so that a new build is used at once', async (_label, request) => {
-    expect(await worker.answer(request)).toBe(`network: ${new URL(request.url).pathname}`);
+  ])(
+    'loads %s from the network while there is one, so that a new build is used at once, and keeps nothing of it',
+    async (_label, request) => {
+      const before = worker.stored().length;
+      expect(await worker.answer(request)).toBe(`network: ${new URL(request.url).pathname}`);
+      expect(worker.stored()).toHaveLength(before);
+    },
+  );
+
+  it('sends page loads to the network only: with no runtime cache of pages, only the kept index.html offline', async () => {
+    const navigation = pageRequest({ url: `${SCOPE}orvos`, mode: 'navigate', credentials: 'include' });
+    const routes = serviceWorkerSettings(dir).runtimeCaching.filter((route) =>
+      route.urlPattern({ request: navigation, url: new URL(navigation.url), sameOrigin: true }),
+    );
+    expect(routes.map((route) => route.handler)).toEqual(['NetworkOnly']);
+
+    const fresh = loadWorker(join(dir, 'sw.js'));
+    await fresh.start();
+    for (const path of ['', 'orvos', 'orvos?from=link', 'orvos/12']) {
+      expect(await fresh.answer({ url: `${SCOPE}${path}`, mode: 'navigate', credentials: 'include' })).toMatch(
+        /^network: /,
+      );
+    }
+    expect(await fresh.runtimeCaches()).toEqual({});
   });
 
   it.each([
@@ -300,8 +335,13 @@ describe('service worker', () => {
     ['a file not built, fetched with credentials', { url: `${SCOPE}x.png`, credentials: 'include' }],
     ['the map provider stand-in', { url: `${SCOPE}maps/api/js?key=k&callback=mapInit`, mode: 'no-cors' }],
     ['geocoding', { url: `${SCOPE}maps/api/geocode/json?latlng=59.3,18.1` }],
-    ['a unit icon', { url: `${SCOPE}img/iconpack/car.png?width=32`, mode: 'no-cors' }],
-    ['an icon without a query', { url: `${SCOPE}img/iconpack/phone.png`, mode: 'no-cors' }],
+    ['an icon under the backend', { url: `${SCOPE}api/img/iconpack/car.png`, mode: 'no-cors' }],
+    [
+      'an icon fetched with an Authorization header',
+      { url: `${SCOPE}img/iconpack/car.png?width=32`, headers: withAuthorization },
+    ],
+    ['an icon that is not sent', { url: `${SCOPE}img/iconpack/car.png?width=32`, method: 'POST' }],
+    ['another picture of the icon host', { url: `${SCOPE}img/logo.png`, mode: 'no-cors' }],
     ['another origin', { url: 'https://maps.googleapis.com/maps/api/js?key=k', mode: 'no-cors' }],
     ['a backend of another origin', { url: 'https://track.example/api/orvos', headers: withAuthorization }],
     ['a built file with a query', { url: `${SCOPE}main-AAAA1111.js?v=2` }],
@@ -312,6 +352,62 @@ describe('service worker', () => {
     expect(await worker.answer(request)).toBeUndefined();
     expect(worker.stored()).toHaveLength(before);
   });
+
+  describe("the icon host's icons", () => {
+    const icon = (path: string) => ({ url: `${SCOPE}img/iconpack/${path}`, mode: 'no-cors', credentials: 'include' });
+    let icons: ReturnType<typeof loadWorker>;
+    beforeAll(async () => {
+      icons = loadWorker(join(dir, 'sw.js'));
+      await icons.start();
+    });
+    afterAll(() => {
+      icons.network.online = true;
+    });
+
+    it('keeps a unit icon it fetched, in a cache of their own, and answers it from there, also offline', async () => {
+      expect(await icons.answer(icon('car.png?width=32'))).toBe('network: /img/iconpack/car.png');
+      expect(await icons.runtimeCaches()).toEqual({ 'orvo-icons': [`${SCOPE}img/iconpack/car.png?width=32`] });
+      const fetched = icons.network.fetched.length;
+      expect(await icons.answer(icon('car.png?width=32'))).toBe('network: /img/iconpack/car.png');
+      // Cache first: kept, it is not asked of the network again.
+      expect(icons.network.fetched).toHaveLength(fetched);
+      icons.network.online = false;
+      expect(await icons.answer(icon('car.png?width=32'))).toBe('network: /img/iconpack/car.png');
+      icons.network.online = true;
+    });
+
+    it('keeps an icon of another icon host, as an <img> gets it', async () => {
+      const url = 'https://icons.example/img/iconpack/states/on.png?width=32';
+      expect(await icons.answer({ url, mode: 'no-cors' })).toBe('network: /img/iconpack/states/on.png');
+      expect((await icons.runtimeCaches())['orvo-icons']).toContain(url);
+    });
+
+    it('keeps at most 300 icons: past that, the ones used longest ago go', async () => {
+      for (let i = 0; i < 305; i++) await icons.answer(icon(`items/n${i}.png?width=32`));
+      await vi.waitFor(async () => expect((await icons.runtimeCaches())['orvo-icons']).toHaveLength(300), {
+        timeout: 20_000,
+      });
+      const kept = (await icons.runtimeCaches())['orvo-icons']!;
+      expect(kept).toContain(`${SCOPE}img/iconpack/items/n304.png?width=32`);
+      expect(kept).not.toContain(`${SCOPE}img/iconpack/car.png?width=32`);
+    }, 60_000);
+
+    it('lets a kept icon expire after 30 days', () => {
+      const route = serviceWorkerSettings(dir).runtimeCaching.find((r) => r.handler === 'CacheFirst');
+      expect(route?.options?.expiration).toMatchObject({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 });
+    });
+  });
+
+  it('stops the build on a file Workbox would leave out, naming it', async () => {
+    const large = mkdtempSync(join(tmpdir(), 'orvo-worker-large-'));
+    try {
+      writeBuild(large, BUILD);
+      writeFileSync(join(large, 'chunk-LARGE.js'), 'x'.repeat(2 * 1024 * 1024 + 1));
+      await expect(writeServiceWorker(large)).rejects.toThrow(/^Service worker: .*chunk-LARGE\.js/s);
+    } finally {
+      rmSync(large, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('fetches again, when a new build installs, only the files whose content changed', async () => {
     const next = mkdtempSync(join(tmpdir(), 'orvo-worker-next-'));

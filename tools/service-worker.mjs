@@ -5,11 +5,12 @@
 //
 // The worker keeps the build's files, fetched by itself when it installs, and
 // answers them from its cache, whatever credentials mode the page's request
-// has (an <img> asks with `include`). It stores nothing it meets at run time:
-// the backend's answers, the map provider, the unit icons and every request
-// with credentials go to the network as if there were no worker. A page load
-// goes to the network too, so that a new build reaches the user at the next
-// start; only without a network is the kept index.html used.
+// has (an <img> asks with `include`). Of what it meets at run time it keeps
+// only the icon host's unit and state icons (img/iconpack/), so that an
+// offline start shows them: the backend's answers, the map provider and every
+// request with credentials go to the network as if there were no worker. A
+// page load goes to the network too, so that a new build reaches the user at
+// the next start; only without a network is the kept index.html used.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,8 +28,27 @@ function isAppPageLoad({ request, url, sameOrigin }) {
   return request.mode === 'navigate' && sameOrigin && !/^\/(api|maps|img|__test)(\/|$)/.test(url.pathname);
 }
 
+/**
+ * The icon host's icons: a path holding img/iconpack/, on this origin or the
+ * icon host's, never under the backend and never asked with an Authorization
+ * header. Written into the worker as it stands, like `isAppPageLoad`.
+ */
+function isIcon({ request, url }) {
+  return (
+    request.method === 'GET' &&
+    !request.headers.has('Authorization') &&
+    !/^\/api(\/|$)/.test(url.pathname) &&
+    url.pathname.includes('/img/iconpack/')
+  );
+}
+
+/** The icons' own cache, apart from the build's, bounded in number and age. */
+export const ICON_CACHE = 'orvo-icons';
+const ICONS_KEPT = 300;
+const ICON_AGE_SECONDS = 30 * 24 * 60 * 60;
+
 /** Workbox's settings for the build in `dir`. */
-function serviceWorkerSettings(dir) {
+export function serviceWorkerSettings(dir) {
   return {
     globDirectory: dir,
     globPatterns: ['**/*'],
@@ -50,6 +70,18 @@ function serviceWorkerSettings(dir) {
         urlPattern: isAppPageLoad,
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+      {
+        // An icon of a unit or a state changes only with a new icon pack: the kept one is used, and
+        // the network is asked only for one not kept yet. An icon host of another origin answers an
+        // <img> opaquely (status 0), which is kept too.
+        urlPattern: isIcon,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: ICON_CACHE,
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { maxEntries: ICONS_KEPT, maxAgeSeconds: ICON_AGE_SECONDS, purgeOnQuotaError: true },
+        },
       },
     ],
   };

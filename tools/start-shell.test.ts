@@ -23,6 +23,9 @@ describe('the start shell written into index.html', () => {
     ]);
     const button = form.querySelector('button')!;
     expect([button.textContent, button.type, button.disabled]).toEqual(['Logga in', 'submit', true]);
+    // No login is on its way yet: the button is not busy and has no spinner.
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.querySelector('.login-spinner')).toBeNull();
     expect(form.querySelector('.login-error')).toBeNull();
   });
 

@@ -31,10 +31,10 @@ const SCREENS = [
 
 const RENDERING: StaticRendering = {
   components: {
-    // An empty form: "Logga in" disabled, no error.
+    // An empty form: "Logga in" disabled, no login on its way, no error.
     'login-form': {
       file: at('src/components/login-form/login-form.html'),
-      context: { name: () => '', password: () => '', canSubmit: () => false, error: () => '' },
+      context: { name: () => '', password: () => '', canSubmit: () => false, busy: () => false, error: () => '' },
     },
   },
   // As the app's screens lay them out: a header bar, and the content under it.

@@ -1,8 +1,10 @@
 /// <reference types="google.maps" />
-import { DestroyRef, Directive, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonicPlatform } from '../platform/ionic-platform';
 import { MapLoader } from '../platform/map-loader';
+import { NetworkStatus } from '../platform/network-status';
+import { ConnectivityService } from './connectivity-service';
 import { failureText } from './failure-message';
 import { GoogleService } from './google-service';
 import { MapScreen, injectMapLoadingSequence } from './map-loading-sequence';
@@ -30,6 +32,11 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
   readonly markerIconSize = 32;
   map: google.maps.Map | undefined;
 
+  private readonly offline = signal(!inject(ConnectivityService).isOnline());
+  private readonly mapCreated = signal(false);
+  /** While no map is built and the phone is offline, the map's place says so. */
+  readonly offlineNotice = computed(() => this.offline() && !this.mapCreated());
+
   /** Everything the screen listens to ends with it. */
   protected readonly subscriptions = new Subscription();
   private destroyed = false;
@@ -42,8 +49,13 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
   protected abstract readonly logName: string;
 
   constructor() {
+    const stopFollowingNetwork = inject(NetworkStatus).onOnlineChange({
+      online: () => this.offline.set(false),
+      offline: () => this.offline.set(true),
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      stopFollowingNetwork();
       this.subscriptions.unsubscribe();
     });
   }
@@ -83,6 +95,7 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
       zoomControlOptions: { position: maps.ControlPosition.TOP_RIGHT },
       mapTypeId: maps.MapTypeId.ROADMAP,
     });
+    this.mapCreated.set(true);
   }
 
   /** A key that can't be had is only logged; the overlay then stays until its time limit. */

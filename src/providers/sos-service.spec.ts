@@ -194,6 +194,8 @@ describe('SOSService', () => {
       return req;
     };
     const answer = { result: [{ item1: 'email', item2: 'bo@example.se', item3: true }] };
+    /** The answer as `send` yields it: with whether the phone's position went along. */
+    const sent = (positionSent: boolean) => ({ value: { ...answer, positionSent } });
 
     beforeEach(async () => {
       setUp({ authToken: TOKEN, [`sosUser_${TOKEN}`]: twoContacts() });
@@ -214,7 +216,7 @@ describe('SOSService', () => {
           '"latitude":"59.329323","longitude":"-18.0686","timeSent":"2024-05-01T10:20:30.456Z"}',
       );
       req.flush(JSON.stringify(answer));
-      expect(await result).toEqual({ value: answer });
+      expect(await result).toEqual(sent(true));
     });
 
     it('without a position posts null coordinates, not empty texts', async () => {
@@ -225,7 +227,7 @@ describe('SOSService', () => {
       expect(body).toMatchObject({ latitude: null, longitude: null, phonenumbers: [null, null] });
       expect(Object.keys(body)).toEqual(['sender', 'emails', 'phonenumbers', 'latitude', 'longitude', 'timeSent']);
       req.flush(JSON.stringify(answer));
-      expect(await result).toEqual({ value: answer });
+      expect(await result).toEqual(sent(false));
     });
 
     it('passes on a contact number where a record has one', async () => {
@@ -252,7 +254,7 @@ describe('SOSService', () => {
         timeSent: '2024-05-01T10:20:30.456Z',
       });
       req.flush(JSON.stringify(answer));
-      expect(await result).toEqual({ value: answer });
+      expect(await result).toEqual(sent(false));
     });
 
     it('with a position, a failed post is sent once more with the same body, and its answer is the result', async () => {
@@ -265,7 +267,7 @@ describe('SOSService', () => {
       const second = expectSos();
       expect(second.request.body).toBe(body);
       second.flush(JSON.stringify(answer));
-      expect(await result).toEqual({ value: answer });
+      expect(await result).toEqual(sent(true));
     });
 
     it('with a position, two failed posts fail with the REST client text and nothing more is sent', async () => {
@@ -324,6 +326,24 @@ describe('SOSService', () => {
       ['items that are no objects', [null, 'a@x.se', mail('b@x.se', true)], '\nSkickade till:\nb@x.se\n'],
     ])('%s', (_label, results, text) => {
       expect(svc.printSosResponseDetails(results as ISosResult[])).toBe(text);
+    });
+  });
+
+  describe('sentSosText', () => {
+    beforeEach(() => setUp());
+    const reached = [{ item1: 'email', item2: 'a@x.se', item3: true }];
+
+    it.each([
+      ['with the position: the outcome alone', reached, true, '\nSkickade till:\na@x.se\n'],
+      [
+        'without it: one line after the outcome',
+        reached,
+        false,
+        '\nSkickade till:\na@x.se\n\nDin position kunde inte skickas med.\n',
+      ],
+      ['without it, and an empty outcome: the line alone', [], false, '\nDin position kunde inte skickas med.\n'],
+    ])('%s', (_label, result, positionSent, text) => {
+      expect(svc.sentSosText({ result, positionSent })).toBe(text);
     });
   });
 });

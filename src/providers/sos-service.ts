@@ -17,7 +17,7 @@ import { PersistentStore } from '../platform/persistent-store';
 import { coordinateText } from './coordinate-text';
 import { failureText, wrapFailure } from './failure-message';
 import { SessionCache } from './session-cache';
-import { ISosRequest, ISosResponse, ISosResult, ISosUser } from './sos.model';
+import { ISosRequest, ISosResponse, ISosResult, ISosSent, ISosUser } from './sos.model';
 
 /** The persistent store's copy of the credential token; the sender key is named after it. */
 const AUTH_TOKEN = 'authToken';
@@ -26,6 +26,8 @@ export const POSITION_WAIT_MS = 5000;
 /** A success answer without a `result` list tells nothing about who was reached. */
 export const NO_RESULT_LIST = 'SOSService: svaret från servern saknar resultatlista';
 const NOT_LOGGED_IN = 'SOSService: ingen inloggning att spara sos-uppgifter för';
+/** Told after the outcome of an SOS that went without the phone's position, so the sender knows. */
+const NO_POSITION_LINE = 'Din position kunde inte skickas med.';
 
 interface Coordinates {
   latitude: string;
@@ -109,18 +111,33 @@ export class SOSService extends SessionCache<ISosUser | undefined> {
   /**
    * Sends the cached record as an SOS: waits at most 5 s for the phone's
    * position, then posts once. With a position, a failed post is repeated
-   * once with the same body. Fails with the REST client's text.
+   * once with the same body. Fails with the REST client's text. Yields the
+   * answer, and whether the position went with it.
    */
-  send(): Observable<ISosResponse> {
+  send(): Observable<ISosSent> {
     const user = this.data;
     if (!user) return throwError(() => 'SOSService: inga sos-uppgifter att skicka');
     const request = sosRequest(user, new Date());
     return this.phonePosition().pipe(
       switchMap((position) =>
-        position === null ? this.post<unknown>(this._sosUrl, request) : this.postTwice({ ...request, ...position }),
+        (position === null
+          ? this.post<unknown>(this._sosUrl, request)
+          : this.postTwice({ ...request, ...position })
+        ).pipe(
+          switchMap((answer) =>
+            hasResultList(answer)
+              ? of({ ...answer, positionSent: position !== null })
+              : throwError(() => NO_RESULT_LIST),
+          ),
+        ),
       ),
-      switchMap((answer) => (hasResultList(answer) ? of(answer) : throwError(() => NO_RESULT_LIST))),
     );
+  }
+
+  /** The outcome text of a sent SOS, with a line after it when the phone's position did not go with it. */
+  sentSosText(sent: ISosSent): string {
+    const text = this.printSosResponseDetails(sent.result);
+    return sent.positionSent ? text : `${text}\n${NO_POSITION_LINE}\n`;
   }
 
   /** The outcome as plain text lines: who was reached, then who was not. Phone numbers are left out. */

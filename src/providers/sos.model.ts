@@ -31,3 +31,8 @@ export interface ISosResult {
 export interface ISosResponse {
   result: ISosResult[];
 }
+
+/** What `send` yields: the backend's answer, and whether the phone's position went with the SOS. */
+export interface ISosSent extends ISosResponse {
+  positionSent: boolean;
+}

@@ -29,7 +29,13 @@ class Listeners {
   private readonly handlers = new Map<string, Array<() => void>>();
   addListener(name: string, handler: () => void): { remove(): void } {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
-    return { remove: () => undefined };
+    return {
+      remove: () =>
+        this.handlers.set(
+          name,
+          (this.handlers.get(name) ?? []).filter((h) => h !== handler),
+        ),
+    };
   }
   trigger(name: string): void {
     for (const handler of this.handlers.get(name) ?? []) handler();
@@ -68,6 +74,15 @@ export class FakeGoogleMaps {
       Animation: { BOUNCE: 1, DROP: 2 },
       LatLng: FakeLatLng,
       LatLngBounds: FakeBounds,
+      event: {
+        addListenerOnce(instance: Listeners, name: string, handler: () => void) {
+          const listener = instance.addListener(name, () => {
+            listener.remove();
+            handler();
+          });
+          return listener;
+        },
+      },
       Map: class extends FakeMap {
         constructor(element: HTMLElement, options: google.maps.MapOptions) {
           super(element, options);
@@ -129,14 +144,23 @@ export class FakeMap extends Listeners {
   getCenter(): FakeLatLng | undefined {
     return this.center ? new FakeLatLng(this.center.lat, this.center.lng) : undefined;
   }
+  getZoom(): number | undefined {
+    return this.zoom;
+  }
   setZoom(zoom: number): void {
     this.zoom = zoom;
   }
   panTo(position: LatLngLike): void {
     this.center = plain(position);
   }
+  /** The provider's fit ends later: the test ends it with `endFit`. */
   fitBounds(bounds: FakeBounds): void {
     this.fitted.push(bounds);
+  }
+  /** The fit asked for ends at `zoom`, and the map is idle. */
+  endFit(zoom: number): void {
+    this.zoom = zoom;
+    this.trigger('idle');
   }
 }
 

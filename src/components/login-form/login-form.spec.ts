@@ -140,6 +140,33 @@ describe('LoginForm', () => {
       expect(button().textContent?.trim()).toBe('Logga in');
     });
 
+    it.each([
+      ['succeeds', (answer: Subject<unknown>) => (answer.next({}), answer.complete())],
+      ['fails', (answer: Subject<unknown>) => answer.error('Felaktiga inloggningsuppgifter')],
+    ])('while a login is on its way the button shows it runs, within the form, until it %s', async (_label, end) => {
+      open();
+      const answer = new Subject<unknown>();
+      login.mockReturnValue(answer);
+      type('password', 'pw');
+      expect(button().getAttribute('aria-busy')).toBeNull();
+      expect(button().querySelector('.login-spinner')).toBeNull();
+      await tapLogin();
+      expect(button().getAttribute('aria-busy')).toBe('true');
+      // The spinner stands beside the text, hidden from screen readers, which hear the button busy.
+      const spinner = button().querySelector('.login-spinner');
+      expect(spinner?.getAttribute('aria-hidden')).toBe('true');
+      expect(button().textContent?.trim()).toBe('Logga in');
+      expect(button().disabled).toBe(false);
+      expect(document.querySelector('ion-loading')).toBeNull();
+      end(answer);
+      // A login that succeeded runs until the home screen is the root.
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(button().getAttribute('aria-busy')).toBeNull();
+      });
+      expect(button().querySelector('.login-spinner')).toBeNull();
+    });
+
     it('after a failed login, the next tap sends again', async () => {
       open();
       const answer = new Subject<unknown>();

@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { Observable, concatMap, of, tap } from 'rxjs';
+import { Observable, concatMap, finalize, of, tap } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
 import { LoginRequest } from '../../app/login-request';
@@ -27,10 +27,15 @@ export class LoginForm implements OnInit {
   /** A field of spaces counts as filled. */
   protected readonly canSubmit = computed(() => this.name().length > 0 && this.password().length > 0);
   /**
-   * One login at a time: the button stays enabled and looks the same while a
-   * login is on its way, but a tap or the return key meanwhile does nothing.
+   * One login at a time: the button stays enabled while a login is on its
+   * way, but a tap or the return key meanwhile does nothing.
    */
   private readonly logins = new ActionGate();
+  /**
+   * A login is on its way: the button shows a spinner beside its text and is
+   * marked busy, within the form, with no overlay over it.
+   */
+  protected readonly busy = signal(false);
 
   ngOnInit(): void {
     this.accSvc.getUser().subscribe({
@@ -48,7 +53,10 @@ export class LoginForm implements OnInit {
   }
 
   submitForm(loginData: LoginFormData): void {
-    this.logins.run(() => this.send(loginData));
+    this.logins.run(() => {
+      this.busy.set(true);
+      return this.send(loginData).pipe(finalize(() => this.busy.set(false)));
+    });
   }
 
   private send(loginData: LoginFormData): Observable<unknown> {

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom, throwError } from 'rxjs';
+import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { GeolocationService, PhonePosition } from '../../platform/geolocation';
 import { MemoryPersistentStore } from '../../platform/memory-stores';
@@ -11,12 +11,17 @@ import { TEST_BASE, settle, setUpServiceTest } from '../../testing/service-test-
 import { AlarmSettings } from './alarm-settings';
 import { createScreen } from '../../testing/screen-fixture';
 
-/** A phone whose location service is off: every position request fails. */
-class NoPosition {
+/** The phone's position: by default its location service is off, and every position request fails. */
+let positionOn = false;
+class TestPosition {
   currentPosition(): Observable<PhonePosition> {
-    return throwError(() => 'Position saknas: avstängd');
+    return positionOn
+      ? of({ latitude: 59.329323, longitude: 18.068581, accuracy: 5 })
+      : throwError(() => 'Position saknas: avstängd');
   }
 }
+/** The line after the outcome of an SOS sent without the phone's position. */
+const NO_POSITION = '\nDin position kunde inte skickas med.\n';
 
 const TOKEN = 'dG9tOnRvbTA=';
 const KEY = `sosUser_${TOKEN}`;
@@ -39,7 +44,7 @@ describe('AlarmSettings', () => {
     const entries: Record<string, unknown> = { authToken: TOKEN };
     if (stored) entries[KEY] = stored;
     ({ http, storage } = setUpServiceTest(
-      [...shown.providers(), { provide: GeolocationService, useClass: NoPosition }],
+      [...shown.providers(), { provide: GeolocationService, useClass: TestPosition }],
       entries,
     ));
     sosSvc = TestBed.inject(SOSService);
@@ -66,7 +71,10 @@ describe('AlarmSettings', () => {
     return storage.get<ISosUser>(KEY);
   };
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    positionOn = false;
+  });
 
   describe('what it shows', () => {
     it('with nothing stored: the name invitation, no contact rows, the add row and the send button', async () => {
@@ -283,7 +291,7 @@ describe('AlarmSettings', () => {
       expect(shown.loading()).toBe(false);
     });
 
-    it('sent: "SOS-utskick" with the outcome lines as the plain-text subtitle', async () => {
+    it('sent without the phone\'s position: "SOS-utskick" with the outcome lines as the plain-text subtitle, and the line that says so after them', async () => {
       await open({ name: 'Anna', contacts: [bo(), { name: 'X', email: '<b>x@example.se' }] });
       await sendAndAnswer((req) =>
         req.flush(
@@ -298,14 +306,27 @@ describe('AlarmSettings', () => {
       const alert = shown.lastAlert();
       expect(alert).toMatchObject({
         header: 'SOS-utskick',
-        subHeader: '\nSkickade till:\nbo@example.se\n\nKunde inte skicka till:\n<b>x@example.se\n',
+        subHeader: '\nSkickade till:\nbo@example.se\n\nKunde inte skicka till:\n<b>x@example.se\n' + NO_POSITION,
         cssClass: 'sos-outcome',
       });
       expect(alert.message).toBeUndefined();
       expect(shown.loading()).toBe(false);
     });
 
+    it('sent with the position: the outcome lines alone', async () => {
+      positionOn = true;
+      await open({ name: 'Anna', contacts: [bo()] });
+      await sendAndAnswer((req) =>
+        req.flush(JSON.stringify({ result: [{ item1: 'email', item2: 'bo@example.se', item3: true }] })),
+      );
+      expect(shown.lastAlert()).toMatchObject({
+        header: 'SOS-utskick',
+        subHeader: '\nSkickade till:\nbo@example.se\n',
+      });
+    });
+
     it('an empty outcome gives "SOS-utskick" with an empty subtitle', async () => {
+      positionOn = true;
       await open({ name: 'Anna', contacts: [bo()] });
       await sendAndAnswer((req) => req.flush('{"result":[]}'));
       expect(shown.lastAlert()).toMatchObject({ header: 'SOS-utskick', subHeader: '' });
@@ -388,7 +409,7 @@ describe('AlarmSettings', () => {
         'sent',
         (req: TestRequest) =>
           req.flush(JSON.stringify({ result: [{ item1: 'email', item2: 'bo@example.se', item3: true }] })),
-        { header: 'SOS-utskick', subHeader: '\nSkickade till:\nbo@example.se\n' },
+        { header: 'SOS-utskick', subHeader: '\nSkickade till:\nbo@example.se\n' + NO_POSITION },
       ],
       [
         'refused',

@@ -9,7 +9,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { AlertInput } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
-import { catchError, map, of, switchMap, throwError } from 'rxjs';
+import { catchError, of, switchMap, throwError } from 'rxjs';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
 import { Told } from '../../providers/screen-action';
@@ -153,19 +153,17 @@ export class AlarmSettings {
       request: () =>
         this.sosSvc.getUser().pipe(
           catchError((message: unknown) => throwError(() => new RecordUnread(message))),
-          switchMap((user) =>
-            this.sosSvc.isValidUser(user) ? this.sosSvc.send().pipe(map((response) => response.result)) : of(null),
-          ),
+          switchMap((user) => (this.sosSvc.isValidUser(user) ? this.sosSvc.send() : of(null))),
         ),
-      success: (result): Told =>
-        result === null
+      success: (sent): Told =>
+        sent === null
           ? { alert: { header: 'Fel uppstod', subHeader: 'SOS-uppgifter saknas' } }
           : // The outcome lines go in the subtitle, which is written as a text node: receivers from the backend
             // never become markup. The alert's class keeps the line breaks.
             {
               alert: {
                 header: 'SOS-utskick',
-                subHeader: this.sosSvc.printSosResponseDetails(result),
+                subHeader: this.sosSvc.sentSosText(sent),
                 cssClass: 'sos-outcome',
               },
             },

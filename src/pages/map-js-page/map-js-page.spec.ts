@@ -25,6 +25,7 @@ describe('MapJsPage', () => {
   let screen: MapJsPage;
   let log: ReturnType<typeof vi.spyOn>;
 
+  let online = true;
   const setUp = (key: Observable<string> = of('k')) => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     shown = new ShownOverlays();
@@ -34,7 +35,7 @@ describe('MapJsPage', () => {
     setUpServiceTest([
       ...shown.providers(),
       { provide: GoogleService, useValue: { load: () => key } },
-      { provide: ConnectivityService, useValue: { isOnline: () => true } },
+      { provide: ConnectivityService, useValue: { isOnline: () => online } },
       {
         provide: GeolocationService,
         useValue: { currentPosition: (options: PositionOptions) => (positionOptions.push(options), position) },
@@ -72,6 +73,7 @@ describe('MapJsPage', () => {
   ];
 
   afterEach(() => {
+    online = true;
     fixture?.destroy();
     fake.uninstall();
     document.head.querySelectorAll('script').forEach((script) => script.remove());
@@ -134,6 +136,74 @@ describe('MapJsPage', () => {
     expect(map!.fitted[0]!.points).toHaveLength(2);
     expect(minPositionButton()).toBeUndefined();
     expect(shown.loading()).toBe(false);
+  });
+
+  describe('a view fitted to one point', () => {
+    const one = () => [orvoAt(1, 'Lastbil ABC 123', 'Storgatan 1, Stockholm', [positionAt(59.3, 18.1)])];
+
+    it.each([
+      ['one unit without the phone position', one(), 'denied' as const],
+      ['only the phone', [], PHONE],
+    ])('%s: a fit that ends past zoom 18 is brought back to 18', async (_label, orvos, answer) => {
+      setUp();
+      await open(orvos);
+      await answerPosition(answer);
+      const [map] = fake.maps;
+      expect(map!.fitted.map((b) => b.points)).toHaveLength(1);
+      map!.endFit(21);
+      expect(map!.zoom).toBe(18);
+    });
+
+    it.each([
+      [18, 18],
+      [12, 12],
+    ])('a fit that ends at zoom %s is left at %s', async (ended, zoom) => {
+      setUp();
+      await open(one());
+      await answerPosition('denied');
+      fake.maps[0]!.endFit(ended);
+      expect(fake.maps[0]!.zoom).toBe(zoom);
+    });
+
+    it('only the fit is bounded: the user zooms in past 18 afterwards as far as the map goes', async () => {
+      setUp();
+      await open(one());
+      await answerPosition('denied');
+      const [map] = fake.maps;
+      map!.endFit(21);
+      map!.endFit(20);
+      expect(map!.zoom).toBe(20);
+    });
+  });
+
+  describe('offline', () => {
+    const notice = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('map-offline-notice')?.textContent?.trim() ?? null;
+
+    it("while no map is built, the map's place says when it will show; back online, it goes", async () => {
+      online = false;
+      setUp();
+      fixture = createScreen(MapJsPage);
+      fixture.componentRef.setInput('orvos', units());
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      expect(notice()).toBe('Kartan visas när telefonen är uppkopplad igen');
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      await fixture.whenStable();
+      expect(notice()).toBeNull();
+    });
+
+    it('a map that is built stays as it is offline, with no notice', async () => {
+      setUp();
+      await open(units());
+      await answerPosition(PHONE);
+      online = false;
+      window.dispatchEvent(new Event('offline'));
+      await fixture.whenStable();
+      expect(notice()).toBeNull();
+    });
   });
 
   it('an empty list with the phone position shows only the home marker', async () => {

@@ -3,6 +3,7 @@ import { Component, inject, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { MapOfflineNotice } from '../../components/map-offline-notice/map-offline-notice';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import type { ViewWillLeave } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
@@ -17,13 +18,19 @@ import { infoWindowContent } from './info-window-content';
 import { OrvoMarker, getOrvoMarkers } from './orvo-marker';
 
 const HOME_ZOOM = 18;
+/**
+ * Room kept around the fitted markers: a marker's icon (32 px) stands above
+ * its point, so the northernmost would stand under the header, and the zoom
+ * buttons at the top right would cover the easternmost.
+ */
+const FIT_PADDING = { top: 48, right: 56, bottom: 8, left: 16 };
 /** Android can leave a position request unanswered; elsewhere the platform always answers. */
 const ANDROID_POSITION_TIMEOUT_MS = 5000;
 
 /** All the account's units on a map, with the phone's own position. */
 @Component({
   selector: 'map-js-page',
-  imports: [IonButton, IonButtons, IonContent, ScreenHeader],
+  imports: [IonButton, IonButtons, IonContent, MapOfflineNotice, ScreenHeader],
   templateUrl: './map-js-page.html',
   styleUrl: './map-js-page.scss',
 })
@@ -113,7 +120,25 @@ export class MapJsPage extends GoogleMapScreen implements ViewWillLeave {
     }
     const home = this.homeMarker()?.getPosition();
     if (home) bounds.extend(home);
-    this.map?.fitBounds(bounds);
+    this.fitNoCloserThanHome(bounds);
+  }
+
+  /**
+   * Fits the view to the bounds, then brings a view zoomed in past 18 (the
+   * zoom of "Min Position") back to 18: bounds of a single point would
+   * otherwise be shown at the closest zoom the map has. The provider's fit
+   * ends by the next "idle"; one that ends at once is checked at once.
+   */
+  private fitNoCloserThanHome(bounds: google.maps.LatLngBounds): void {
+    const map = this.map;
+    if (!map) return;
+    const clamp = () => {
+      const zoom = map.getZoom();
+      if (zoom !== undefined && zoom > HOME_ZOOM) map.setZoom(HOME_ZOOM);
+    };
+    this.loader.maps().event.addListenerOnce(map, 'idle', clamp);
+    map.fitBounds(bounds, FIT_PADDING);
+    clamp();
   }
 
   /**

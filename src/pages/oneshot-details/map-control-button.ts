@@ -1,8 +1,9 @@
 /**
  * A button for the map's own control area, outside the screen's template:
  * a white box with rounded corners and a light shadow, its label centred in
- * dark 16-pixel text, lifted 100 pixels above the map's bottom edge. The
- * whole box takes the tap.
+ * dark 16-pixel text, lifted 100 pixels above the map's bottom edge (less
+ * on a low landscape screen, `theme/map-controls.scss`). The whole box takes
+ * the tap.
  */
 export function mapControlButton(label: string, tooltip: string, onTap: () => void): HTMLButtonElement {
   const button = document.createElement('button');
@@ -21,7 +22,6 @@ export function mapControlButton(label: string, tooltip: string, onTap: () => vo
     fontSize: '16px',
     // A finger's height: 44 px at the least.
     lineHeight: '44px',
-    margin: '0 6px 100px',
     padding: '0 12px',
     textAlign: 'center',
   });

@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import { Component, inject, model } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { MapOfflineNotice } from '../../components/map-offline-notice/map-offline-notice';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { failureText } from '../../providers/failure-message';
 import { geofenceCentre } from '../../providers/geofence.model';
@@ -23,7 +24,7 @@ const GEOFENCE_CIRCLE_LOOK: google.maps.CircleOptions = {
 /** One unit on a map with its one-shot geofence, which the two buttons switch on and off. */
 @Component({
   selector: 'oneshot-details',
-  imports: [IonContent, ScreenHeader],
+  imports: [IonContent, MapOfflineNotice, ScreenHeader],
   templateUrl: './oneshot-details.html',
   styleUrl: './oneshot-details.scss',
 })
