@@ -8,7 +8,11 @@ import { seedDatabase, type SeedLogin } from './seed';
  * Opens the database file, bringing its tables up to date. A file without
  * tables (new, or empty) is seeded with the demo accounts.
  */
-export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin>): Database {
+export function openDatabase(
+  file: string,
+  logins: () => ReadonlyArray<SeedLogin>,
+  maxBytes?: number,
+): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   // SQLite waits for a lock held elsewhere by blocking the whole process: it never
   // waits here, and the writes try again on a timer instead (whenUnlocked).
@@ -27,6 +31,11 @@ export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin
       db.pragma(`user_version = ${MIGRATIONS.length}`);
     })();
     if (version === 0) seedDatabase(db, logins());
+    // Past the size, a write fails as on a full disk (SQLITE_FULL), and is answered so.
+    if (maxBytes !== undefined) {
+      const pageSize = db.pragma('page_size', { simple: true }) as number;
+      db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageSize))}`);
+    }
     return db;
   } catch (err) {
     db.close();
