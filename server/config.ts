@@ -57,6 +57,8 @@ export interface LoginThrottleSettings {
   failuresPerAccountAndAddress: number;
   /** For one account name from all addresses together. */
   failuresPerAccount: number;
+  /** For all names together from one client address (one password tried on many names). */
+  failuresPerAddress?: number;
   windowSeconds: number;
 }
 
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         10,
       ),
       failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 100),
+      failuresPerAddress: parseCount('LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES', env['LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES'], 50),
       windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
     },
     mailTimeoutMs: parseCount('MAIL_TIMEOUT_SECONDS', env['MAIL_TIMEOUT_SECONDS'], 10) * 1000,
