@@ -227,17 +227,20 @@ export async function startServer(
   const port = (server.address() as AddressInfo).port;
   built.listening(port);
   const hostInUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | undefined;
+  const stop = async () => {
+    const closed = new Promise<void>((resolve, reject) => server.close((err) => (err ? reject(err) : resolve())));
+    server.closeIdleConnections();
+    await built.close();
+    server.closeAllConnections();
+    await closed;
+  };
   return {
     url: `http://${hostInUrl}:${port}`,
     port,
     config: { ...config, port },
-    async close() {
-      const closed = new Promise<void>((resolve, reject) => server.close((err) => (err ? reject(err) : resolve())));
-      server.closeIdleConnections();
-      await built.close();
-      server.closeAllConnections();
-      await closed;
-    },
+    // Closing twice waits for the one close.
+    close: () => (closing ??= stop()),
   };
 }
 

@@ -1,4 +1,6 @@
 import nodemailer from 'nodemailer';
+import shared from 'nodemailer/lib/shared/index.js';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { MailMessage, MailTransport } from './mail-message';
 
 /**
@@ -8,8 +10,9 @@ import type { MailMessage, MailTransport } from './mail-message';
  * receiver `timeoutMs` and a bit, never more.
  */
 export function smtpTransport(smtpUrl: string, timeoutMs = 10_000): MailTransport {
+  // Given a `url`, nodemailer takes nothing else of the options: the URL's settings go in beside the limits.
   const transporter = nodemailer.createTransport({
-    url: smtpUrl,
+    ...(shared.parseConnectionUrl(smtpUrl) as SMTPTransport.Options),
     connectionTimeout: timeoutMs,
     greetingTimeout: timeoutMs,
     socketTimeout: timeoutMs,
