@@ -14,7 +14,7 @@ beforeAll(async () => {
   // Behind a proxy on loopback, X-Forwarded-For tells the client addresses apart.
   server = await startTestServer({
     trustProxy: 'loopback',
-    loginThrottle: { failuresPerAccountAndAddress: 3, failuresPerAccount: 6, windowSeconds: 60 },
+    loginThrottle: { failuresPerAccountAndAddress: 3, failuresPerAccount: 6, failuresPerAddress: 20, windowSeconds: 60 },
   });
 });
 beforeEach(async () => {
@@ -100,6 +100,55 @@ describe('failed logins from other addresses', () => {
     expect((await gmaps(wrong('flotta', 5), OFFICE)).status).toBe(429);
     expect((await gmaps(FLEET, OFFICE)).status).toBe(200);
     expect(hashes).not.toHaveBeenCalled();
+  });
+});
+
+/** The name in other letter case: another header, so a check of its own rather than the cache's answer. */
+const spelled = (as: Login, n: number): Login => ({
+  ...as,
+  name: [...as.name].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join(''),
+});
+
+describe('the owner of a name that others guess from many addresses', () => {
+  it('logs in from an address it logged in from before, through the first wave and a second', async () => {
+    expect((await login(FLEET, HOME)).status).toBe(200);
+    for (const wave of [0, 1]) {
+      for (let i = 0; i < 7; i++) await login(wrong('flotta', i), `192.0.2.${10 * wave + i + 1}`);
+      // Everyone else waits behind the name's gate.
+      expect((await login(spelled(FLEET, 1 + wave), `192.0.2.${100 + wave}`)).status).toBe(429);
+      expect((await login(spelled(FLEET, 3 + wave), HOME)).status).toBe(200);
+    }
+  });
+
+  it('is told apart from a guesser behind the same address, who still waits', async () => {
+    expect((await login(FLEET, OFFICE)).status).toBe(200);
+    for (let i = 0; i < 7; i++) await login(wrong('flotta', i), `192.0.2.${i + 1}`);
+    expect((await login(wrong('flotta', 8), HOME)).status).toBe(429);
+    expect((await login(spelled(FLEET, 1), OFFICE)).status).toBe(200);
+  });
+
+  it('after several right logins in a row, each checked anew, is never slowed down by them', async () => {
+    for (let n = 0; n < 6; n++) expect((await login(spelled(FLEET, n), HOME)).status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('failed checks of many names from one address', () => {
+  it.each([
+    [19, 404],
+    [20, 404],
+    [21, 429],
+  ])('free for 20: the name tried %i-th from one address is answered %i', async (nth, status) => {
+    for (let i = 0; i < nth - 1; i++) expect((await login(wrong(`namn${i}`), OFFICE)).status).toBe(404);
+    expect((await login(wrong(`namn${nth - 1}`), OFFICE)).status).toBe(status);
+  });
+
+  it('leave another address at full speed, and the owner of a name who logged in from there before', async () => {
+    expect((await login(SINGLE, OFFICE)).status).toBe(200);
+    for (let i = 0; i < 21; i++) await login(wrong(`namn${i}`), OFFICE);
+    expect((await login(wrong('namn99'), OFFICE)).status).toBe(429);
+    expect((await login(wrong('namn99'), HOME)).status).toBe(404);
+    expect((await login(spelled(SINGLE, 1), OFFICE)).status).toBe(200);
   });
 });
 
