@@ -4,12 +4,23 @@
  * request against a 401, a real user while junk credentials flood the server,
  * a burst of password guesses, a real user's login while another address
  * guesses, SOS while another connection keeps taking the database lock, and
- * kill -9 during writes. Every server is started here, in a process of its
- * own on a free loopback port with a temporary database; every load is bounded
- * in time and count.
+ * kill -9 during writes, and the denial-of-service rows (server-denial.ts).
+ * Every server is started here, in a process of its own on a free loopback
+ * port with a temporary database; every load is bounded in time and count.
+ *
+ * BENCH_SERVER_BEFORE names a tree of an earlier version (with node_modules):
+ * the denial-of-service rows then run on it too, beside this one.
+ * BENCH_SERVER_ONLY=denial runs those rows alone.
  */
 import { randomBytes } from 'node:crypto';
 import { crashRounds } from './server-crash';
+import {
+  ownerDuringDistributedGuess,
+  rightLoginWhileHashLineFills,
+  secondClientDuringIdleConnections,
+  sosThroughHangingMailServer,
+  type Attempts,
+} from './server-denial';
 import { guessingBurst, loginDuringFlood } from './server-guessing';
 import { sosUnderFlickeringLock } from './server-lock';
 import { basicAuth, FLEET, ServerProcess } from './server-process';
@@ -104,9 +115,60 @@ async function staticFile(url: string): Promise<number> {
   return performance.now() - start;
 }
 
+const BEFORE = process.env['BENCH_SERVER_BEFORE'] || undefined;
+const builds: Array<{ label: string; codeDir: string | undefined }> = [
+  ...(BEFORE ? [{ label: ' (before)', codeDir: BEFORE }] : []),
+  { label: '', codeDir: undefined },
+];
+
+function attemptsRow(measure: string, connections: string, a: Attempts): void {
+  const failures = [...a.failures].map(([status, n]) => `${n} × ${status || 'no answer'}`).join(', ');
+  rows.push([measure, connections, `${a.succeeded} of ${a.tries} answered 2xx`, `${ms(a.p50)} / max ${ms(a.max)}`, failures]);
+}
+
+async function denialRows(): Promise<void> {
+  const seconds = Math.max(3, SECONDS);
+  for (const { label, codeDir } of builds) {
+    attemptsRow(
+      `owner's login (a new check each) from its address while 105 addresses guess, and 2 loops at 20/s${label}`,
+      '1 + 2',
+      await ownerDuringDistributedGuess(seconds, codeDir),
+    );
+  }
+  for (const { label, codeDir } of builds) {
+    attemptsRow(
+      `a second client's GET gmaps while one client holds 1000 idle connections${label}`,
+      '1 + 1000',
+      await secondClientDuringIdleConnections(seconds, codeDir),
+    );
+  }
+  for (const { label, codeDir } of builds) {
+    attemptsRow(
+      `a right login from a new address while 40 addresses keep 8 checks each in the hash line${label}`,
+      '1 + 320',
+      await rightLoginWhileHashLineFills(seconds, codeDir),
+    );
+  }
+  for (const { label, codeDir } of builds) {
+    const hanging = await sosThroughHangingMailServer(codeDir);
+    rows.push([
+      `SOS to 3 receivers, the mail server never answers the end of a message${label}`,
+      '1',
+      hanging.reached,
+      `answer ${ms(hanging.answerMs)}`,
+      `SIGTERM with an SOS under way: gone after ${hanging.shutdownMs >= 60_000 ? 'more than 60 s' : ms(hanging.shutdownMs)}`,
+    ]);
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env['BENCH_SERVER_ONLY'] === 'denial') {
+    await denialRows();
+    printTable(['measure', 'connections', 'throughput', 'p50 / p99', 'notes'], rows);
+    return;
+  }
   // The write rows time writes, not the per-account write limit refusing them.
-  const server = await ServerProcess.start({ WRITES_PER_MINUTE: '10000000' });
+  const server = await ServerProcess.start({ WRITES_PER_MINUTE: '10000000', READS_PER_MINUTE: '10000000' });
   try {
     if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(server.url)) throw new Error(`Not a loopback server: ${server.url}`);
     const auth = { authorization: FLEET_AUTH };
@@ -172,6 +234,8 @@ async function main(): Promise<void> {
     `${ms(sos.p50)} / max ${ms(sos.max)}`,
     `${sos.answered503} answered 503; ${sos.halfSent} half-sent`,
   ]);
+
+  await denialRows();
 
   for (const round of await crashRounds(3, SECONDS)) {
     rows.push([

@@ -211,7 +211,8 @@ export async function startServer(
     },
     built.app,
   );
-  limitConnections(server, CONNECTION_LIMITS);
+  const trusted = built.app.get('trust proxy fn') as (address: string, hop: number) => boolean;
+  limitConnections(server, CONNECTION_LIMITS, (address) => trusted(address, 0));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

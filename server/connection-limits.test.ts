@@ -77,3 +77,39 @@ describe('connections from one client address', () => {
     expect(others.open()).toBe(62);
   });
 });
+
+describe('connections from a trusted proxy', () => {
+  it('carry many clients: they are held to the total only', async () => {
+    const behind = await startTestServer({ trustProxy: '127.0.0.5' });
+    try {
+      const sockets: net.Socket[] = [];
+      let open = 0;
+      await Promise.all(
+        Array.from(
+          { length: 100 },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = net.connect({ host: '127.0.0.1', port: behind.port, localAddress: '127.0.0.5' }, () => {
+                open++;
+                resolve();
+              });
+              socket.on('error', () => resolve());
+              socket.on('close', () => open--);
+              sockets.push(socket);
+              opened.push(socket);
+            }),
+        ),
+      );
+      // Answered after the server has taken every connection before it, and closed what it would close.
+      await new Promise((resolve) =>
+        http.get(`${behind.url}/api/gmaps`, { localAddress: '127.0.0.5', agent: false }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        }),
+      );
+      expect(open).toBe(100);
+    } finally {
+      await behind.stop();
+    }
+  });
+});

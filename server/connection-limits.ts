@@ -16,8 +16,15 @@ export interface ConnectionLimits {
  * for the total of the address holding most; only when none is idle is the
  * new connection refused. So one client that opens and keeps connections can
  * take at most its own share, and never the connections of another.
+ *
+ * A trusted proxy (`isProxy`) carries the connections of many clients, so it
+ * is held to the total only.
  */
-export function limitConnections(server: http.Server, limits: ConnectionLimits): void {
+export function limitConnections(
+  server: http.Server,
+  limits: ConnectionLimits,
+  isProxy: (address: string) => boolean = () => false,
+): void {
   const byAddress = new Map<string, Set<Socket>>();
   /** Requests being answered on each open connection. */
   const answering = new Map<Socket, number>();
@@ -49,7 +56,7 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const own = byAddress.get(address);
-    if ((own?.size ?? 0) >= limits.perAddress && !dropIdle(own)) {
+    if (!isProxy(address) && (own?.size ?? 0) >= limits.perAddress && !dropIdle(own)) {
       socket.destroy();
       return;
     }
