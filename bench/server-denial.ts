@@ -23,8 +23,7 @@ export interface Attempts {
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The name in other letter case: another Authorization header, so a check of its own, never the cache's. */
-const spelled = (name: string, n: number) =>
-  [...name].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join('');
+const spelled = (name: string, n: number) => [...name].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join('');
 
 function login(url: string, name: string, password: string, address: string): Promise<number> {
   return fetch(`${url}/api/account/login`, {
@@ -164,7 +163,9 @@ function gmapsFrom(url: string, localAddress: string): Promise<number> {
 export async function rightLoginWhileHashLineFills(seconds: number, codeDir?: string): Promise<Attempts> {
   const server = await ServerProcess.start({ TRUST_PROXY: 'loopback' }, codeDir);
   try {
-    const flood = loops(40 * 8, 0, (loop, n) => login(server.url, `namn-${loop}-${n}`, 'gissning', `10.0.0.${(loop % 40) + 1}`));
+    const flood = loops(40 * 8, 0, (loop, n) =>
+      login(server.url, `namn-${loop}-${n}`, 'gissning', `10.0.0.${(loop % 40) + 1}`),
+    );
     await pause(500);
     try {
       return await attempts(seconds, 100, (n) =>

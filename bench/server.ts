@@ -123,7 +123,13 @@ const builds: Array<{ label: string; codeDir: string | undefined }> = [
 
 function attemptsRow(measure: string, connections: string, a: Attempts): void {
   const failures = [...a.failures].map(([status, n]) => `${n} × ${status || 'no answer'}`).join(', ');
-  rows.push([measure, connections, `${a.succeeded} of ${a.tries} answered 2xx`, `${ms(a.p50)} / max ${ms(a.max)}`, failures]);
+  rows.push([
+    measure,
+    connections,
+    `${a.succeeded} of ${a.tries} answered 2xx`,
+    `${ms(a.p50)} / max ${ms(a.max)}`,
+    failures,
+  ]);
 }
 
 async function denialRows(): Promise<void> {

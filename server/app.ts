@@ -196,10 +196,7 @@ export async function createApp(config: ServerConfig, transport?: MailTransport)
  * environment, then `overrides`). Closing stops taking connections, ends the
  * SOS deliveries within a bound and closes the database.
  */
-export async function startServer(
-  overrides: ServerOverrides = {},
-  transport?: MailTransport,
-): Promise<RunningServer> {
+export async function startServer(overrides: ServerOverrides = {}, transport?: MailTransport): Promise<RunningServer> {
   const built = await createApp(serverConfig(overrides), transport);
   const { config } = built;
   const server = http.createServer(

@@ -112,7 +112,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         10,
       ),
       failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 100),
-      failuresPerAddress: parseCount('LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES', env['LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES'], 50),
+      failuresPerAddress: parseCount(
+        'LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES',
+        env['LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES'],
+        50,
+      ),
       windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
     },
     mailTimeoutMs: parseCount('MAIL_TIMEOUT_SECONDS', env['MAIL_TIMEOUT_SECONDS'], 10) * 1000,
@@ -120,7 +124,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       env['DB_MAX_MB'] === undefined || env['DB_MAX_MB'].trim() === ''
         ? undefined
         : parseCount('DB_MAX_MB', env['DB_MAX_MB'], 1) * 1024 * 1024,
-    storedCharactersPerAccount: parseCount('STORED_CHARACTERS_PER_ACCOUNT', env['STORED_CHARACTERS_PER_ACCOUNT'], 200_000),
+    storedCharactersPerAccount: parseCount(
+      'STORED_CHARACTERS_PER_ACCOUNT',
+      env['STORED_CHARACTERS_PER_ACCOUNT'],
+      200_000,
+    ),
   };
   return checkConfig(config);
 }

@@ -224,7 +224,11 @@ describe('a hash line that others fill', () => {
 
 describe('a name that logged in from an address before', () => {
   it('is checked while others behind the same address fill its share of the line', async () => {
-    const throttle = new LoginThrottle({ failuresPerAccountAndAddress: 100, failuresPerAccount: 100, windowSeconds: 60 });
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 100,
+      failuresPerAccount: 100,
+      windowSeconds: 60,
+    });
     const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
     try {
       const check = new CredentialCheck(db, throttle, { log: () => {}, hashesAtOnce: 1, hashesPerAddress: 8 });

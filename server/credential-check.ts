@@ -155,7 +155,8 @@ export class CredentialCheck {
 
   private rememberChecked(cacheKey: string): void {
     this.checkedBefore.delete(cacheKey);
-    while (this.checkedBefore.size >= this.cacheEntries) this.checkedBefore.delete(this.checkedBefore.keys().next().value!);
+    while (this.checkedBefore.size >= this.cacheEntries)
+      this.checkedBefore.delete(this.checkedBefore.keys().next().value!);
     this.checkedBefore.set(cacheKey, Date.now() + CHECKED_BEFORE_MS);
   }
 

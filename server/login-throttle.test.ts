@@ -14,7 +14,12 @@ beforeAll(async () => {
   // Behind a proxy on loopback, X-Forwarded-For tells the client addresses apart.
   server = await startTestServer({
     trustProxy: 'loopback',
-    loginThrottle: { failuresPerAccountAndAddress: 3, failuresPerAccount: 6, failuresPerAddress: 20, windowSeconds: 60 },
+    loginThrottle: {
+      failuresPerAccountAndAddress: 3,
+      failuresPerAccount: 6,
+      failuresPerAddress: 20,
+      windowSeconds: 60,
+    },
   });
 });
 beforeEach(async () => {

@@ -41,16 +41,29 @@ describe('C1 control characters', () => {
       isPhoneContact: true,
     });
     expect(contact.status).toBe(400);
-    const login = await server.call('GET', '/api/gmaps', { headers: { authorization: basic(`flotta${c}`, 'flotta120') } });
+    const login = await server.call('GET', '/api/gmaps', {
+      headers: { authorization: basic(`flotta${c}`, 'flotta120') },
+    });
     expect(login.status).toBe(401);
-    const password = await server.call('GET', '/api/gmaps', { headers: { authorization: basic('flotta', `flotta120${c}`) } });
+    const password = await server.call('GET', '/api/gmaps', {
+      headers: { authorization: basic('flotta', `flotta120${c}`) },
+    });
     expect(password.status).toBe(401);
   });
 });
 
 describe('half of a surrogate pair', () => {
   it.each([
-    ['a contact', () => post('/api/contacts/add/1001', { name: 'Ny\uD83D', email: 'ny@example.com', number: '070-1', isPhoneContact: true })],
+    [
+      'a contact',
+      () =>
+        post('/api/contacts/add/1001', {
+          name: 'Ny\uD83D',
+          email: 'ny@example.com',
+          number: '070-1',
+          isPhoneContact: true,
+        }),
+    ],
     ['an SOS sender', () => sos({ sender: 'Anna\uDE00' })],
     ['an SOS receiver', () => sos({ emails: ['a\uD83D@example.com'] })],
     ['a comment', () => post('/api/orvos/comment', { OrvoId: 1001, comment: 'hej \uD83D' })],

@@ -61,7 +61,7 @@ describe('a full disk', () => {
     });
     // Every SOS was mailed, the one that could not be stored too.
     expect((await s.call('GET', '/__test/outbox')).body).toHaveLength(sent);
-});
+  });
 });
 
 /** What the account stores now, in characters of comments and contacts. */
@@ -76,7 +76,9 @@ function storedBySingle(s: TestServer): number {
       .pluck()
       .get(id) as number;
     const contacts = db
-      .prepare('SELECT COALESCE(SUM(length(name) + length(email) + length(number)), 0) FROM contacts WHERE account_id = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(length(name) + length(email) + length(number)), 0) FROM contacts WHERE account_id = ?',
+      )
       .pluck()
       .get(id) as number;
     return comments + contacts;
@@ -116,7 +118,9 @@ describe('the storage quota of one account', () => {
       body: { name: 'Ny', email: 'ny@example.com', number: '070-1', isPhoneContact: true },
     });
     expect(add.status).toBe(507);
-    const fleetUnit = ((await s.call('GET', '/api/orvos', { as: { name: 'flotta', password: 'flotta120' } })).body as { id: number }[])[0]!.id;
+    const fleetUnit = (
+      (await s.call('GET', '/api/orvos', { as: { name: 'flotta', password: 'flotta120' } })).body as { id: number }[]
+    )[0]!.id;
     const other = await s.call('POST', '/api/orvos/comment', {
       as: { name: 'flotta', password: 'flotta120' },
       body: { OrvoId: fleetUnit, comment: 'x' },

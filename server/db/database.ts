@@ -8,11 +8,7 @@ import { seedDatabase, type SeedLogin } from './seed';
  * Opens the database file, bringing its tables up to date. A file without
  * tables (new, or empty) is seeded with the demo accounts.
  */
-export function openDatabase(
-  file: string,
-  logins: () => ReadonlyArray<SeedLogin>,
-  maxBytes?: number,
-): Database {
+export function openDatabase(file: string, logins: () => ReadonlyArray<SeedLogin>, maxBytes?: number): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   // SQLite waits for a lock held elsewhere by blocking the whole process: it never
   // waits here, and the writes try again on a timer instead (whenUnlocked).

@@ -100,7 +100,11 @@ export class SosDelivery {
    * receiver once, side by side, and answers the outcomes. Nothing of it is
    * kept, so a restart cannot resume it.
    */
-  async deliverUnstored(sos: SosContent, emails: readonly string[], phonenumbers: readonly string[]): Promise<SosResult[]> {
+  async deliverUnstored(
+    sos: SosContent,
+    emails: readonly string[],
+    phonenumbers: readonly string[],
+  ): Promise<SosResult[]> {
     const now = new Date();
     const id = `u${randomBytes(6).toString('hex')}`;
     const reached = await this.inSlots(emails, async (to, i) =>

@@ -20,7 +20,9 @@ export interface SmtpStub {
  * it takes every receiver, or goes silent at `silence`. It exists to see what
  * the mailer sends and how the server copes with a mail server that hangs.
  */
-export async function smtpStub(options: { silence?: SmtpSilence; refuse?: (to: string) => boolean } = {}): Promise<SmtpStub> {
+export async function smtpStub(
+  options: { silence?: SmtpSilence; refuse?: (to: string) => boolean } = {},
+): Promise<SmtpStub> {
   const sockets = new Set<net.Socket>();
   const stub = { receivers: [] as string[], delivered: 0 };
   const server = net.createServer((socket) => {
