@@ -5,10 +5,11 @@
  * login while 40 addresses fill the hash line, and an SOS to 3 receivers
  * through a mail server that never answers the end of a message.
  */
-import http from 'node:http';
 import net from 'node:net';
+import { statusFrom } from '../server/test-support/raw-request';
 import { smtpStub } from '../server/test-support/smtp-stub';
 import { median } from './median';
+import { login } from './server-guessing';
 import { basicAuth, FLEET, ServerProcess } from './server-process';
 
 export interface Attempts {
@@ -25,23 +26,15 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** The name in other letter case: another Authorization header, so a check of its own, never the cache's. */
 const spelled = (name: string, n: number) => [...name].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join('');
 
-function login(url: string, name: string, password: string, address: string): Promise<number> {
-  return fetch(`${url}/api/account/login`, {
-    method: 'POST',
-    headers: {
-      authorization: basicAuth(name, password),
-      'content-type': 'application/json',
-      'x-forwarded-for': address,
-    },
-    body: JSON.stringify({ username: name, password }),
-  }).then(
+/** A login's status, or 0 for no answer. */
+const loginStatus = (url: string, name: string, password: string, address: string): Promise<number> =>
+  login(url, name, password, address).then(
     async (res) => {
       await res.arrayBuffer();
       return res.status;
     },
     () => 0,
   );
-}
 
 /** Runs `attempt` one after the other, `gapMs` apart, for `seconds` and at most 200 times. */
 async function attempts(seconds: number, gapMs: number, attempt: (n: number) => Promise<number>): Promise<Attempts> {
@@ -90,16 +83,16 @@ export async function ownerDuringDistributedGuess(seconds: number, codeDir?: str
   const server = await ServerProcess.start({ TRUST_PROXY: 'loopback' }, codeDir);
   try {
     const home = '198.51.100.7';
-    await login(server.url, FLEET.name, FLEET.password, home);
+    await loginStatus(server.url, FLEET.name, FLEET.password, home);
     let address = 0;
     const nextAddress = () => `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address++ & 255}`;
     await Promise.all(
-      Array.from({ length: 105 }, (_, i) => login(server.url, FLEET.name, `gissning-${i}`, nextAddress())),
+      Array.from({ length: 105 }, (_, i) => loginStatus(server.url, FLEET.name, `gissning-${i}`, nextAddress())),
     );
-    const guessing = loops(2, 50, (_, n) => login(server.url, FLEET.name, `gissning-x${n}`, nextAddress()));
+    const guessing = loops(2, 50, (_, n) => loginStatus(server.url, FLEET.name, `gissning-x${n}`, nextAddress()));
     try {
       return await attempts(seconds, 200, (n) =>
-        login(server.url, spelled(FLEET.name, (n % 63) + 1), FLEET.password, home),
+        loginStatus(server.url, spelled(FLEET.name, (n % 63) + 1), FLEET.password, home),
       );
     } finally {
       await guessing.stop();
@@ -141,20 +134,8 @@ export async function secondClientDuringIdleConnections(seconds: number, codeDir
   }
 }
 
-function gmapsFrom(url: string, localAddress: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = http.get(
-      `${url}/api/gmaps`,
-      { localAddress, agent: false, headers: { authorization: basicAuth(FLEET.name, FLEET.password) }, timeout: 5000 },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(0));
-  });
-}
+const gmapsFrom = (url: string, localAddress: string) =>
+  statusFrom(`${url}/api/gmaps`, localAddress, { authorization: basicAuth(FLEET.name, FLEET.password) });
 
 /**
  * 40 addresses keep 8 checks of made-up names each in flight; a right login
@@ -164,12 +145,12 @@ export async function rightLoginWhileHashLineFills(seconds: number, codeDir?: st
   const server = await ServerProcess.start({ TRUST_PROXY: 'loopback' }, codeDir);
   try {
     const flood = loops(40 * 8, 0, (loop, n) =>
-      login(server.url, `namn-${loop}-${n}`, 'gissning', `10.0.0.${(loop % 40) + 1}`),
+      loginStatus(server.url, `namn-${loop}-${n}`, 'gissning', `10.0.0.${(loop % 40) + 1}`),
     );
     await pause(500);
     try {
       return await attempts(seconds, 100, (n) =>
-        login(server.url, spelled(FLEET.name, (n % 63) + 1), FLEET.password, `198.51.100.${(n % 250) + 1}`),
+        loginStatus(server.url, spelled(FLEET.name, (n % 63) + 1), FLEET.password, `198.51.100.${(n % 250) + 1}`),
       );
     } finally {
       await flood.stop();

@@ -6,7 +6,8 @@ const SINGLE = { name: 'ensam', password: 'ensam1' };
 const GUESSER = '203.0.113.5';
 const REAL_USER = '198.51.100.7';
 
-function login(url: string, name: string, password: string, address: string): Promise<Response> {
+/** A login from `address`, as a trusted proxy forwards it. */
+export function login(url: string, name: string, password: string, address: string): Promise<Response> {
   return fetch(`${url}/api/account/login`, {
     method: 'POST',
     headers: {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { statusFrom } from './test-support/raw-request';
 import { FLEET, basic, startTestServer, type TestServer } from './test-support/test-server';
 
 let server: TestServer;
@@ -36,21 +37,9 @@ async function holdConnections(count: number, localAddress: string, send = ''): 
   return { open: () => open };
 }
 
-/** GET /api/gmaps from `localAddress`, on a connection of its own: the status, or 0 for no answer. */
-function gmapsFrom(localAddress: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = http.get(
-      `${server.url}/api/gmaps`,
-      { localAddress, agent: false, headers: { authorization: basic(FLEET.name, FLEET.password) }, timeout: 5000 },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(0));
-  });
-}
+/** GET /api/gmaps from `localAddress`: the status, or 0 for no answer. */
+const gmapsFrom = (localAddress: string) =>
+  statusFrom(`${server.url}/api/gmaps`, localAddress, { authorization: basic(FLEET.name, FLEET.password) });
 
 describe('connections from one client address', () => {
   it.each([
