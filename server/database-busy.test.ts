@@ -168,6 +168,10 @@ describe('an SOS whose outcome meets a lock', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.result.map((r: { item3: boolean }) => r.item3)).toEqual([true, true, true]);
       expect(sent).toEqual(emails);
+      // The phone's retry while the outcomes are still unstored: told them, and nobody is mailed again.
+      const retry = await sos(locked, sosBody({ emails, phonenumbers: [null, null, null] }));
+      expect(retry.body.result.map((r: { item3: boolean }) => r.item3)).toEqual([true, true, true]);
+      expect(sent).toEqual(emails);
       await locked.close();
       const db = new Database(path.join(locked.dir, 'demo.sqlite'), { readonly: true });
       expect(db.prepare('SELECT accepted, pending FROM sos_receivers ORDER BY id').all()).toEqual(

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -192,6 +193,26 @@ describe('the outbox', () => {
       'sos-20240501T123005123Z-000000002.eml',
     ]);
     expect((await readOutbox(dir)).map((m) => m.text)).toEqual(['Hjälp', 'Nästa']);
+  });
+});
+
+describe('an outbox file that could not be linked into place', () => {
+  it('is no mail sent: the send fails and leaves no file behind', async () => {
+    const dir = tempDir();
+    const link = vi.spyOn(fsPromises, 'link').mockRejectedValue(Object.assign(new Error('I/O error'), { code: 'EIO' }));
+    cleanups.push(() => link.mockRestore());
+    const outbox = outboxTransport(dir);
+    await expect(
+      outbox.send({
+        id: '000000001',
+        from: 'sos@example.com',
+        to: 'anna@example.com',
+        subject: 'SOS',
+        text: 'Hjälp',
+        date: new Date('2024-05-01T12:30:05.123Z'),
+      }),
+    ).rejects.toMatchObject({ code: 'EIO' });
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 
