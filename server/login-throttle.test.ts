@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginThrottle } from './login-throttle';
 import { verifyPassword } from './password-hash';
 import { EMPTY, FLEET, SINGLE, startTestServer, type Login, type TestServer } from './test-support/test-server';
 
@@ -173,5 +174,22 @@ describe('the log and the reset', () => {
     expect((await login(FLEET)).status).toBe(429);
     await server.reset();
     expect((await login(FLEET)).status).toBe(200);
+  });
+});
+
+describe('the wait of a count', () => {
+  it('grows with the tries a shared gate refused, and is never longer than the window', async () => {
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 1000,
+      failuresPerAccount: 1,
+      failuresPerAddress: 1,
+      windowSeconds: 60,
+    });
+    expect((await throttle.begin('flotta', OFFICE)).kind).toBe('go');
+    // Refused at the name's gate: each still counts for the address.
+    for (let i = 0; i < 30; i++) expect((await throttle.begin('flotta', OFFICE)).kind).toBe('wait');
+    await pause(1100);
+    expect((await throttle.begin('ensam', OFFICE)).kind).toBe('go');
+    expect(await throttle.begin('tom', OFFICE)).toEqual({ kind: 'wait', retryAfter: 60 });
   });
 });
