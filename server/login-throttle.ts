@@ -26,12 +26,12 @@ const FAILURES_PER_ADDRESS = 50;
 
 /**
  * Counts failed credential checks per account name and client address together,
- * and per account name over all addresses, where the free allowance is higher.
- * Past a count's free failures the checks slow down step by step: the next check
- * waits 1 s, the one after 2 s, then 4 s and so on, at most the window; a check
- * that comes too early is refused (429) without hashing. A client address by
- * itself is never counted, so that the failures of one address (an office, a
- * carrier's NAT) never hold up the right password from another.
+ * per account name over all addresses, where the free allowance is higher, and
+ * per client address over all names. Past a count's free failures the checks
+ * slow down step by step: the next check waits 1 s, the one after 2 s, then 4 s
+ * and so on, at most the window; a check that comes too early is refused (429)
+ * without hashing. The failures of one address (an office, a carrier's NAT)
+ * never hold up the right password from another address.
  *
  * A check takes its failure before it hashes, so that a burst sent at once is
  * counted as it arrives, and gives it back when the password was right.
