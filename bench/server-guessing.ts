@@ -23,7 +23,9 @@ export interface BurstResult {
   /** Guesses answered 404: each was hashed and checked. */
   checked: number;
   refused: number;
-  /** The right password, sent in the middle of the burst. */
+  /** Connections the server refused: one address keeps at most 64 open. */
+  unanswered: number;
+  /** The right password, sent in the middle of the burst (0: no answer). */
   rightPassword: number;
 }
 
@@ -35,11 +37,17 @@ export async function guessingBurst(): Promise<BurstResult> {
       i === 100 ? null : login(server.url, SINGLE.name, `gissning-${i}`, GUESSER),
     );
     const right = login(server.url, SINGLE.name, SINGLE.password, GUESSER);
-    const statuses = await Promise.all(guesses.map(async (g) => (g ? (await g).status : 0)));
+    const status = (answer: Promise<Response>) =>
+      answer.then(
+        (res) => res.status,
+        () => 0,
+      );
+    const statuses = await Promise.all(guesses.filter((g) => g !== null).map(status));
     return {
       checked: statuses.filter((s) => s === 404).length,
       refused: statuses.filter((s) => s === 429).length,
-      rightPassword: (await right).status,
+      unanswered: statuses.filter((s) => s === 0).length,
+      rightPassword: await status(right),
     };
   } finally {
     await server.stop();

@@ -13,6 +13,7 @@
  * BENCH_SERVER_ONLY=denial runs those rows alone.
  */
 import { randomBytes } from 'node:crypto';
+import { statusFrom } from '../server/test-support/raw-request';
 import { crashRounds } from './server-crash';
 import {
   ownerDuringDistributedGuess,
@@ -29,6 +30,7 @@ import { median } from './median';
 import { printTable } from './table';
 
 const FLEET_AUTH = basicAuth(FLEET.name, FLEET.password);
+const REAL_USER_ADDRESS = '127.0.0.2';
 
 /** Seconds of load per measurement; BENCH_SECONDS shortens or lengthens every one. */
 const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS']) || 3));
@@ -71,17 +73,19 @@ async function load(
 
 const randomName = () => randomBytes(6).toString('hex');
 
-/** A real user's GET orvos, one request after the other for `seconds`, at most 200. */
+/**
+ * A real user's GET orvos, one request after the other for `seconds`, at most 200. It comes from an
+ * address of its own (127.0.0.2), as a real user does: the flood's address may hold no more connections.
+ */
 async function realUser(url: string, seconds: number): Promise<{ p50: number; max: number; failed: number }> {
   const times: number[] = [];
   let failed = 0;
   const end = Date.now() + seconds * 1000;
   while (Date.now() < end && times.length < 200) {
     const start = performance.now();
-    const res = await fetch(`${url}/api/orvos`, { headers: { authorization: FLEET_AUTH } });
-    await res.arrayBuffer();
+    const status = await statusFrom(`${url}/api/orvos`, REAL_USER_ADDRESS, { authorization: FLEET_AUTH });
     times.push(performance.now() - start);
-    if (!res.ok) failed++;
+    if (status !== 200) failed++;
   }
   times.sort((a, b) => a - b);
   return { p50: times.length ? median(times) : NaN, max: times[times.length - 1] ?? NaN, failed };
@@ -108,10 +112,10 @@ async function underFlood(label: string, env: Record<string, string>): Promise<v
   }
 }
 
-/** The time of one GET of the service worker's file. */
+/** The time of one GET of the service worker's file, from the real user's address. */
 async function staticFile(url: string): Promise<number> {
   const start = performance.now();
-  await (await fetch(`${url}/sw.js`)).arrayBuffer();
+  await statusFrom(`${url}/sw.js`, REAL_USER_ADDRESS);
   return performance.now() - start;
 }
 
@@ -220,7 +224,7 @@ async function main(): Promise<void> {
     '201',
     `${burst.checked} of 200 checked`,
     '',
-    `${burst.refused} refused (429); the right password answered ${burst.rightPassword}`,
+    `${burst.refused} refused (429)${burst.unanswered ? `, ${burst.unanswered} connections refused` : ''}; the right password answered ${burst.rightPassword || 'nothing'}`,
   ]);
 
   const flood = await loginDuringFlood(Math.max(2, SECONDS));
