@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { smtpStub, type SmtpStub } from '../test-support/smtp-stub';
 import { sosBody } from '../test-support/sos-body';
 import { FLEET, LIMITS_OUT_OF_THE_WAY, startTestServer, type TestServer } from '../test-support/test-server';
@@ -77,6 +77,12 @@ describe('an SOS mailed through SMTP', () => {
 });
 
 describe('a mail server that hangs', () => {
+  // Each receiver's time-out is logged by design.
+  beforeEach(() => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    cleanups.push(() => errors.mockRestore());
+  });
+
   it('that never greets is tried for all receivers of one SOS side by side', async () => {
     const smtp = await stub({ silence: 'greeting' });
     const server = await serverMailingThrough(smtp, 3000);
@@ -86,8 +92,6 @@ describe('a mail server that hangs', () => {
   });
 
   it('that never answers the end of the message: the SOS and its retry are answered, as not reached', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    cleanups.push(() => vi.mocked(console.error).mockRestore());
     const smtp = await stub({ silence: 'end-of-data' });
     const server = await serverMailingThrough(smtp, 300);
     expect(reached(await send(server, ['a@example.com']))).toEqual([false]);
