@@ -53,15 +53,16 @@ export function limitConnections(
   };
   const largest = () => [...byAddress.values()].reduce((a, b) => (b.size > a.size ? b : a), new Set<Socket>());
 
+  // A connection refused is reset, so that the client fails at once instead of waiting for an answer.
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const own = byAddress.get(address);
     if (!isProxy(address) && (own?.size ?? 0) >= limits.perAddress && !dropIdle(own)) {
-      socket.destroy();
+      socket.resetAndDestroy();
       return;
     }
     if (open >= limits.total && !dropIdle(own) && !dropIdle(largest())) {
-      socket.destroy();
+      socket.resetAndDestroy();
       return;
     }
     const sockets = byAddress.get(address) ?? new Set<Socket>();
