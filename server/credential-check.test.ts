@@ -224,35 +224,22 @@ describe('a hash line that others fill', () => {
 
 describe('a name that logged in from an address before', () => {
   it('is checked while others behind the same address fill its share of the line', async () => {
-    const throttle = new LoginThrottle({
-      failuresPerAccountAndAddress: 100,
-      failuresPerAccount: 100,
-      windowSeconds: 60,
-    });
-    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
-    try {
-      const check = new CredentialCheck(db, throttle, { log: () => {}, hashesAtOnce: 1, hashesPerAddress: 8 });
+    await withOwnCheck({ hashesAtOnce: 1, hashesPerAddress: 8 }, async (check) => {
       const nat = '203.0.113.5';
-      const owner = (n: number) => {
-        const login = { name: FLEET.name, password: FLEET.password };
-        const header = basic(n ? 'FLOTTA' : FLEET.name, FLEET.password);
-        return check.check(header, login, nat);
-      };
-      expect((await owner(0)).kind).toBe('account');
-      check.clear();
+      // Another spelling of the name is another header: a check of its own, not the cache's answer.
+      const owner = (name: string) => check.check(basic(name, FLEET.password), FLEET, nat);
+      expect((await owner(FLEET.name)).kind).toBe('account');
       const held = holdWrongHashes();
       try {
         const flood = Array.from({ length: 16 }, (_, i) => wrongTry(check, i, nat));
-        expect((await owner(1)).kind).toBe('account');
+        expect((await owner('FLOTTA')).kind).toBe('account');
         held.release();
         const kinds = (await Promise.all(flood)).map((r) => r.kind);
         expect(kinds.filter((k) => k === 'busy')).toHaveLength(8);
       } finally {
         held.restore();
       }
-    } finally {
-      db.close();
-    }
+    });
   });
 });
 
