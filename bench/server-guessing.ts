@@ -31,7 +31,8 @@ export interface BurstResult {
 
 /** 200 wrong passwords for one name sent at once, with the right one among them. */
 export async function guessingBurst(): Promise<BurstResult> {
-  const server = await ServerProcess.start();
+  // Behind a proxy, as a server on a network is: the guesser is the address it forwards.
+  const server = await ServerProcess.start({ TRUST_PROXY: 'loopback' });
   try {
     const guesses = Array.from({ length: 200 }, (_, i) =>
       i === 100 ? null : login(server.url, SINGLE.name, `gissning-${i}`, GUESSER),

@@ -37,7 +37,8 @@ export function limitConnections(
     for (const socket of sockets ?? []) {
       if (!answering.get(socket)) {
         forget(socket);
-        socket.destroy();
+        // Reset, not closed: a request the client wrote but the server has not read yet fails at once.
+        socket.resetAndDestroy();
         return true;
       }
     }
