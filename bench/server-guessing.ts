@@ -6,7 +6,8 @@ const SINGLE = { name: 'ensam', password: 'ensam1' };
 const GUESSER = '203.0.113.5';
 const REAL_USER = '198.51.100.7';
 
-function login(url: string, name: string, password: string, address: string): Promise<Response> {
+/** A login from `address`, as a trusted proxy forwards it. */
+export function login(url: string, name: string, password: string, address: string): Promise<Response> {
   return fetch(`${url}/api/account/login`, {
     method: 'POST',
     headers: {
@@ -22,23 +23,32 @@ export interface BurstResult {
   /** Guesses answered 404: each was hashed and checked. */
   checked: number;
   refused: number;
-  /** The right password, sent in the middle of the burst. */
+  /** Connections the server refused: one address keeps at most 64 open. */
+  unanswered: number;
+  /** The right password, sent in the middle of the burst (0: no answer). */
   rightPassword: number;
 }
 
 /** 200 wrong passwords for one name sent at once, with the right one among them. */
 export async function guessingBurst(): Promise<BurstResult> {
-  const server = await ServerProcess.start();
+  // Behind a proxy, as a server on a network is: the guesser is the address it forwards.
+  const server = await ServerProcess.start({ TRUST_PROXY: 'loopback' });
   try {
     const guesses = Array.from({ length: 200 }, (_, i) =>
       i === 100 ? null : login(server.url, SINGLE.name, `gissning-${i}`, GUESSER),
     );
     const right = login(server.url, SINGLE.name, SINGLE.password, GUESSER);
-    const statuses = await Promise.all(guesses.map(async (g) => (g ? (await g).status : 0)));
+    const status = (answer: Promise<Response>) =>
+      answer.then(
+        (res) => res.status,
+        () => 0,
+      );
+    const statuses = await Promise.all(guesses.filter((g) => g !== null).map(status));
     return {
       checked: statuses.filter((s) => s === 404).length,
       refused: statuses.filter((s) => s === 429).length,
-      rightPassword: (await right).status,
+      unanswered: statuses.filter((s) => s === 0).length,
+      rightPassword: await status(right),
     };
   } finally {
     await server.stop();

@@ -10,7 +10,12 @@ export const basicAuth = (name: string, password: string): string =>
 /** The seeded fleet account's login. */
 export const FLEET = { name: 'flotta', password: 'flotta120' } as const;
 
-/** A demo server in a process of its own on a free loopback port, with a database in a temporary folder. */
+/**
+ * A demo server in a process of its own on a free loopback port, with a
+ * database in a temporary folder. `codeDir` is the tree whose server runs: by
+ * default this one, or an earlier version's (BENCH_SERVER_BEFORE) for a row
+ * that compares before and after.
+ */
 export class ServerProcess {
   private child: ChildProcess | undefined;
   url = '';
@@ -18,10 +23,11 @@ export class ServerProcess {
   private constructor(
     readonly dir: string,
     private readonly env: Record<string, string>,
+    private readonly codeDir: string,
   ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<ServerProcess> {
-    const server = new ServerProcess(mkdtempSync(join(tmpdir(), 'orvo-bench-server-')), env);
+  static async start(env: Record<string, string> = {}, codeDir = resolve('.')): Promise<ServerProcess> {
+    const server = new ServerProcess(mkdtempSync(join(tmpdir(), 'orvo-bench-server-')), env, codeDir);
     await server.run();
     return server;
   }
@@ -33,6 +39,7 @@ export class ServerProcess {
   /** Starts the process on the folder's database (seeded at the first start); resolves once it listens. */
   async run(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: this.codeDir,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -67,6 +74,19 @@ export class ServerProcess {
         fail(new Error(`The server ended (${code}) before it listened.\n${stderr}`));
       });
     });
+  }
+
+  /** SIGTERM, as a service manager stops it: the milliseconds until the process is gone, at most `withinMs`. */
+  async terminate(withinMs: number): Promise<number> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return 0;
+    const start = performance.now();
+    const gone = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await Promise.race([gone, new Promise((done) => setTimeout(done, withinMs))]);
+    const took = performance.now() - start;
+    await this.kill();
+    return took;
   }
 
   /** kill -9: no chance to finish anything. */

@@ -4,12 +4,24 @@
  * request against a 401, a real user while junk credentials flood the server,
  * a burst of password guesses, a real user's login while another address
  * guesses, SOS while another connection keeps taking the database lock, and
- * kill -9 during writes. Every server is started here, in a process of its
- * own on a free loopback port with a temporary database; every load is bounded
- * in time and count.
+ * kill -9 during writes, and the denial-of-service rows (server-denial.ts).
+ * Every server is started here, in a process of its own on a free loopback
+ * port with a temporary database; every load is bounded in time and count.
+ *
+ * BENCH_SERVER_BEFORE names a tree of an earlier version (with node_modules):
+ * the denial-of-service rows then run on it too, beside this one.
+ * BENCH_SERVER_ONLY=denial runs those rows alone.
  */
 import { randomBytes } from 'node:crypto';
+import { statusFrom } from '../server/test-support/raw-request';
 import { crashRounds } from './server-crash';
+import {
+  ownerDuringDistributedGuess,
+  rightLoginWhileHashLineFills,
+  secondClientDuringIdleConnections,
+  sosThroughHangingMailServer,
+  type Attempts,
+} from './server-denial';
 import { guessingBurst, loginDuringFlood } from './server-guessing';
 import { sosUnderFlickeringLock } from './server-lock';
 import { basicAuth, FLEET, ServerProcess } from './server-process';
@@ -18,6 +30,7 @@ import { median } from './median';
 import { printTable } from './table';
 
 const FLEET_AUTH = basicAuth(FLEET.name, FLEET.password);
+const REAL_USER_ADDRESS = '127.0.0.2';
 
 /** Seconds of load per measurement; BENCH_SECONDS shortens or lengthens every one. */
 const SECONDS = Math.min(30, Math.max(1, Number(process.env['BENCH_SECONDS']) || 3));
@@ -60,17 +73,19 @@ async function load(
 
 const randomName = () => randomBytes(6).toString('hex');
 
-/** A real user's GET orvos, one request after the other for `seconds`, at most 200. */
+/**
+ * A real user's GET orvos, one request after the other for `seconds`, at most 200. It comes from an
+ * address of its own (127.0.0.2), as a real user does: the flood's address may hold no more connections.
+ */
 async function realUser(url: string, seconds: number): Promise<{ p50: number; max: number; failed: number }> {
   const times: number[] = [];
   let failed = 0;
   const end = Date.now() + seconds * 1000;
   while (Date.now() < end && times.length < 200) {
     const start = performance.now();
-    const res = await fetch(`${url}/api/orvos`, { headers: { authorization: FLEET_AUTH } });
-    await res.arrayBuffer();
+    const status = await statusFrom(`${url}/api/orvos`, REAL_USER_ADDRESS, { authorization: FLEET_AUTH });
     times.push(performance.now() - start);
-    if (!res.ok) failed++;
+    if (status !== 200) failed++;
   }
   times.sort((a, b) => a - b);
   return { p50: times.length ? median(times) : NaN, max: times[times.length - 1] ?? NaN, failed };
@@ -97,16 +112,73 @@ async function underFlood(label: string, env: Record<string, string>): Promise<v
   }
 }
 
-/** The time of one GET of the service worker's file. */
+/** The time of one GET of the service worker's file, from the real user's address. */
 async function staticFile(url: string): Promise<number> {
   const start = performance.now();
-  await (await fetch(`${url}/sw.js`)).arrayBuffer();
+  await statusFrom(`${url}/sw.js`, REAL_USER_ADDRESS);
   return performance.now() - start;
 }
 
+const BEFORE = process.env['BENCH_SERVER_BEFORE'] || undefined;
+const builds: Array<{ label: string; codeDir: string | undefined }> = [
+  ...(BEFORE ? [{ label: ' (before)', codeDir: BEFORE }] : []),
+  { label: '', codeDir: undefined },
+];
+
+function attemptsRow(measure: string, connections: string, a: Attempts): void {
+  const failures = [...a.failures].map(([status, n]) => `${n} × ${status || 'no answer'}`).join(', ');
+  rows.push([
+    measure,
+    connections,
+    `${a.succeeded} of ${a.tries} answered 2xx`,
+    `${ms(a.p50)} / max ${ms(a.max)}`,
+    failures,
+  ]);
+}
+
+async function denialRows(): Promise<void> {
+  const seconds = Math.max(3, SECONDS);
+  for (const { label, codeDir } of builds) {
+    attemptsRow(
+      `owner's login (a new check each) from its address while 105 addresses guess, and 2 loops at 20/s${label}`,
+      '1 + 2',
+      await ownerDuringDistributedGuess(seconds, codeDir),
+    );
+  }
+  for (const { label, codeDir } of builds) {
+    attemptsRow(
+      `a second client's GET gmaps while one client holds 1000 idle connections${label}`,
+      '1 + 1000',
+      await secondClientDuringIdleConnections(seconds, codeDir),
+    );
+  }
+  for (const { label, codeDir } of builds) {
+    attemptsRow(
+      `a right login from a new address while 40 addresses keep 8 checks each in the hash line${label}`,
+      '1 + 320',
+      await rightLoginWhileHashLineFills(seconds, codeDir),
+    );
+  }
+  for (const { label, codeDir } of builds) {
+    const hanging = await sosThroughHangingMailServer(codeDir);
+    rows.push([
+      `SOS to 3 receivers, the mail server never answers the end of a message${label}`,
+      '1',
+      hanging.reached,
+      `answer ${ms(hanging.answerMs)}`,
+      `SIGTERM with an SOS under way: gone after ${hanging.shutdownMs >= 60_000 ? 'more than 60 s' : ms(hanging.shutdownMs)}`,
+    ]);
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env['BENCH_SERVER_ONLY'] === 'denial') {
+    await denialRows();
+    printTable(['measure', 'connections', 'throughput', 'p50 / p99', 'notes'], rows);
+    return;
+  }
   // The write rows time writes, not the per-account write limit refusing them.
-  const server = await ServerProcess.start({ WRITES_PER_MINUTE: '10000000' });
+  const server = await ServerProcess.start({ WRITES_PER_MINUTE: '10000000', READS_PER_MINUTE: '10000000' });
   try {
     if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(server.url)) throw new Error(`Not a loopback server: ${server.url}`);
     const auth = { authorization: FLEET_AUTH };
@@ -152,7 +224,7 @@ async function main(): Promise<void> {
     '201',
     `${burst.checked} of 200 checked`,
     '',
-    `${burst.refused} refused (429); the right password answered ${burst.rightPassword}`,
+    `${burst.refused} refused (429)${burst.unanswered ? `, ${burst.unanswered} connections refused` : ''}; the right password answered ${burst.rightPassword || 'nothing'}`,
   ]);
 
   const flood = await loginDuringFlood(Math.max(2, SECONDS));
@@ -172,6 +244,8 @@ async function main(): Promise<void> {
     `${ms(sos.p50)} / max ${ms(sos.max)}`,
     `${sos.answered503} answered 503; ${sos.halfSent} half-sent`,
   ]);
+
+  await denialRows();
 
   for (const round of await crashRounds(3, SECONDS)) {
     rows.push([

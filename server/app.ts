@@ -4,7 +4,7 @@ import path from 'node:path';
 import compression from 'compression';
 import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
 import { requireAccount } from './auth';
-import { checkConfig, loadConfig, type ServerConfig } from './config';
+import { checkConfig, loadConfig, type RateLimits, type ServerConfig } from './config';
 import { databaseBusy } from './database-busy';
 import { openDatabase } from './db/database';
 import { hashSeedLogins, type SeedLogin } from './db/seed';
@@ -30,7 +30,10 @@ import { staticApp } from './static-app';
 import { testRouteGuard } from './test-route-guard';
 import { testRoutes } from './test-routes';
 import { unitReader } from './unit-record';
-import { writeLimit } from './write-limits';
+import { accountBudgets } from './write-limits';
+import { limitConnections, type ConnectionLimits } from './connection-limits';
+import { storageFull } from './storage-full';
+import type { RouteContext } from './route-context';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8100, without a trailing slash. */
@@ -40,36 +43,56 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The demo backend's Express app with what it is built of, before it listens anywhere. */
+export interface OrvoApp {
+  app: express.Express;
+  config: ServerConfig;
+  ctx: RouteContext;
+  /** Tells the app the port it is reached by (icon addresses name it), and resumes the SOS mails left unsent. */
+  listening(port: number): void;
+  /** Ends the SOS deliveries within a bound, stores what is known, and closes the mail and the database. */
+  close(): Promise<void>;
+}
+
 /** What one connection may take: a client that sends slowly is cut off within seconds. */
 const HTTP_LIMITS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  maxConnections: 1000,
 } as const;
+
+/** Connections in all and per client address; an idle connection goes first when either is reached. */
+const CONNECTION_LIMITS: ConnectionLimits = { total: 1000, perAddress: 64 };
 
 /** Bodies the API reads, in bytes, once the credentials have checked out; the login's carries only them. */
 const BODY_LIMIT = 100 * 1024;
 const LOGIN_BODY_LIMIT = 2 * 1024;
 
+/** Settings that replace those of the environment; a budget left out of `limits` keeps its own. */
+export type ServerOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<RateLimits> };
+
+/** The settings from the environment, then from the overrides. */
+export function serverConfig(overrides: ServerOverrides = {}): ServerConfig {
+  const base = loadConfig(process.env);
+  return checkConfig({ ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } });
+}
+
 /**
- * Starts the demo backend: the built app, the /api routes, the icons, the map
+ * Builds the demo backend: the built app, the /api routes, the icons, the map
  * provider stand-in under /maps and, in the test mode, the /__test routes.
- * Settings come from the environment, then from the overrides. `transport`
- * replaces the mail transport the settings name.
+ * `transport` replaces the mail transport the settings name.
  */
-export async function startServer(
-  overrides: Partial<ServerConfig> = {},
-  transport?: MailTransport,
-): Promise<RunningServer> {
-  const config = checkConfig({ ...loadConfig(process.env), ...overrides });
+export async function createApp(config: ServerConfig, transport?: MailTransport): Promise<OrvoApp> {
   const mail = transport ?? transportForConfig(config);
   // Hashed once, when a seed first needs them, and reused by every reseed of the test mode.
   let seedLogins: SeedLogin[] | undefined;
   const logins = () => (seedLogins ??= hashSeedLogins(config.demoAccounts));
   await mail.start?.();
-  const db = openDatabase(config.dbFile, logins, { fleetUnits: config.seedFleetUnits });
+  const db = openDatabase(config.dbFile, logins, { fleetUnits: config.seedFleetUnits }, config.databaseMaxBytes);
   let port = config.port;
-  const ctx = routeContext(db, config, unitReader(db), mail, () => port);
+  const ctx = routeContext(db, config, unitReader(db), mail, () => port, {
+    // A receiver costs at most a few of the mail server's silences; the answer waits for no more.
+    answerWithinMs: 3 * config.mailTimeoutMs,
+  });
   const faults = new FaultList();
   const requests = new RequestLog();
   const throttle = new LoginThrottle(config.loginThrottle);
@@ -129,7 +152,7 @@ export async function startServer(
   // No body is read before its credentials have checked out.
   api.use(requireAccount(credentials));
   api.use(readBody(BODY_LIMIT));
-  api.use(writeLimit(ctx.limits.writes));
+  api.use(accountBudgets(ctx.limits));
   for (const routes of [orvoRoutes, gmapsRoutes, contactRoutes, sosRoutes, travelToolRoutes, geofenceRoutes]) {
     api.use(routes(ctx));
   }
@@ -150,6 +173,32 @@ export async function startServer(
   });
   app.use(errorHandler);
 
+  return {
+    app,
+    config,
+    ctx,
+    listening(listeningPort) {
+      port = listeningPort;
+      // Mails of an SOS stored before the last stop and never sent go out now.
+      ctx.sos.resumePending();
+    },
+    async close() {
+      // What is still unsent after the bound stays pending and goes at the next start.
+      await ctx.sos.stop(config.mailTimeoutMs / 2);
+      mail.close?.();
+      db.close();
+    },
+  };
+}
+
+/**
+ * Starts the demo backend on the host and port of the settings (the
+ * environment, then `overrides`). Closing stops taking connections, ends the
+ * SOS deliveries within a bound and closes the database.
+ */
+export async function startServer(overrides: ServerOverrides = {}, transport?: MailTransport): Promise<RunningServer> {
+  const built = await createApp(serverConfig(overrides), transport);
+  const { config } = built;
   const server = http.createServer(
     {
       headersTimeout: HTTP_LIMITS.headersTimeoutMs,
@@ -157,9 +206,10 @@ export async function startServer(
       // How often the timeouts above are looked at.
       connectionsCheckingInterval: 1000,
     },
-    app,
+    built.app,
   );
-  server.maxConnections = HTTP_LIMITS.maxConnections;
+  const trusted = built.app.get('trust proxy fn') as (address: string, hop: number) => boolean;
+  limitConnections(server, CONNECTION_LIMITS, (address) => trusted(address, 0));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -169,30 +219,26 @@ export async function startServer(
       });
     });
   } catch (err) {
-    db.close();
-    mail.close?.();
+    await built.close();
     throw err;
   }
-  port = (server.address() as AddressInfo).port;
-  // Mails of an SOS stored before the last stop and never sent go out now.
-  ctx.sos.resumePending();
+  const port = (server.address() as AddressInfo).port;
+  built.listening(port);
   const hostInUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | undefined;
+  const stop = async () => {
+    const closed = new Promise<void>((resolve, reject) => server.close((err) => (err ? reject(err) : resolve())));
+    server.closeIdleConnections();
+    await built.close();
+    server.closeAllConnections();
+    await closed;
+  };
   return {
     url: `http://${hostInUrl}:${port}`,
     port,
     config: { ...config, port },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => {
-          void ctx.sos.idle().then(() => {
-            mail.close?.();
-            db.close();
-            if (err) reject(err);
-            else resolve();
-          });
-        });
-        server.closeAllConnections();
-      }),
+    // Closing twice waits for the one close.
+    close: () => (closing ??= stop()),
   };
 }
 
@@ -216,7 +262,7 @@ const errorHandler: ErrorRequestHandler = (err: unknown, _req, res, _next) => {
     res.end();
     return;
   }
-  const refusal = err instanceof HttpError ? err : databaseBusy(err);
+  const refusal = err instanceof HttpError ? err : (databaseBusy(err) ?? storageFull(err));
   if (refusal) {
     if (refusal.retryAfter !== undefined) res.set('Retry-After', String(refusal.retryAfter));
     res.status(refusal.status).json({ message: refusal.message });

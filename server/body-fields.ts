@@ -18,8 +18,16 @@ export function objectBody(body: unknown): Body {
 export function text(body: Body, key: string, maxLength?: number): string {
   const value = body[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
+  checkWellFormed(key, value);
   if (maxLength !== undefined) checkLength(key, value, maxLength);
   return value;
+}
+
+/** Half of a surrogate pair alone is no character: it could be stored only as invalid UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+export function checkWellFormed(key: string, value: string): void {
+  if (LONE_SURROGATE.test(value)) throw badRequest(`"${key}" holds half of a character (a lone surrogate).`);
 }
 
 /** A one-line text (a name, an address, a number): no control characters, such as NUL or a line break. */
@@ -39,6 +47,7 @@ export function lines(body: Body, key: string, maxLength: number): string {
 }
 
 export function checkLength(key: string, value: string, maxLength: number): void {
+  checkWellFormed(key, value);
   // Counted without splitting the text: a string can't hold fewer code points than half its length.
   if (value.length > maxLength && (value.length > 2 * maxLength || [...value].length > maxLength)) {
     throw badRequest(`"${key}" may be at most ${maxLength} characters long.`);
@@ -52,6 +61,7 @@ export function optionalText(body: Body, key: string): string | undefined {
 export function textOrNull(body: Body, key: string, maxLength?: number): string | null {
   const value = body[key];
   if (value !== null && typeof value !== 'string') throw badRequest(`"${key}" must be a string or null.`);
+  if (value !== null) checkWellFormed(key, value);
   if (value !== null && maxLength !== undefined) checkLength(key, value, maxLength);
   return value;
 }

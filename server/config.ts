@@ -4,6 +4,8 @@ import { latin1LowerCase, isLatin1 } from './latin1';
 export type MailTransportKind = 'outbox' | 'smtp';
 
 export interface RateLimits {
+  /** Reading requests (GET and HEAD under /api) per account per minute. */
+  readsPerMinute: number;
   /** Writing requests (every /api method but GET) per account per minute. */
   writesPerMinute: number;
   /** SOS sent per account per minute; an identical retry of one counts once. */
@@ -43,6 +45,12 @@ export interface ServerConfig {
   loginThrottle: LoginThrottleSettings;
   /** SEED_FLEET_UNITS: the fleet account's active units when the demo data is seeded; unset, the standard 120. */
   seedFleetUnits: number | undefined;
+  /** How long the mail server may keep silent at any step (connecting, greeting, each command). */
+  mailTimeoutMs: number;
+  /** The most the database file may grow to, in bytes; undefined leaves it to the disk. */
+  databaseMaxBytes: number | undefined;
+  /** What one account may store, in characters of comments and contacts together. */
+  storedCharactersPerAccount: number;
 }
 
 /** How many failed credential checks go at full speed within a window before they slow down. */
@@ -51,6 +59,8 @@ export interface LoginThrottleSettings {
   failuresPerAccountAndAddress: number;
   /** For one account name from all addresses together. */
   failuresPerAccount: number;
+  /** For all names together from one client address (one password tried on many names). */
+  failuresPerAddress?: number;
   windowSeconds: number;
 }
 
@@ -83,6 +93,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbFile: path.resolve(env['DB_FILE'] || 'server/data/demo.sqlite'),
     wwwDir: path.resolve(env['WWW_DIR'] || 'www'),
     limits: {
+      readsPerMinute: parseCount('READS_PER_MINUTE', env['READS_PER_MINUTE'], 1200),
       writesPerMinute: parseCount('WRITES_PER_MINUTE', env['WRITES_PER_MINUTE'], 120),
       sosPerMinute: parseCount('SOS_PER_MINUTE', env['SOS_PER_MINUTE'], 10),
     },
@@ -103,9 +114,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         10,
       ),
       failuresPerAccount: parseCount('LOGIN_FAILURES_PER_ACCOUNT', env['LOGIN_FAILURES_PER_ACCOUNT'], 100),
+      failuresPerAddress: parseCount(
+        'LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES',
+        env['LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES'],
+        50,
+      ),
       windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
     },
     seedFleetUnits: env['SEED_FLEET_UNITS'] ? parseCount('SEED_FLEET_UNITS', env['SEED_FLEET_UNITS'], 0) : undefined,
+    mailTimeoutMs: parseCount('MAIL_TIMEOUT_SECONDS', env['MAIL_TIMEOUT_SECONDS'], 10) * 1000,
+    databaseMaxBytes:
+      env['DB_MAX_MB'] === undefined || env['DB_MAX_MB'].trim() === ''
+        ? undefined
+        : parseCount('DB_MAX_MB', env['DB_MAX_MB'], 1) * 1024 * 1024,
+    storedCharactersPerAccount: parseCount(
+      'STORED_CHARACTERS_PER_ACCOUNT',
+      env['STORED_CHARACTERS_PER_ACCOUNT'],
+      200_000,
+    ),
   };
   return checkConfig(config);
 }
@@ -161,6 +187,9 @@ function parseHostUrl(name: string, text: string | undefined): string | undefine
   return url.href.replace(/\/+$/, '');
 }
 
+/** Proxies in front of the server: a load balancer, a CDN and a reverse proxy are three. */
+const MAX_PROXY_HOPS = 5;
+
 /**
  * TRUST_PROXY as Express reads it: a number of proxy hops, or a list of
  * addresses and subnets ("loopback", "10.0.0.0/8, 127.0.0.1").
@@ -174,7 +203,16 @@ function parseTrustProxy(text: string | undefined): number | string | undefined 
       "TRUST_PROXY=true would trust every client's X-Forwarded-For and X-Forwarded-Host. Set the number of proxy hops in front of the server (e.g. 1) or the proxies' addresses (e.g. loopback or 10.0.0.0/8).",
     );
   }
-  if (/^\d{1,2}$/.test(value)) return Number(value);
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    // More hops than any deployment has would take a client's own X-Forwarded-For entries as proxies'.
+    if (hops > MAX_PROXY_HOPS) {
+      throw new ConfigError(
+        `TRUST_PROXY=${value}: at most ${MAX_PROXY_HOPS} proxy hops are taken; set the number of proxies in front of the server, or their addresses.`,
+      );
+    }
+    return hops;
+  }
   return value;
 }
 

@@ -172,3 +172,100 @@ describe('the cache of verified credentials', () => {
     });
   });
 });
+
+/**
+ * Holds every hash of a wrong password until `release`, so that a test can
+ * fill the line and see who gets through it; right passwords hash as always.
+ */
+function holdWrongHashes(): { release(): void; restore(): void } {
+  const actual = hashes.getMockImplementation()!;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  hashes.mockImplementation(async (password, stored) => {
+    if (password.startsWith('fel')) await released;
+    return actual(password, stored);
+  });
+  return { release, restore: () => hashes.mockImplementation(actual) };
+}
+
+describe('a hash line that others fill', () => {
+  it('from 4 addresses still takes a fresh right login from an unrelated one, in its turn', async () => {
+    await withOwnCheck({ hashesAtOnce: 1, hashesWaiting: 8, hashesPerAddress: 4 }, async (check) => {
+      const held = holdWrongHashes();
+      try {
+        const flood = Array.from({ length: 16 }, (_, i) => wrongTry(check, i, `203.0.113.${(i % 4) + 1}`));
+        const right = check.check(basic(FLEET.name, FLEET.password), FLEET, '198.51.100.7');
+        held.release();
+        expect((await right).kind).toBe('account');
+        await Promise.all(flood);
+      } finally {
+        held.restore();
+      }
+    });
+  });
+
+  it('lets a credential that checked out before go ahead, without waiting for the line', async () => {
+    await withOwnCheck({ hashesAtOnce: 1, hashesWaiting: 4, cacheMs: 0 }, async (check) => {
+      const verify = (address: string) => check.check(basic(FLEET.name, FLEET.password), FLEET, address);
+      expect((await verify('198.51.100.7')).kind).toBe('account');
+      const held = holdWrongHashes();
+      try {
+        const flood = Array.from({ length: 12 }, (_, i) => wrongTry(check, i, `203.0.113.${i + 1}`));
+        // Hashed beside the held ones, in the slot kept for checks that went well before.
+        expect((await verify('192.0.2.1')).kind).toBe('account');
+        held.release();
+        await Promise.all(flood);
+      } finally {
+        held.restore();
+      }
+    });
+  });
+});
+
+describe('a name that logged in from an address before', () => {
+  it('is checked while others behind the same address fill its share of the line', async () => {
+    await withOwnCheck({ hashesAtOnce: 1, hashesPerAddress: 8 }, async (check) => {
+      const nat = '203.0.113.5';
+      // Another spelling of the name is another header: a check of its own, not the cache's answer.
+      const owner = (name: string) => check.check(basic(name, FLEET.password), FLEET, nat);
+      expect((await owner(FLEET.name)).kind).toBe('account');
+      const held = holdWrongHashes();
+      try {
+        const flood = Array.from({ length: 16 }, (_, i) => wrongTry(check, i, nat));
+        expect((await owner('FLOTTA')).kind).toBe('account');
+        held.release();
+        const kinds = (await Promise.all(flood)).map((r) => r.kind);
+        expect(kinds.filter((k) => k === 'busy')).toHaveLength(8);
+      } finally {
+        held.restore();
+      }
+    });
+  });
+});
+
+describe('checks refused as busy', () => {
+  it('are no failed logins: the right password goes through after many of them', async () => {
+    const throttle = new LoginThrottle({ failuresPerAccountAndAddress: 2, failuresPerAccount: 100, windowSeconds: 60 });
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    try {
+      const check = new CredentialCheck(db, throttle, { log: () => {}, hashesAtOnce: 1, hashesWaiting: 0 });
+      const held = holdWrongHashes();
+      let first: Promise<unknown> | undefined;
+      try {
+        // Another address's check takes the one slot; each of flotta's from here is refused as busy.
+        first = wrongTry(check, 0, '192.0.2.1');
+        for (let i = 0; i < 5; i++) {
+          const guess = { name: FLEET.name, password: `fel-${i}` };
+          expect((await check.check(basic(guess.name, guess.password), guess, '198.51.100.7')).kind).toBe('busy');
+        }
+      } finally {
+        held.release();
+        await first;
+        held.restore();
+      }
+      expect((await check.check(basic(FLEET.name, FLEET.password), FLEET, '198.51.100.7')).kind).toBe('account');
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -41,6 +41,9 @@ interface CachedCredential {
   expiresAt: number;
 }
 
+/** How long a credential that checked out goes ahead of unknown ones when it is hashed again. */
+const CHECKED_BEFORE_MS = 24 * 3600_000;
+
 const THREAD_POOL_SIZE = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
 
 /**
@@ -57,7 +60,9 @@ export class CredentialCheck {
   private readonly cacheMs: number;
   private readonly cacheEntries: number;
   private readonly log: (line: string) => void;
-  private readonly hashes: HashSlots;
+  private readonly hashes: HashLine;
+  /** Keyed hashes of credentials that checked out, with when they stop going ahead in the hash line. */
+  private readonly checkedBefore = new Map<string, number>();
   private readonly hashesPerAddress: number;
   /** Checks hashing or waiting, by client address. */
   private readonly inLine = new Map<string, number>();
@@ -72,10 +77,7 @@ export class CredentialCheck {
     this.cacheMs = options.cacheMs ?? 60_000;
     this.cacheEntries = options.cacheEntries ?? 10_000;
     this.log = options.log ?? ((line) => console.warn(line));
-    this.hashes = new HashSlots(
-      options.hashesAtOnce ?? Math.max(1, THREAD_POOL_SIZE - 2),
-      options.hashesWaiting ?? 256,
-    );
+    this.hashes = new HashLine(options.hashesAtOnce ?? Math.max(1, THREAD_POOL_SIZE - 2), options.hashesWaiting ?? 256);
     this.hashesPerAddress = options.hashesPerAddress ?? 8;
     const columns = 'id, username, first_name, last_name, email, password_hash';
     this.byName = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE username_key = ?`);
@@ -92,28 +94,35 @@ export class CredentialCheck {
     const throttle = await this.throttle.begin(name, address);
     if (throttle.kind === 'wait') return { kind: 'throttled', retryAfter: throttle.retryAfter };
     const { ticket } = throttle;
+    // A name that logged in from this address before, or a credential that checked out lately, goes ahead
+    // and is not held by the bound of the address's checks in line: others behind the same address can't fill it.
+    const goesAhead = this.throttle.isKnown(name, address) || this.recentlyChecked(cacheKey);
     const inLine = this.inLine.get(address) ?? 0;
-    if (inLine >= this.hashesPerAddress) {
+    if (!goesAhead && inLine >= this.hashesPerAddress) {
       await ticket.cancelled();
       return { kind: 'busy' };
     }
-    this.inLine.set(address, inLine + 1);
+    if (!goesAhead) this.inLine.set(address, inLine + 1);
 
     let row: AccountRow | undefined;
     let matches: boolean | undefined;
     try {
       row = this.byName.get(credentials.name);
       // An unknown name costs one hash too, so that names can't be told apart by time.
-      matches = await this.hashes.run(() =>
-        verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH),
+      matches = await this.hashes.run(
+        () => verifyPassword(credentials.password, row?.password_hash ?? UNMATCHABLE_HASH),
+        address,
+        goesAhead ? 'ahead' : 'unknown',
       );
     } catch (err) {
       await ticket.cancelled();
       throw err;
     } finally {
-      const left = this.inLine.get(address)! - 1;
-      if (left > 0) this.inLine.set(address, left);
-      else this.inLine.delete(address);
+      if (!goesAhead) {
+        const left = this.inLine.get(address)! - 1;
+        if (left > 0) this.inLine.set(address, left);
+        else this.inLine.delete(address);
+      }
     }
     if (matches === undefined) {
       await ticket.cancelled();
@@ -124,6 +133,7 @@ export class CredentialCheck {
       return { kind: 'wrong' };
     }
     await ticket.succeeded();
+    this.rememberChecked(cacheKey);
     this.remember(cacheKey, {
       accountId: row.id,
       passwordHash: row.password_hash,
@@ -135,6 +145,19 @@ export class CredentialCheck {
   /** Forgets every verified credential. */
   clear(): void {
     this.cache.clear();
+    this.checkedBefore.clear();
+  }
+
+  private recentlyChecked(cacheKey: string): boolean {
+    const until = this.checkedBefore.get(cacheKey);
+    return until !== undefined && Date.now() < until;
+  }
+
+  private rememberChecked(cacheKey: string): void {
+    this.checkedBefore.delete(cacheKey);
+    while (this.checkedBefore.size >= this.cacheEntries)
+      this.checkedBefore.delete(this.checkedBefore.keys().next().value!);
+    this.checkedBefore.set(cacheKey, Date.now() + CHECKED_BEFORE_MS);
   }
 
   private cached(cacheKey: string): Account | undefined {
@@ -158,29 +181,98 @@ function toAccount(row: AccountRow): Account {
   return { id: row.id, username: row.username, firstName: row.first_name, lastName: row.last_name, email: row.email };
 }
 
-/** Runs at most `atOnce` tasks together, with at most `waiting` in line; undefined when the line is full. */
-class HashSlots {
+/** How a check stands in the hash line: checks that went well before go ahead of unknown ones. */
+export type HashPriority = 'ahead' | 'unknown';
+
+interface Waiting {
+  address: string;
+  start(): void;
+  refuse(): void;
+}
+
+/**
+ * Runs at most `atOnce` hashes together, plus one slot kept for checks that go
+ * ahead (a name that logged in from that address before, a credential checked
+ * recently), so that no flood of unknown credentials keeps them waiting for a
+ * slot. Unknown checks wait in a line per client address, served in turn, one
+ * address after the other; when `waiting` are in line, the newest check of the
+ * address holding most of the line is refused to make room for an address
+ * with fewer. So every address gets its share, however many others flood.
+ * `run` gives undefined for a refused check.
+ */
+export class HashLine {
   private running = 0;
-  private readonly line: Array<() => void> = [];
+  private readonly ahead: Waiting[] = [];
+  /** The unknown checks waiting, by address, the address to serve next first. */
+  private readonly byAddress = new Map<string, Waiting[]>();
+  private waitingUnknown = 0;
 
   constructor(
     private readonly atOnce: number,
     private readonly waiting: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (this.running >= this.atOnce) {
-      if (this.line.length >= this.waiting) return undefined;
-      await new Promise<void>((resolve) => this.line.push(resolve));
-    } else {
+  async run<T>(task: () => Promise<T>, address: string, priority: HashPriority): Promise<T | undefined> {
+    if (this.running < this.atOnce + (priority === 'ahead' ? 1 : 0) && this.nothingWaitsBefore(priority)) {
       this.running++;
+    } else if (!(await this.wait(address, priority))) {
+      return undefined;
     }
     try {
       return await task();
     } finally {
-      const next = this.line.shift();
-      if (next) next();
-      else this.running--;
+      this.running--;
+      this.startNext();
     }
+  }
+
+  private nothingWaitsBefore(priority: HashPriority): boolean {
+    return this.ahead.length === 0 && (priority === 'ahead' || this.waitingUnknown === 0);
+  }
+
+  /** True once a slot is this check's (counted as running), false when it was refused. */
+  private wait(address: string, priority: HashPriority): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const entry: Waiting = {
+        address,
+        start: () => {
+          this.running++;
+          resolve(true);
+        },
+        refuse: () => resolve(false),
+      };
+      if (priority === 'ahead') {
+        if (this.ahead.length >= this.waiting) return resolve(false);
+        this.ahead.push(entry);
+        return;
+      }
+      const own = this.byAddress.get(address) ?? [];
+      if (this.waitingUnknown >= this.waiting) {
+        const fullest = [...this.byAddress.values()].reduce((a, b) => (b.length > a.length ? b : a), own);
+        if (fullest.length <= own.length + 1) return resolve(false);
+        fullest.pop()!.refuse();
+        this.waitingUnknown--;
+      }
+      own.push(entry);
+      this.byAddress.set(address, own);
+      this.waitingUnknown++;
+    });
+  }
+
+  private startNext(): void {
+    if (this.running < this.atOnce + 1 && this.ahead.length > 0) {
+      this.ahead.shift()!.start();
+      return;
+    }
+    if (this.running >= this.atOnce) return;
+    const next = this.byAddress.entries().next();
+    if (next.done) return;
+    const [address, line] = next.value;
+    // Served in turn: the address goes to the end of the round.
+    this.byAddress.delete(address);
+    const entry = line.shift()!;
+    if (line.length > 0) this.byAddress.set(address, line);
+    this.waitingUnknown--;
+    entry.start();
   }
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { whenUnlocked } from './database-busy';
 import type { MailMessage, MailTransport } from './mail/mail-message';
 import { sosBody } from './test-support/sos-body';
 import { FLEET, startTestServer, type TestServer } from './test-support/test-server';
@@ -28,17 +29,58 @@ function lockDatabase(s: TestServer): { release(): void } {
   };
 }
 
+const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+
+describe('a write that meets the lock', () => {
+  it('is tried again for 2000 ms of the clock, then gives up with the busy error', async () => {
+    vi.useFakeTimers();
+    try {
+      const write = vi.fn(() => {
+        throw busy();
+      });
+      let outcome: unknown = 'waiting';
+      void whenUnlocked(write).then(
+        () => (outcome = 'done'),
+        (err: unknown) => (outcome = err),
+      );
+      await vi.advanceTimersByTimeAsync(1990);
+      expect(outcome).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(outcome).toMatchObject({ code: 'SQLITE_BUSY' });
+      expect(write.mock.calls.length).toBeGreaterThan(10);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up at once on an error that is not the lock', async () => {
+    const write = vi.fn(() => {
+      throw Object.assign(new Error('constraint failed'), { code: 'SQLITE_CONSTRAINT' });
+    });
+    await expect(whenUnlocked(write)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it('is done as soon as the lock is free', async () => {
+    let left = 3;
+    const write = vi.fn(() => {
+      if (left-- > 0) throw busy();
+      return 'stored';
+    });
+    await expect(whenUnlocked(write)).resolves.toBe('stored');
+    expect(write).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('a database locked by another connection', () => {
-  it('answers writes 503 within 2 s and a bit, with Retry-After and a message, and sends nothing', async () => {
+  it('answers writes 503 with Retry-After and a message, and sends nothing', async () => {
     const other = new Database(path.join(server.dir, 'demo.sqlite'));
     expect(other.pragma('journal_mode', { simple: true })).toBe('wal');
     other.close();
     const lock = lockDatabase(server);
     try {
       for (const write of [comment, sos]) {
-        const start = performance.now();
         const answer = await write();
-        expect(performance.now() - start).toBeLessThan(3500);
         expect(answer.status).toBe(503);
         expect(answer.headers.get('retry-after')).toBe('1');
         expect(answer.body.message).toEqual(expect.any(String));
@@ -125,6 +167,10 @@ describe('an SOS whose outcome meets a lock', () => {
       const answer = await sos(locked, sosBody({ emails, phonenumbers: [null, null, null] }));
       expect(answer.status).toBe(200);
       expect(answer.body.result.map((r: { item3: boolean }) => r.item3)).toEqual([true, true, true]);
+      expect(sent).toEqual(emails);
+      // The phone's retry while the outcomes are still unstored: told them, and nobody is mailed again.
+      const retry = await sos(locked, sosBody({ emails, phonenumbers: [null, null, null] }));
+      expect(retry.body.result.map((r: { item3: boolean }) => r.item3)).toEqual([true, true, true]);
       expect(sent).toEqual(emails);
       await locked.close();
       const db = new Database(path.join(locked.dir, 'demo.sqlite'), { readonly: true });

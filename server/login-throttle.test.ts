@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginThrottle } from './login-throttle';
 import { verifyPassword } from './password-hash';
 import { EMPTY, FLEET, SINGLE, startTestServer, type Login, type TestServer } from './test-support/test-server';
 
@@ -14,7 +15,12 @@ beforeAll(async () => {
   // Behind a proxy on loopback, X-Forwarded-For tells the client addresses apart.
   server = await startTestServer({
     trustProxy: 'loopback',
-    loginThrottle: { failuresPerAccountAndAddress: 3, failuresPerAccount: 6, windowSeconds: 60 },
+    loginThrottle: {
+      failuresPerAccountAndAddress: 3,
+      failuresPerAccount: 6,
+      failuresPerAddress: 20,
+      windowSeconds: 60,
+    },
   });
 });
 beforeEach(async () => {
@@ -103,6 +109,55 @@ describe('failed logins from other addresses', () => {
   });
 });
 
+/** The name in other letter case: another header, so a check of its own rather than the cache's answer. */
+const spelled = (as: Login, n: number): Login => ({
+  ...as,
+  name: [...as.name].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join(''),
+});
+
+describe('the owner of a name that others guess from many addresses', () => {
+  it('logs in from an address it logged in from before, through the first wave and a second', async () => {
+    expect((await login(FLEET, HOME)).status).toBe(200);
+    for (const wave of [0, 1]) {
+      for (let i = 0; i < 7; i++) await login(wrong('flotta', i), `192.0.2.${10 * wave + i + 1}`);
+      // Everyone else waits behind the name's gate.
+      expect((await login(spelled(FLEET, 1 + wave), `192.0.2.${100 + wave}`)).status).toBe(429);
+      expect((await login(spelled(FLEET, 3 + wave), HOME)).status).toBe(200);
+    }
+  });
+
+  it('is told apart from a guesser behind the same address, who still waits', async () => {
+    expect((await login(FLEET, OFFICE)).status).toBe(200);
+    for (let i = 0; i < 7; i++) await login(wrong('flotta', i), `192.0.2.${i + 1}`);
+    expect((await login(wrong('flotta', 8), HOME)).status).toBe(429);
+    expect((await login(spelled(FLEET, 1), OFFICE)).status).toBe(200);
+  });
+
+  it('after several right logins in a row, each checked anew, is never slowed down by them', async () => {
+    for (let n = 0; n < 6; n++) expect((await login(spelled(FLEET, n), HOME)).status).toBe(200);
+    expect(hashes).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('failed checks of many names from one address', () => {
+  it.each([
+    [19, 404],
+    [20, 404],
+    [21, 429],
+  ])('free for 20: the name tried %i-th from one address is answered %i', async (nth, status) => {
+    for (let i = 0; i < nth - 1; i++) expect((await login(wrong(`namn${i}`), OFFICE)).status).toBe(404);
+    expect((await login(wrong(`namn${nth - 1}`), OFFICE)).status).toBe(status);
+  });
+
+  it('leave another address at full speed, and the owner of a name who logged in from there before', async () => {
+    expect((await login(SINGLE, OFFICE)).status).toBe(200);
+    for (let i = 0; i < 21; i++) await login(wrong(`namn${i}`), OFFICE);
+    expect((await login(wrong('namn99'), OFFICE)).status).toBe(429);
+    expect((await login(wrong('namn99'), HOME)).status).toBe(404);
+    expect((await login(spelled(SINGLE, 1), OFFICE)).status).toBe(200);
+  });
+});
+
 describe('the log and the reset', () => {
   it('writes each failure to the log with name, address and time, never the password', async () => {
     await login(wrong('ensam'));
@@ -119,5 +174,22 @@ describe('the log and the reset', () => {
     expect((await login(FLEET)).status).toBe(429);
     await server.reset();
     expect((await login(FLEET)).status).toBe(200);
+  });
+});
+
+describe('the wait of a count', () => {
+  it('grows with the tries a shared gate refused, and is never longer than the window', async () => {
+    const throttle = new LoginThrottle({
+      failuresPerAccountAndAddress: 1000,
+      failuresPerAccount: 1,
+      failuresPerAddress: 1,
+      windowSeconds: 60,
+    });
+    expect((await throttle.begin('flotta', OFFICE)).kind).toBe('go');
+    // Refused at the name's gate: each still counts for the address.
+    for (let i = 0; i < 30; i++) expect((await throttle.begin('flotta', OFFICE)).kind).toBe('wait');
+    await pause(1100);
+    expect((await throttle.begin('ensam', OFFICE)).kind).toBe('go');
+    expect(await throttle.begin('tom', OFFICE)).toEqual({ kind: 'wait', retryAfter: 60 });
   });
 });

@@ -18,21 +18,37 @@ interface Count {
   free: number;
 }
 
+/** How long an address that logged in as a name counts as that name's own. */
+const KNOWN_LOGIN_MS = 30 * 24 * 3600_000;
+const KNOWN_LOGIN_ENTRIES = 100_000;
+/** Failed checks of any names from one address before they slow down, unless the settings say. */
+const FAILURES_PER_ADDRESS = 50;
+
 /**
  * Counts failed credential checks per account name and client address together,
- * and per account name over all addresses, where the free allowance is higher.
- * Past a count's free failures the checks slow down step by step: the next check
- * waits 1 s, the one after 2 s, then 4 s and so on, at most the window; a check
- * that comes too early is refused (429) without hashing. A client address by
- * itself is never counted, so that the failures of one address (an office, a
- * carrier's NAT) never hold up the right password from another.
+ * per account name over all addresses, where the free allowance is higher, and
+ * per client address over all names. Past a count's free failures the checks
+ * slow down step by step: the next check waits 1 s, the one after 2 s, then 4 s
+ * and so on, at most the window; a check that comes too early is refused (429)
+ * without hashing. The failures of one address (an office, a carrier's NAT)
+ * never hold up the right password from another address.
  *
  * A check takes its failure before it hashes, so that a burst sent at once is
  * counted as it arrives, and gives it back when the password was right.
+ *
+ * The slow-downs of a name and of an address are shared by everyone who tries
+ * it, so an address that has logged in as a name (within 30 days) is never held
+ * behind them for that name: only its own failures for the name count. The
+ * browser keeps no cookie for HTTP Basic, so the address is what is remembered.
+ * Failures from one address over all names slow down too (spraying one password
+ * over many names), and a check refused at a shared gate still counts for its
+ * address: a guesser's waits grow per address, not only per name.
  */
 export class LoginThrottle {
   private failures!: RateLimiterMemory;
   private nextCheck!: RateLimiterMemory;
+  /** "name\0address" of every login that succeeded, with when it stops counting, oldest first. */
+  private readonly knownLogins = new Map<string, number>();
 
   constructor(private readonly settings: LoginThrottleSettings) {
     this.clear();
@@ -40,26 +56,55 @@ export class LoginThrottle {
 
   /** Before a credential is hashed: go, holding a failure of each count, or wait `retryAfter` seconds. */
   async begin(name: string, address: string): Promise<ThrottleAnswer> {
-    const counts: Count[] = [
-      { key: `pair:${name}\u0000${address}`, free: this.settings.failuresPerAccountAndAddress },
-      { key: `name:${name}`, free: this.settings.failuresPerAccount },
-    ];
+    const pair = `${name}\u0000${address}`;
+    const counts: Count[] = [{ key: `pair:${pair}`, free: this.settings.failuresPerAccountAndAddress }];
+    const nameCount: Count = { key: `name:${name}`, free: this.settings.failuresPerAccount };
+    if (!this.isKnown(name, address)) {
+      counts.push(nameCount, {
+        key: `address:${address}`,
+        free: this.settings.failuresPerAddress ?? FAILURES_PER_ADDRESS,
+      });
+    }
     const taken = await Promise.all(counts.map((c) => this.failures.penalty(c.key)));
-    const giveBack = async () => {
-      const left = await Promise.all(counts.map((c) => this.failures.reward(c.key)));
+    const giveBack = async (which: readonly Count[]) => {
+      const left = await Promise.all(which.map((c) => this.failures.reward(c.key)));
       // A count back at nothing is dropped, so that made-up names leave nothing behind.
-      await Promise.all(counts.filter((_, i) => left[i]!.consumedPoints <= 0).map((c) => this.failures.delete(c.key)));
+      await Promise.all(which.filter((_, i) => left[i]!.consumedPoints <= 0).map((c) => this.failures.delete(c.key)));
     };
     for (const [i, count] of counts.entries()) {
       const over = taken[i]!.consumedPoints - count.free;
       if (over < 0) continue;
       const wait = await this.passGate(count.key, Math.min(2 ** over, this.settings.windowSeconds));
       if (wait > 0) {
-        await giveBack();
+        // Refused by its own count, the check costs nothing more; refused at a
+        // shared gate, it still counts against its address.
+        await giveBack(i === 0 ? counts : [nameCount]);
         return { kind: 'wait', retryAfter: retryAfterSeconds(wait) };
       }
     }
-    return { kind: 'go', ticket: { succeeded: giveBack, cancelled: giveBack } };
+    return {
+      kind: 'go',
+      ticket: {
+        succeeded: async () => {
+          await giveBack(counts);
+          this.remember(pair);
+        },
+        cancelled: () => giveBack(counts),
+      },
+    };
+  }
+
+  /** Whether `address` has logged in as `name` within the last 30 days. */
+  isKnown(name: string, address: string): boolean {
+    const until = this.knownLogins.get(`${name}\u0000${address}`);
+    return until !== undefined && Date.now() < until;
+  }
+
+  private remember(pair: string): void {
+    this.knownLogins.delete(pair);
+    // The oldest entry goes first: a Map keeps the order of insertion.
+    while (this.knownLogins.size >= KNOWN_LOGIN_ENTRIES) this.knownLogins.delete(this.knownLogins.keys().next().value!);
+    this.knownLogins.set(pair, Date.now() + KNOWN_LOGIN_MS);
   }
 
   /** 0 when the check may go now, closing the gate for `seconds`; else the ms until it opens. */
@@ -73,8 +118,9 @@ export class LoginThrottle {
     }
   }
 
-  /** Forgets every count (the test mode's reset). */
+  /** Forgets every count and every known login (the test mode's reset). */
   clear(): void {
+    this.knownLogins.clear();
     const duration = this.settings.windowSeconds;
     this.failures = new RateLimiterMemory({ keyPrefix: 'failures', points: Number.MAX_SAFE_INTEGER, duration });
     this.nextCheck = new RateLimiterMemory({ keyPrefix: 'next', points: 1, duration });

@@ -32,6 +32,12 @@ describe('the icon addresses', () => {
     ['TRUST_PROXY, a Host only', { trustProxy: 1 }, { host: 'orvo.lan:8100' }, 'http://orvo.lan:8100'],
     ['TRUST_PROXY and PUBLIC_URL', { trustProxy: 1, publicUrl: 'https://a.example' }, forwarded, 'https://a.example'],
     ['TRUST_PROXY, another proxy than the trusted one', { trustProxy: '10.0.0.1' }, forwarded, 'LISTENING'],
+    [
+      "TRUST_PROXY, the client's own X-Forwarded-Host before the proxy's",
+      { trustProxy: 'loopback' },
+      { ...forwarded, 'x-forwarded-host': 'evil.example, track.example.se' },
+      'https://track.example.se',
+    ],
   ])('with %s', async (_case, settings, headers, expected) => {
     expect(await iconOrigin(settings, headers)).toBe(expected);
   });
@@ -50,6 +56,16 @@ describe('the settings of the public address', () => {
 
   it("refuses TRUST_PROXY=true, asking for a hop count or the proxies' addresses", () => {
     expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(/number of proxy hops.*addresses/);
+  });
+
+  it.each([
+    ['4', 4],
+    ['5', 5],
+    ['6', undefined],
+    ['99', undefined],
+  ])('takes TRUST_PROXY=%s hops only up to 5, more than a deployment has', (value, hops) => {
+    if (hops === undefined) expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/at most 5 proxy hops/);
+    else expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(hops);
   });
 
   it.each(['track.example.se', 'ftp://track.example.se', 'https://u:p@track.example.se', 'https://a.se/?x=1'])(

@@ -16,10 +16,21 @@ export interface PublicAddressSettings {
 export function publicOrigin(req: Request, settings: PublicAddressSettings, listening: string): string {
   if (settings.publicUrl) return settings.publicUrl;
   if (cameThroughTrustedProxy(req)) {
-    const host = req.host ?? '';
+    const host = forwardedHost(req);
     if (HOST_NAME.test(host)) return `${req.protocol}://${host}`;
   }
   return listening;
+}
+
+/**
+ * The host the nearest proxy forwarded: each proxy appends to X-Forwarded-Host,
+ * so the last entry is the one the trusted proxy wrote, and the first may be the
+ * client's own. Without the header, the Host the proxy sent.
+ */
+function forwardedHost(req: Request): string {
+  const forwarded = req.get('x-forwarded-host');
+  if (forwarded !== undefined) return forwarded.split(',').at(-1)!.trim();
+  return req.get('host') ?? '';
 }
 
 /**

@@ -2,9 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { Request } from 'express';
 import type { ServerConfig } from './config';
 import type { MailTransport } from './mail/mail-message';
-import { SosDelivery } from './mail/sos-delivery';
+import { SosDelivery, type SosDeliveryOptions } from './mail/sos-delivery';
 import { publicOrigin } from './request-origin';
 import { SosRecords } from './sos-records';
+import { StorageQuota } from './storage-quota';
 import type { UnitReader } from './unit-record';
 import { AccountLimits } from './write-limits';
 
@@ -15,8 +16,10 @@ export interface RouteContext {
   units: UnitReader;
   /** The stored SOS and the delivery of their mails. */
   sos: SosDelivery;
-  /** Each account's writes and SOS per minute. */
+  /** Each account's reads, writes and SOS per minute. */
   limits: AccountLimits;
+  /** What each account may store. */
+  quota: StorageQuota;
   /** The origin for absolute icon addresses in answers to this request. */
   origin(req: Request): string;
 }
@@ -28,15 +31,17 @@ export function routeContext(
   units: UnitReader,
   mail: MailTransport,
   listeningPort: () => number,
+  sosDelivery: SosDeliveryOptions = {},
 ): RouteContext {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const sos = new SosDelivery(new SosRecords(db), mail, config.mailFrom);
+  const sos = new SosDelivery(new SosRecords(db), mail, config.mailFrom, sosDelivery);
   return {
     db,
     config,
     units,
     sos,
     limits: new AccountLimits(config.limits),
+    quota: new StorageQuota(db, config.storedCharactersPerAccount),
     origin: (req) => publicOrigin(req, config, `http://${host}:${listeningPort()}`),
   };
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isDeliverableAddress } from './mail/mail-message';
 import type { SosContent } from './mail/sos-mail';
+import { sosReceivers } from './sos-receivers';
 
 export interface SosRequest extends SosContent {
   emails: string[];
@@ -27,17 +28,6 @@ interface ReceiverRow {
   kind: 'email' | 'number';
   receiver: string;
   accepted: number;
-}
-
-/** The values in their first order, each once, compared by `same`. */
-function unique<T>(values: readonly T[], same: (value: T) => string): T[] {
-  const seen = new Set<string>();
-  return values.filter((v) => {
-    const key = same(v);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
 }
 
 /** The same request, field for field, gives the same key. */
@@ -116,15 +106,11 @@ export class SosRecords {
         key,
       ).lastInsertRowid;
       // An address named twice in one SOS gets one mail.
-      for (const address of unique(sos.emails, (a) => a.trim().toLowerCase())) {
+      const receivers = sosReceivers(sos.emails, sos.phonenumbers);
+      for (const address of receivers.emails) {
         this.insertReceiver.run(sosId, 'email', address, isDeliverableAddress(address) ? 1 : 0);
       }
-      for (const number of unique(
-        sos.phonenumbers.filter((n) => n !== null),
-        (n) => n.replace(/[\s-]/g, ''),
-      )) {
-        this.insertReceiver.run(sosId, 'number', number, 0);
-      }
+      for (const number of receivers.numbers) this.insertReceiver.run(sosId, 'number', number, 0);
       return Number(sosId);
     })();
   }

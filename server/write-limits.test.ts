@@ -88,3 +88,33 @@ describe('a reset of the test mode', () => {
     }
   });
 });
+
+describe('the reads per account per minute', () => {
+  it.each([
+    [4, 200],
+    [5, 200],
+    [6, 429],
+  ])(
+    'with 5 allowed, GET number %i answers %i; other accounts and writes keep their own budgets',
+    async (nth, status) => {
+      const limited = await startTestServer({ limits: { readsPerMinute: 5, writesPerMinute: 10, sosPerMinute: 10 } });
+      try {
+        for (let i = 1; i < nth; i++) expect((await limited.call('GET', '/api/orvos', { as: FLEET })).status).toBe(200);
+        const answer = await limited.call('GET', '/api/gmaps', { as: FLEET });
+        expect(answer.status).toBe(status);
+        if (status === 429) {
+          expect(answer.body.message).toEqual(expect.any(String));
+          expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+        }
+        expect((await limited.call('GET', '/api/orvos', { as: SINGLE })).status).toBe(200);
+        const write = await limited.call('POST', '/api/orvos/comment', {
+          as: FLEET,
+          body: { OrvoId: 1001, comment: 'x' },
+        });
+        expect(write.status).toBe(200);
+      } finally {
+        await limited.stop();
+      }
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import type { RequestHandler, Response } from 'express';
+import type { Request, RequestHandler, Response } from 'express';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import { accountOf } from './auth';
 import type { RateLimits } from './config';
@@ -34,17 +34,30 @@ export class AccountRateLimit {
     }
   }
 
+  /** Router middleware: the requests for which `counts` holds spend one of the budget first. */
+  middleware(counts: (req: Request, res: Response) => boolean = () => true): RequestHandler {
+    return async (req, res, next) => {
+      if (counts(req, res)) await this.spend(res);
+      next();
+    };
+  }
+
   private fullBudgets(): RateLimiterMemory {
     return new RateLimiterMemory({ points: this.perMinute, duration: 60 });
   }
 }
 
-/** The budgets of each account: its writes and its SOS per minute. */
+/** The budgets of each account: its reads, its writes and its SOS per minute. */
 export class AccountLimits {
+  readonly reads: AccountRateLimit;
   readonly writes: AccountRateLimit;
   readonly sos: AccountRateLimit;
 
   constructor(limits: RateLimits) {
+    this.reads = new AccountRateLimit(
+      limits.readsPerMinute,
+      `At most ${limits.readsPerMinute} reads per minute are answered; try again shortly.`,
+    );
     this.writes = new AccountRateLimit(
       limits.writesPerMinute,
       `At most ${limits.writesPerMinute} changes per minute are accepted; try again shortly.`,
@@ -57,15 +70,15 @@ export class AccountLimits {
 
   /** Every account has its whole budgets again (a reset of the test mode). */
   forget(): void {
+    this.reads.forget();
     this.writes.forget();
     this.sos.forget();
   }
 }
 
-/** Every writing /api request (any method but GET and HEAD) spends one of its account's writes. */
-export function writeLimit(writes: AccountRateLimit): RequestHandler {
-  return async (req, res, next) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') await writes.spend(res);
-    next();
-  };
+const isRead = (req: Request) => req.method === 'GET' || req.method === 'HEAD';
+
+/** Every /api read (GET and HEAD) spends one of its account's reads, every other request one of its writes. */
+export function accountBudgets(limits: AccountLimits): RequestHandler[] {
+  return [limits.reads.middleware(isRead), limits.writes.middleware((req) => !isRead(req))];
 }

@@ -13,6 +13,7 @@ export function openDatabase(
   file: string,
   logins: () => ReadonlyArray<SeedLogin>,
   seed: SeedPlanOptions = {},
+  maxBytes?: number,
 ): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   // SQLite waits for a lock held elsewhere by blocking the whole process: it never
@@ -32,6 +33,11 @@ export function openDatabase(
       db.pragma(`user_version = ${MIGRATIONS.length}`);
     })();
     if (version === 0) seedDatabase(db, logins(), new Date(), seed);
+    // Past the size, a write fails as on a full disk (SQLITE_FULL), and is answered so.
+    if (maxBytes !== undefined) {
+      const pageSize = db.pragma('page_size', { simple: true }) as number;
+      db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageSize))}`);
+    }
     return db;
   } catch (err) {
     db.close();

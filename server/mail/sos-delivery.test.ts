@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,8 @@ import { hashSeedLogins, seedDatabase } from '../db/seed';
 import { FLEET, basic, startTestServer, type TestServer } from '../test-support/test-server';
 import type { MailMessage, MailTransport } from './mail-message';
 import { outboxTransport, readOutbox } from './outbox-transport';
+import { SosDelivery } from './sos-delivery';
+import type { PendingMail, SosRecords } from '../sos-records';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -193,6 +196,26 @@ describe('the outbox', () => {
   });
 });
 
+describe('an outbox file that could not be linked into place', () => {
+  it('is no mail sent: the send fails and leaves no file behind', async () => {
+    const dir = tempDir();
+    const link = vi.spyOn(fsPromises, 'link').mockRejectedValue(Object.assign(new Error('I/O error'), { code: 'EIO' }));
+    cleanups.push(() => link.mockRestore());
+    const outbox = outboxTransport(dir);
+    await expect(
+      outbox.send({
+        id: '000000001',
+        from: 'sos@example.com',
+        to: 'anna@example.com',
+        subject: 'SOS',
+        text: 'Hjälp',
+        date: new Date('2024-05-01T12:30:05.123Z'),
+      }),
+    ).rejects.toMatchObject({ code: 'EIO' });
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
+
 describe('a mail transport that throws', () => {
   it("is that receiver's failure only: the others are mailed and every outcome is answered", async () => {
     const sent: string[] = [];
@@ -229,5 +252,67 @@ describe('the outbox at start', () => {
     const server = await startTestServer({}, dir);
     cleanups.push(() => server.close());
     expect(fs.readdirSync(outboxDir).sort()).toEqual(['notes.txt', left[1]]);
+  });
+});
+
+/** Stored SOS as the delivery sees them: one receiver pending, its outcome stored once the lock is free. */
+function recordsLockedUntil(lockedUntil: () => number) {
+  const pending: PendingMail = {
+    receiverId: 7,
+    to: 'anna@example.com',
+    sender: 'Anna',
+    timeSent: '2024-05-01T12:30:05.123Z',
+    latitude: null,
+    longitude: null,
+    receivedUtc: '2024-05-01T12:30:06.000Z',
+  };
+  const stored = new Map<number, boolean>();
+  const records = {
+    pending: () => (stored.has(7) ? [] : [pending]),
+    markTried: (receiverId: number, accepted: boolean) => {
+      if (Date.now() < lockedUntil()) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      stored.set(receiverId, accepted);
+    },
+    withPending: () => [],
+    results: () => [],
+  } as unknown as SosRecords;
+  return { records, stored };
+}
+
+describe('an outcome that meets a lock held longer than a minute', () => {
+  it('is tried again until it is stored, so that a restart mails no one twice', async () => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const start = Date.now();
+      const { records, stored } = recordsLockedUntil(() => start + 65_000);
+      const delivery = new SosDelivery(records, { send: () => Promise.resolve(true) }, 'sos@example.com');
+      await delivery.deliver(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(stored.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(stored.get(7)).toBe(true);
+    } finally {
+      errors.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('waiting for the deliveries to end', () => {
+  it('lasts while a mail is under way and ends with it, without holding up the event loop', async () => {
+    const { records } = recordsLockedUntil(() => 0);
+    let accept!: (accepted: boolean) => void;
+    const mail: MailTransport = { send: () => new Promise<boolean>((resolve) => (accept = resolve)) };
+    const delivery = new SosDelivery(records, mail, 'sos@example.com');
+    const running = delivery.deliver(1);
+    let idle = false;
+    void delivery.idle().then(() => (idle = true));
+    // A timer still fires: the wait does not spin.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(idle).toBe(false);
+    accept(true);
+    await running;
+    await vi.waitFor(() => expect(idle).toBe(true), { timeout: 2000 });
   });
 });

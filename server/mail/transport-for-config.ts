@@ -5,6 +5,6 @@ import { smtpTransport } from './smtp-transport';
 
 export function transportForConfig(config: ServerConfig): MailTransport {
   return config.mailTransport === 'smtp' && config.smtpUrl
-    ? smtpTransport(config.smtpUrl)
+    ? smtpTransport(config.smtpUrl, config.mailTimeoutMs)
     : outboxTransport(config.outboxDir);
 }

@@ -100,6 +100,7 @@ export function contactRoutes(ctx: RouteContext): express.Router {
         if (current.length >= limit) {
           throw badRequest(`A unit reports to at most ${limit} ${isPhoneContact ? 'phone' : 'e-mail'} contacts.`);
         }
+        ctx.quota.check(accountId, fields.name.length + fields.email.length + fields.number.length);
         const created = insertContact.run(accountId, fields.name, fields.email, fields.number, isPhoneContact ? 1 : 0);
         const next = joinReportList([...current, String(created.lastInsertRowid)]);
         (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
@@ -140,7 +141,11 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     const fields = contactTexts(body);
     if (body['isPhoneContact'] !== undefined) flag(body, 'isPhoneContact');
     const changed = await whenUnlocked(() =>
-      updateContact.run(fields.name, fields.email, fields.number, contactId, accountId),
+      db.transaction(() => {
+        // The old texts are still counted: an update may not pass the quota either.
+        ctx.quota.check(accountId, fields.name.length + fields.email.length + fields.number.length);
+        return updateContact.run(fields.name, fields.email, fields.number, contactId, accountId);
+      })(),
     );
     if (changed.changes === 0) throw notFound('Contact');
     res.json({});

@@ -32,9 +32,13 @@ export function orvoRoutes(ctx: RouteContext): express.Router {
     const body = objectBody(req.body);
     const unitId = id(body, 'OrvoId');
     const comment = lines(body, 'comment', FIELD_LIMITS.comment);
-    if (!ownedUnit.get(unitId, accountOf(res).id)) throw notFound('Unit');
+    const accountId = accountOf(res).id;
+    if (!ownedUnit.get(unitId, accountId)) throw notFound('Unit');
     const result = await whenUnlocked(() =>
-      insertComment.run(unitId, latestPosition.get(unitId)?.id ?? null, comment, new Date().toISOString()),
+      db.transaction(() => {
+        ctx.quota.check(accountId, comment.length);
+        return insertComment.run(unitId, latestPosition.get(unitId)?.id ?? null, comment, new Date().toISOString());
+      })(),
     );
     res.json({ id: Number(result.lastInsertRowid) });
   });

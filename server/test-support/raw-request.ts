@@ -22,3 +22,18 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/**
+ * A GET from `localAddress` (any of loopback's 127.0.0.0/8), on a connection
+ * of its own: the status, or 0 for no answer within 5 s.
+ */
+export function statusFrom(url: string, localAddress: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { localAddress, agent: false, headers, timeout: 5000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+  });
+}

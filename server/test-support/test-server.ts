@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../app';
-import type { RateLimits, ServerConfig } from '../config';
+import { startServer, type RunningServer, type ServerOverrides } from '../app';
+import type { RateLimits } from '../config';
 import type { MailTransport } from '../mail/mail-message';
 
 /** The seeded demo logins and a few ids of their records that the tests lean on. */
@@ -12,7 +12,7 @@ export const EMPTY = { name: 'tom', password: 'tom0' } as const;
 export const LATIN1 = { name: 'åsa', password: 'Lösen:ord1' } as const;
 
 /** Budgets of writes and SOS that no test of other things runs into. */
-export const LIMITS_OUT_OF_THE_WAY: RateLimits = { writesPerMinute: 1000, sosPerMinute: 1000 };
+export const LIMITS_OUT_OF_THE_WAY: RateLimits = { readsPerMinute: 100_000, writesPerMinute: 1000, sosPerMinute: 1000 };
 
 export type Login = { readonly name: string; readonly password: string };
 
@@ -44,7 +44,7 @@ export interface Answer {
  * folder of its own; `transport` replaces the outbox.
  */
 export async function startTestServer(
-  overrides: Partial<ServerConfig> = {},
+  overrides: ServerOverrides = {},
   dir?: string,
   transport?: MailTransport,
 ): Promise<TestServer> {
