@@ -180,15 +180,19 @@ describe('MapJsPage', () => {
   describe('offline', () => {
     const notice = () =>
       (fixture.nativeElement as HTMLElement).querySelector('map-offline-notice')?.textContent?.trim() ?? null;
-
-    it("while no map is built, the map's place says when it will show; back online, it goes", async () => {
+    /** Opens the screen with the phone offline, so that it asks for no map library. */
+    const openOffline = async (key?: Observable<string>) => {
       online = false;
-      setUp();
+      setUp(key);
       fixture = createScreen(MapJsPage);
       fixture.componentRef.setInput('orvos', units());
       fixture.detectChanges();
       await settle();
       fixture.detectChanges();
+    };
+
+    it("while no map is built, the map's place says when it will show; back online, it goes", async () => {
+      await openOffline();
       expect(notice()).toBe('Kartan visas när telefonen är uppkopplad igen');
       online = true;
       window.dispatchEvent(new Event('online'));
@@ -198,14 +202,8 @@ describe('MapJsPage', () => {
 
     it('a map key that could not be had: the notice stays; 2000 ms after "online" the key comes and the map is built once', async () => {
       vi.useFakeTimers();
-      online = false;
       const keys = [throwError(() => 'GoogleService: offline'), of('k')];
-      setUp(defer(() => keys.shift() ?? throwError(() => 'the key was asked for once too often')));
-      fixture = createScreen(MapJsPage);
-      fixture.componentRef.setInput('orvos', units());
-      fixture.detectChanges();
-      await settle();
-      fixture.detectChanges();
+      await openOffline(defer(() => keys.shift() ?? throwError(() => 'the key was asked for once too often')));
       expect(notice()).toBe('Kartan visas när telefonen är uppkopplad igen');
 
       online = true;
