@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, loginAs, overlayGone, pressBack, useHarness } from './harness';
+import { ACCOUNTS, appStarted, loginAs, overlayGone, pressBack, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 const PHONE = { latitude: 59.3293, longitude: 18.0686 };
@@ -59,6 +59,17 @@ const openMap = () => e2e.page.getByRole('button', { name: 'Karta' }).click();
 const mapBuilt = (count = 1) =>
   expect.poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0).toBeGreaterThanOrEqual(count);
 const libraryRequests = async () => (await e2e.harness.requestsTo('/maps/api/js')).length;
+
+/** Offline the app and the screens' code come from the service worker, as in the installed web app. */
+async function workerInControl(): Promise<void> {
+  await e2e.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
 
 /** The map of the fleet with the phone's marker, its overlay gone and every animation (the drop too) ended. */
 async function openSettledMap(): Promise<void> {
@@ -334,14 +345,7 @@ describe('the map of all units', () => {
     await openPhone('given');
     await loginWithCaches(e2e.page, ACCOUNTS.fleet);
     const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
-    // Offline the screen's code comes from the service worker, as in the installed web app.
-    await e2e.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    });
+    await workerInControl();
     await e2e.context.setOffline(true);
     await openMap();
     await notice.waitFor();
@@ -358,6 +362,44 @@ describe('the map of all units', () => {
     await e2e.context.setOffline(true);
     await e2e.page.waitForTimeout(300);
     expect(await notice.count()).toBe(0);
+  });
+
+  it('started offline with a remembered login: a map key that could not be had is fetched once the network is back, and the map is built', async () => {
+    await openPhone('given');
+    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+    await workerInControl();
+    await e2e.context.setOffline(true);
+    await e2e.page.reload();
+    await appStarted(e2e.page);
+    await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
+    expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(1);
+
+    // The network comes back for the unit list and drops again as the map key is asked for.
+    await e2e.page.route('**/api/gmaps', async (route) => {
+      await e2e.context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    const keyFailed = e2e.page.waitForEvent('console', (message) =>
+      message.text().startsWith('MapJsPage1: Kan inte hämta google-data från service'),
+    );
+    await e2e.context.setOffline(false);
+    await openMap();
+    await keyFailed;
+    const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
+    await notice.waitFor();
+    await e2e.page.unroute('**/api/gmaps');
+    expect(await libraryRequests()).toBe(0);
+
+    await e2e.context.setOffline(false);
+    await mapBuilt();
+    await minPosition().waitFor();
+    await notice.waitFor({ state: 'detached' });
+    // One key fetched after the login's, one library, one map, and no overlay left over it.
+    expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(2);
+    expect(await libraryRequests()).toBe(1);
+    await expect.poll(() => e2e.page.locator('ion-loading').count()).toBe(0);
+    await e2e.page.waitForTimeout(300);
+    expect((await standIn(e2e.page))!.maps).toHaveLength(1);
   });
 
   it('a screen left while the library loads is never built; the next screen reuses the load under way', async () => {

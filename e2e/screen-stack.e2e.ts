@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, openTile, overlayGone, pressBack, useHarness } from './harness';
+import { ACCOUNTS, loginAs, openTile, overlayGone, pressBack, toastShown, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -116,6 +116,29 @@ describe("the browser's back", () => {
     await e2e.page.goBack();
     await e2e.page.locator('alarm-settings').waitFor({ state: 'detached' });
     await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
+  });
+
+  it('pops the screen while a prompt whose "Spara" was tapped slides away, and the prompt\'s toast still shows', async () => {
+    await loginAs(e2e.page, ACCOUNTS.fleet);
+    await e2e.page.getByRole('button', { name: 'Mina Enheter' }).click();
+    await e2e.page.locator('orvo-settings-page .orvo-card').first().click();
+    const details = e2e.page.locator('orvo-settings-details-page');
+    await details.getByText('Senaste position').waitFor();
+    await overlayGone(e2e.page);
+    await details.getByText('Lägg till ny e-post').click();
+    const prompt = e2e.page.locator('ion-alert');
+    await prompt.getByPlaceholder('Kontaktnamn', { exact: true }).fill('Bakåt');
+    await prompt.getByPlaceholder('Email', { exact: true }).fill('bakat@example.se');
+    await prompt.getByPlaceholder('Mobilnummer', { exact: true }).fill('070-555 12 12');
+
+    // The browser's back as the prompt starts to slide away, before it has gone.
+    await e2e.page.evaluate(() =>
+      document.addEventListener('ionAlertWillDismiss', () => history.back(), { once: true }),
+    );
+    await prompt.getByRole('button', { name: 'Spara', exact: true }).click();
+    await details.waitFor({ state: 'detached' });
+    await e2e.page.locator('orvo-settings-page').waitFor();
+    await toastShown(e2e.page, 'Ny kontakt tillagd');
   });
 
   it("after the app's own back arrow, the browser's back still leaves from the root screen", async () => {

@@ -159,7 +159,7 @@ describe('the main flows in Firefox ESR', () => {
   });
 
   it("goes back with the browser's back button, then with the screen's", async () => {
-    await until(page, 'the toast gone', () => !document.querySelector('ion-toast'));
+    // The new contact's toast may still show: the back is handled all the same.
     await page.goBack();
     await until(page, 'the details gone', () => !document.querySelector('orvo-settings-details-page'));
     await shows(page, 'orvo-settings-page', 'Servicebil 1');

@@ -33,9 +33,11 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
   map: google.maps.Map | undefined;
 
   private readonly offline = signal(!inject(ConnectivityService).isOnline());
+  /** True while the map key could not be had: it is asked for again once the network is back. */
+  private readonly keyMissing = signal(false);
   private readonly mapCreated = signal(false);
-  /** While no map is built and the phone is offline, the map's place says so. */
-  readonly offlineNotice = computed(() => this.offline() && !this.mapCreated());
+  /** While no map is built and the phone is offline, or the map key waits for the network, the map's place says so. */
+  readonly offlineNotice = computed(() => (this.offline() || this.keyMissing()) && !this.mapCreated());
 
   /** Everything the screen listens to ends with it. */
   protected readonly subscriptions = new Subscription();
@@ -98,18 +100,26 @@ export abstract class GoogleMapScreen implements OnInit, MapScreen {
     this.mapCreated.set(true);
   }
 
-  /** A key that can't be had is only logged; the overlay then stays until its time limit. */
+  /**
+   * A key that can't be had is logged, and the overlay stays until its time
+   * limit; 2000 ms after the network is back the screen opens again, its
+   * overlay replacing any still shown.
+   */
   private open(): void {
     if (this.destroyed) return;
     void this.feedback.loading(this.openingOverlay);
     this.subscriptions.add(
       this.googleSvc.load().subscribe({
         next: (key) => {
+          this.keyMissing.set(false);
           this._apiKey = key;
           this.loadGoogleMaps();
         },
-        error: (message: unknown) =>
-          console.log(`${this.logName}: Kan inte hämta google-data från service, ${failureText(message)}\n`),
+        error: (message: unknown) => {
+          console.log(`${this.logName}: Kan inte hämta google-data från service, ${failureText(message)}\n`);
+          this.keyMissing.set(true);
+          this.sequence.awaitKey(() => this.open());
+        },
       }),
     );
   }

@@ -150,4 +150,36 @@ describe('MapLoadingSequence', () => {
     window.mapInit?.();
     expect(screen.calls.filter((call) => call === 'initMap')).toHaveLength(1);
   });
+
+  describe('a map key that could not be had', () => {
+    it('is fetched again 2000 ms after "online", once for several events, and nothing is loaded without it', () => {
+      online = false;
+      const { screen, sequence } = openScreen();
+      let fetches = 0;
+      sequence.awaitKey(() => fetches++);
+      online = true;
+      goOnline();
+      goOnline();
+      vi.advanceTimersByTime(1999);
+      expect(fetches).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect([fetches, scriptCount(), screen.calls]).toEqual([1, 0, []]);
+      sequence.run('key');
+      window.mapInit?.();
+      expect(screen.calls).toEqual(['disable', 'initMap', 'enable']);
+    });
+
+    it.each([
+      ['a screen that has gone', (sequence: MapLoadingSequence) => sequence.stop()],
+      ['a screen that got its key meanwhile', (sequence: MapLoadingSequence) => sequence.run('key')],
+    ])('is not fetched again for %s', (_label, meanwhile) => {
+      const { sequence } = openScreen();
+      let fetches = 0;
+      sequence.awaitKey(() => fetches++);
+      meanwhile(sequence);
+      goOnline();
+      vi.advanceTimersByTime(2000);
+      expect(fetches).toBe(0);
+    });
+  });
 });

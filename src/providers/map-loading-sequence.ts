@@ -18,12 +18,17 @@ export interface MapScreen {
 /**
  * The map screens' loading sequence: load the map library when it is not
  * yet loaded (only while online), build the screen's map when it is, and
- * try again 2000 ms after the network comes back. Everything it holds (the
- * network listeners, the timers, the library callback) ends with the
- * screen, so a screen that is gone is never acted on.
+ * try again 2000 ms after the network comes back; a map key that could not
+ * be had is fetched again then. Everything it holds (the network listeners,
+ * the timers, the library callback) ends with the screen, so a screen that
+ * is gone is never acted on.
  */
 export class MapLoadingSequence {
   private _apiKey: string | null | undefined;
+  /** False until the sequence has run with the screen's map key: without it no library is asked for. */
+  private keyHeld = false;
+  /** The screen's fetch of the map key, while it has none and none is under way. */
+  private fetchKey: (() => void) | undefined;
   private removeListeners: (() => void) | undefined;
   private releaseCallback: (() => void) | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -40,6 +45,8 @@ export class MapLoadingSequence {
   run(apiKey: string | null | undefined): void {
     if (this.stopped) return;
     this._apiKey = apiKey;
+    this.keyHeld = true;
+    this.fetchKey = undefined;
     this.addConnectivityListeners();
     if (!this.loader.isLoaded()) {
       this.screen.disableMap();
@@ -68,6 +75,17 @@ export class MapLoadingSequence {
     });
   }
 
+  /**
+   * The map key could not be had (offline, a failed fetch): `fetchKey` runs
+   * 2000 ms after the network comes back, once however many "online" events
+   * come; it runs the sequence when it gets the key, or calls here again.
+   */
+  awaitKey(fetchKey: () => void): void {
+    if (this.stopped || this.keyHeld) return;
+    this.fetchKey = fetchKey;
+    this.addConnectivityListeners();
+  }
+
   /** Ends everything the sequence started; called when the screen is destroyed. */
   stop(): void {
     this.stopped = true;
@@ -75,6 +93,7 @@ export class MapLoadingSequence {
     this.removeListeners = undefined;
     this.releaseCallback?.();
     this.releaseCallback = undefined;
+    this.fetchKey = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -83,6 +102,12 @@ export class MapLoadingSequence {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.stopped) return;
+      if (!this.keyHeld) {
+        const fetchKey = this.fetchKey;
+        this.fetchKey = undefined;
+        fetchKey?.();
+        return;
+      }
       if (!this.loader.isLoaded()) {
         this.run(this._apiKey);
         return;

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, defer, of, throwError } from 'rxjs';
 import { GeolocationService, PhonePosition, PositionOptions } from '../../platform/geolocation';
 import { ConnectivityService } from '../../providers/connectivity-service';
 import { GoogleService } from '../../providers/google-service';
@@ -73,6 +73,7 @@ describe('MapJsPage', () => {
   ];
 
   afterEach(() => {
+    vi.useRealTimers();
     online = true;
     fixture?.destroy();
     fake.uninstall();
@@ -179,20 +180,52 @@ describe('MapJsPage', () => {
   describe('offline', () => {
     const notice = () =>
       (fixture.nativeElement as HTMLElement).querySelector('map-offline-notice')?.textContent?.trim() ?? null;
-
-    it("while no map is built, the map's place says when it will show; back online, it goes", async () => {
+    /** Opens the screen with the phone offline, so that it asks for no map library. */
+    const openOffline = async (key?: Observable<string>) => {
       online = false;
-      setUp();
+      setUp(key);
       fixture = createScreen(MapJsPage);
       fixture.componentRef.setInput('orvos', units());
       fixture.detectChanges();
       await settle();
       fixture.detectChanges();
+    };
+
+    it("while no map is built, the map's place says when it will show; back online, it goes", async () => {
+      await openOffline();
       expect(notice()).toBe('Kartan visas när telefonen är uppkopplad igen');
       online = true;
       window.dispatchEvent(new Event('online'));
       await fixture.whenStable();
       expect(notice()).toBeNull();
+    });
+
+    it('a map key that could not be had: the notice stays; 2000 ms after "online" the key comes and the map is built once', async () => {
+      vi.useFakeTimers();
+      const keys = [throwError(() => 'GoogleService: offline'), of('k')];
+      await openOffline(defer(() => keys.shift() ?? throwError(() => 'the key was asked for once too often')));
+      expect(notice()).toBe('Kartan visas när telefonen är uppkopplad igen');
+
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+      fixture.detectChanges();
+      expect(notice()).toBe('Kartan visas när telefonen är uppkopplad igen');
+      vi.advanceTimersByTime(2000);
+      await settle();
+      expect(keys).toEqual([]);
+      expect([...document.head.querySelectorAll('script')].map((s) => s.src)).toEqual([
+        'https://backend.test/maps/api/js?key=k&callback=mapInit',
+      ]);
+      fake.install();
+      window.mapInit?.();
+      await answerPosition(PHONE);
+      expect(fake.maps).toHaveLength(1);
+      expect(notice()).toBeNull();
+      expect(shown.loaders.map((l) => [l.message, l.open])).toEqual([
+        ['Laddar data', false],
+        ['Laddar data', false],
+      ]);
     });
 
     it('a map that is built stays as it is offline, with no notice', async () => {
