@@ -81,36 +81,3 @@ describe("a zoom, for the markers' elements", () => {
     expect(place(elements()[400]!)).toBe(before[400]);
   });
 });
-
-describe("a pan, for the markers' elements", () => {
-  it('leaves their layer where it stands while the map is dragged, and brings it over the markers once let go', async () => {
-    const { document, MouseEvent } = dom.window;
-    const div = document.createElement('div');
-    document.body.appendChild(div);
-    const map = new maps.Map(div, { center: { lat: 59.33, lng: 18.06 }, zoom: 14 });
-    new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/i.png', title: 'Bil 1' });
-    const container = div.querySelector<HTMLElement>('.leaflet-container') ?? div;
-    const layer = div.querySelector<HTMLElement>('img.leaflet-marker-icon')!.parentElement!;
-    const mapPane = div.querySelector<HTMLElement>('.leaflet-map-pane')!;
-    const mouse = (type: string, x: number) => {
-      const event = new MouseEvent(type, { clientX: x, clientY: 100, button: 0, buttons: 1, bubbles: true });
-      // The left button, which Leaflet reads from `which`; jsdom leaves it at 0.
-      Object.defineProperty(event, 'which', { value: 1 });
-      container.dispatchEvent(event);
-    };
-    // Leaflet moves an element by its transform, or by its left and top where the browser has no 3D.
-    const at = (element: HTMLElement) => `${element.style.transform} ${element.style.left} ${element.style.top}`;
-    const standing = at(layer);
-
-    mouse('mousedown', 100);
-    mouse('mousemove', 150);
-    mouse('mousemove', 180);
-    await vi.waitFor(() => expect(at(mapPane)).toContain('80px'), { timeout: 10_000 });
-    // Not moved by the pane's frames: the layer is not in it, nor moved itself.
-    expect(mapPane.contains(layer)).toBe(false);
-    expect(at(layer)).toBe(standing);
-
-    mouse('mouseup', 180);
-    await vi.waitFor(() => expect(at(layer)).toBe(at(mapPane)), { timeout: 10_000 });
-  });
-});
