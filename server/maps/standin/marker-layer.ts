@@ -192,7 +192,7 @@ export class MarkerLayer {
     this.#canvas = markerCanvas(() => this.requestDraw());
     leafletMap.addLayer(this.#canvas);
     this.#flights = L.DomUtil.create('div', 'gms-marker-flights', pane);
-    this.#targets = this.#targetsLayer();
+    this.#targets = L.DomUtil.create('div', 'gms-marker-targets', pane);
     this.#focusRing = L.DomUtil.create('div', 'gms-marker-focus', pane);
     this.#focusRing.hidden = true;
 
@@ -233,24 +233,6 @@ export class MarkerLayer {
       this.#unloaded = true;
       layers.delete(leafletMap);
     });
-  }
-
-  /**
-   * The layer of the markers' elements: beside the map's pane, not in it, since a pan moves that
-   * pane every frame and with it every element a large fleet has, at a cost per element in each
-   * frame. It follows the pane once a move has ended, so that each element stands over its marker
-   * again; in the order of focus it comes where it would in the pane.
-   */
-  #targetsLayer(): HTMLElement {
-    const map = this.#map;
-    const mapPane = map.getPane('mapPane')!;
-    const targets = L.DomUtil.create('div', 'gms-marker-targets');
-    mapPane.after(targets);
-    const follow = () =>
-      L.DomUtil.setPosition(targets, (map as unknown as { _getMapPanePos(): Leaflet.Point })._getMapPanePos());
-    map.on({ moveend: follow, viewreset: follow });
-    follow();
-    return targets;
   }
 
   /** Puts a marker on the layer, or brings it in line with its sprite. */
