@@ -6,3 +6,10 @@ import { resolve } from 'node:path';
  * exhaustive change checks, for `npm run test:e2e:checked`).
  */
 export const BUILT_APP = resolve(process.env['E2E_WWW'] || 'www');
+
+/**
+ * Only a production build registers its service worker: the tests that need
+ * it in control (the app offline) run on `www` and are skipped on the checked
+ * development build.
+ */
+export const SERVICE_WORKER_REGISTERED = !process.env['E2E_WWW'];

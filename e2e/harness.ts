@@ -497,3 +497,14 @@ export async function tapInTurn(first: Locator, second: Locator): Promise<void> 
 export async function pageIdle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done()))));
 }
+
+/** Waits until the service worker controls the page: offline the app and the screens' code then come from it, as in the installed web app. */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}

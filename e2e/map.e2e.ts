@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, appStarted, loginAs, overlayGone, pressBack, useHarness } from './harness';
+import { SERVICE_WORKER_REGISTERED } from './built-app';
+import { ACCOUNTS, appStarted, loginAs, overlayGone, pressBack, serviceWorkerInControl, useHarness } from './harness';
 import { basicAuth, loginWithCaches, standIn } from './map-stand-in';
 
 const PHONE = { latitude: 59.3293, longitude: 18.0686 };
@@ -59,17 +60,6 @@ const openMap = () => e2e.page.getByRole('button', { name: 'Karta' }).click();
 const mapBuilt = (count = 1) =>
   expect.poll(async () => (await standIn(e2e.page))?.fitBoundsCalls ?? 0).toBeGreaterThanOrEqual(count);
 const libraryRequests = async () => (await e2e.harness.requestsTo('/maps/api/js')).length;
-
-/** Offline the app and the screens' code come from the service worker, as in the installed web app. */
-async function workerInControl(): Promise<void> {
-  await e2e.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** The map of the fleet with the phone's marker, its overlay gone and every animation (the drop too) ended. */
 async function openSettledMap(): Promise<void> {
@@ -341,66 +331,72 @@ describe('the map of all units', () => {
     await minPosition().waitFor();
   });
 
-  it("offline at the first visit: the map's place says when it will show; 2000 ms after the network is back it is built", async () => {
-    await openPhone('given');
-    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
-    const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
-    await workerInControl();
-    await e2e.context.setOffline(true);
-    await openMap();
-    await notice.waitFor();
-    expect(await libraryRequests()).toBe(0);
-    expect(await standIn(e2e.page)).toBeNull();
-
-    await e2e.context.setOffline(false);
-    await mapBuilt();
-    await minPosition().waitFor();
-    expect(await libraryRequests()).toBe(1);
-    await notice.waitFor({ state: 'detached' });
-
-    // A map that is shown stays as it is offline, with no notice over it.
-    await e2e.context.setOffline(true);
-    await e2e.page.waitForTimeout(300);
-    expect(await notice.count()).toBe(0);
-  });
-
-  it('started offline with a remembered login: a map key that could not be had is fetched once the network is back, and the map is built', async () => {
-    await openPhone('given');
-    await loginWithCaches(e2e.page, ACCOUNTS.fleet);
-    await workerInControl();
-    await e2e.context.setOffline(true);
-    await e2e.page.reload();
-    await appStarted(e2e.page);
-    await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
-    expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(1);
-
-    // The network comes back for the unit list and drops again as the map key is asked for.
-    await e2e.page.route('**/api/gmaps', async (route) => {
+  it.skipIf(!SERVICE_WORKER_REGISTERED)(
+    "offline at the first visit: the map's place says when it will show; 2000 ms after the network is back it is built",
+    async () => {
+      await openPhone('given');
+      await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+      const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
+      await serviceWorkerInControl(e2e.page);
       await e2e.context.setOffline(true);
-      await route.abort('internetdisconnected');
-    });
-    const keyFailed = e2e.page.waitForEvent('console', (message) =>
-      message.text().startsWith('MapJsPage1: Kan inte hämta google-data från service'),
-    );
-    await e2e.context.setOffline(false);
-    await openMap();
-    await keyFailed;
-    const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
-    await notice.waitFor();
-    await e2e.page.unroute('**/api/gmaps');
-    expect(await libraryRequests()).toBe(0);
+      await openMap();
+      await notice.waitFor();
+      expect(await libraryRequests()).toBe(0);
+      expect(await standIn(e2e.page)).toBeNull();
 
-    await e2e.context.setOffline(false);
-    await mapBuilt();
-    await minPosition().waitFor();
-    await notice.waitFor({ state: 'detached' });
-    // One key fetched after the login's, one library, one map, and no overlay left over it.
-    expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(2);
-    expect(await libraryRequests()).toBe(1);
-    await expect.poll(() => e2e.page.locator('ion-loading').count()).toBe(0);
-    await e2e.page.waitForTimeout(300);
-    expect((await standIn(e2e.page))!.maps).toHaveLength(1);
-  });
+      await e2e.context.setOffline(false);
+      await mapBuilt();
+      await minPosition().waitFor();
+      expect(await libraryRequests()).toBe(1);
+      await notice.waitFor({ state: 'detached' });
+
+      // A map that is shown stays as it is offline, with no notice over it.
+      await e2e.context.setOffline(true);
+      await e2e.page.waitForTimeout(300);
+      expect(await notice.count()).toBe(0);
+    },
+  );
+
+  it.skipIf(!SERVICE_WORKER_REGISTERED)(
+    'started offline with a remembered login: a map key that could not be had is fetched once the network is back, and the map is built',
+    async () => {
+      await openPhone('given');
+      await loginWithCaches(e2e.page, ACCOUNTS.fleet);
+      await serviceWorkerInControl(e2e.page);
+      await e2e.context.setOffline(true);
+      await e2e.page.reload();
+      await appStarted(e2e.page);
+      await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
+      expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(1);
+
+      // The network comes back for the unit list and drops again as the map key is asked for.
+      await e2e.page.route('**/api/gmaps', async (route) => {
+        await e2e.context.setOffline(true);
+        await route.abort('internetdisconnected');
+      });
+      const keyFailed = e2e.page.waitForEvent('console', (message) =>
+        message.text().startsWith('MapJsPage1: Kan inte hämta google-data från service'),
+      );
+      await e2e.context.setOffline(false);
+      await openMap();
+      await keyFailed;
+      const notice = mapScreen().getByText('Kartan visas när telefonen är uppkopplad igen', { exact: true });
+      await notice.waitFor();
+      await e2e.page.unroute('**/api/gmaps');
+      expect(await libraryRequests()).toBe(0);
+
+      await e2e.context.setOffline(false);
+      await mapBuilt();
+      await minPosition().waitFor();
+      await notice.waitFor({ state: 'detached' });
+      // One key fetched after the login's, one library, one map, and no overlay left over it.
+      expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(2);
+      expect(await libraryRequests()).toBe(1);
+      await expect.poll(() => e2e.page.locator('ion-loading').count()).toBe(0);
+      await e2e.page.waitForTimeout(300);
+      expect((await standIn(e2e.page))!.maps).toHaveLength(1);
+    },
+  );
 
   it('a screen left while the library loads is never built; the next screen reuses the load under way', async () => {
     await openPhone('given');

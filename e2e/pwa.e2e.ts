@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium-path';
-import { ACCOUNTS, appStarted, loginAs, openTile, useHarness } from './harness';
+import { SERVICE_WORKER_REGISTERED } from './built-app';
+import { ACCOUNTS, appStarted, loginAs, openTile, serviceWorkerInControl, useHarness } from './harness';
 
 const e2e = useHarness({ fresh: 'clear', openApp: false });
 
@@ -13,13 +14,7 @@ const FLEET_AUTH = `Basic ${Buffer.from(`${ACCOUNTS.fleet.name}:${ACCOUNTS.fleet
 /** A fresh browser with the app open and its service worker in control of the page. */
 async function openControlled(): Promise<Page> {
   const page = await e2e.open();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
+  await serviceWorkerInControl(page);
   return page;
 }
 
@@ -48,7 +43,7 @@ function fetchFromPage(page: Page, path: string, headers: Record<string, string>
   );
 }
 
-describe('installable web app', () => {
+describe.skipIf(!SERVICE_WORKER_REGISTERED)('installable web app', () => {
   it('passes Chromium installability with its manifest, icons and worker', async () => {
     // Chromium offers no installation in a private profile, which is what a
     // plain browser context is: this check needs a profile on disk.
@@ -89,7 +84,7 @@ describe('installable web app', () => {
   });
 });
 
-describe('what the worker never keeps', () => {
+describe.skipIf(!SERVICE_WORKER_REGISTERED)('what the worker never keeps', () => {
   it('sends every backend request to the server, and none is answered once the network is gone', async () => {
     const page = await openControlled();
     await loginAs(page, ACCOUNTS.fleet);
@@ -130,7 +125,7 @@ describe('what the worker never keeps', () => {
   });
 });
 
-describe('offline after one start', () => {
+describe.skipIf(!SERVICE_WORKER_REGISTERED)('offline after one start', () => {
   it('shows every picture of the home screen', async () => {
     const page = await openControlled();
     await loginAs(page, ACCOUNTS.fleet);
@@ -158,7 +153,7 @@ describe('offline after one start', () => {
   });
 });
 
-describe("the icon host's icons", () => {
+describe.skipIf(!SERVICE_WORKER_REGISTERED)("the icon host's icons", () => {
   /** Fetched past the browser's own HTTP cache, as after a restart: the worker's answer or none. */
   const fetchedPastHttpCache = (page: Page, urls: string[]) =>
     page.evaluate(
