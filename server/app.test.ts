@@ -7,7 +7,7 @@ import { startServer } from './app';
 import { ConfigError, loadConfig, parseDemoAccounts } from './config';
 import { openDatabase } from './db/database';
 import { rawRequest } from './test-support/raw-request';
-import { FLEET, basic, startTestServer, type TestServer } from './test-support/test-server';
+import { FLEET, basic, buildTestApp, startTestServer, type TestApp, type TestServer } from './test-support/test-server';
 
 const started: TestServer[] = [];
 const dirs: string[] = [];
@@ -19,6 +19,15 @@ const tempDir = () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-app-'));
   dirs.push(dir);
   return dir;
+};
+const builtApps: TestApp[] = [];
+afterEach(async () => {
+  for (const app of builtApps.splice(0)) await app.close();
+});
+const build = async () => {
+  const app = await buildTestApp();
+  builtApps.push(app);
+  return app;
 };
 const start = async (...args: Parameters<typeof startTestServer>) => {
   const s = await startTestServer(...args);
@@ -84,10 +93,40 @@ describe('the built app', () => {
   });
 
   it('says to build the app when there is no index.html', async () => {
-    const s = await start();
-    const res = await fetch(`${s.url}/`);
+    const app = await build();
+    const res = await app.request('/');
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain('npm run build');
+    expect(res.text).toContain('npm run build');
+  });
+});
+
+describe('the app built from its parts, listening nowhere', () => {
+  const json = { 'content-type': 'application/json' };
+  const loginAs = (password: string) => ({
+    method: 'POST',
+    headers: { ...json, authorization: basic(FLEET.name, password) },
+    body: JSON.stringify({ username: FLEET.name, password }),
+  });
+
+  it.each([
+    ['a right login', '/api/account/login', loginAs(FLEET.password), 200],
+    ['a wrong password', '/api/account/login', loginAs('fel'), 404],
+    ['no credentials', '/api/orvos', {}, 401],
+    ['a body that is not JSON', '/api/contacts/add/1004', { ...loginAs(FLEET.password), body: '{"email":' }, 400],
+    ['an unknown path outside the API', '/img/nothing.png', {}, 404],
+    ["the test mode's reset", '/__test/reset', { method: 'POST' }, 200],
+  ])('answers %s', async (_case, urlPath, options, status) => {
+    const app = await build();
+    expect((await app.request(urlPath, options)).status).toBe(status);
+  });
+
+  it('keeps what one request wrote for the next', async () => {
+    const app = await build();
+    const headers = { ...json, authorization: basic(FLEET.name, FLEET.password) };
+    const contact = { email: 'byggd@example.com', name: 'Byggd', number: '1', isPhoneContact: false };
+    const add = await app.request('/api/contacts/add/1004', { method: 'POST', headers, body: JSON.stringify(contact) });
+    expect(add.status).toBe(200);
+    expect((await app.request('/api/contacts', { headers })).text).toContain('byggd@example.com');
   });
 });
 

@@ -244,26 +244,31 @@ describe('a name that logged in from an address before', () => {
 });
 
 describe('checks refused as busy', () => {
-  it('are no failed logins: the right password goes through after many of them', async () => {
+  const OWN = '198.51.100.7';
+  it.each([
+    // Another address's check takes the one slot; each of flotta's from here is refused as busy.
+    ['the hash line is full', { hashesAtOnce: 1, hashesWaiting: 0 }, '192.0.2.1'],
+    // A check of a made-up name from the same address takes its share of the line.
+    ["the address's share of the line is full", { hashesAtOnce: 1, hashesWaiting: 10, hashesPerAddress: 1 }, OWN],
+  ])('are no failed logins when %s: the right password goes through after many of them', async (_, options, holder) => {
     const throttle = new LoginThrottle({ failuresPerAccountAndAddress: 2, failuresPerAccount: 100, windowSeconds: 60 });
     const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
     try {
-      const check = new CredentialCheck(db, throttle, { log: () => {}, hashesAtOnce: 1, hashesWaiting: 0 });
+      const check = new CredentialCheck(db, throttle, { log: () => {}, ...options });
       const held = holdWrongHashes();
       let first: Promise<unknown> | undefined;
       try {
-        // Another address's check takes the one slot; each of flotta's from here is refused as busy.
-        first = wrongTry(check, 0, '192.0.2.1');
+        first = wrongTry(check, 0, holder);
         for (let i = 0; i < 5; i++) {
           const guess = { name: FLEET.name, password: `fel-${i}` };
-          expect((await check.check(basic(guess.name, guess.password), guess, '198.51.100.7')).kind).toBe('busy');
+          expect((await check.check(basic(guess.name, guess.password), guess, OWN)).kind).toBe('busy');
         }
       } finally {
         held.release();
         await first;
         held.restore();
       }
-      expect((await check.check(basic(FLEET.name, FLEET.password), FLEET, '198.51.100.7')).kind).toBe('account');
+      expect((await check.check(basic(FLEET.name, FLEET.password), FLEET, OWN)).kind).toBe('account');
     } finally {
       db.close();
     }

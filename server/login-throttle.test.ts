@@ -193,3 +193,40 @@ describe('the wait of a count', () => {
     expect(await throttle.begin('tom', OFFICE)).toEqual({ kind: 'wait', retryAfter: 60 });
   });
 });
+
+describe('the counts kept in memory', () => {
+  const throttle = () =>
+    new LoginThrottle({
+      failuresPerAccountAndAddress: 3,
+      failuresPerAccount: 6,
+      failuresPerAddress: 20,
+      windowSeconds: 60,
+    });
+  const go = async (t: LoginThrottle, name: string, address: string) => {
+    const answer = await t.begin(name, address);
+    if (answer.kind !== 'go') throw new Error(`${name} from ${address} was told to wait`);
+    return answer.ticket;
+  };
+
+  it.each([
+    ['a right password', 'succeeded'],
+    ['a check that never ran', 'cancelled'],
+  ] as const)('are dropped for each made-up name and address once %s gives them back', async (_, ending) => {
+    const t = throttle();
+    for (let i = 0; i < 50; i++) {
+      const name = `påhittad-${i}`;
+      const address = `192.0.2.${i}`;
+      await (await go(t, name, address))[ending]();
+      expect(await t.heldCounts(name, address)).toBe(0);
+    }
+  });
+
+  it('are kept while a failure is held, and only the counts that are back at nothing are dropped', async () => {
+    const t = throttle();
+    await go(t, 'flotta', OFFICE); // a failure: kept in all three counts
+    expect(await t.heldCounts('flotta', OFFICE)).toBe(3);
+    await (await go(t, 'flotta', HOME)).cancelled();
+    // The name's count still holds the office's failure; HOME's pair and address are back at nothing.
+    expect(await t.heldCounts('flotta', HOME)).toBe(1);
+  });
+});

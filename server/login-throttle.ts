@@ -100,6 +100,13 @@ export class LoginThrottle {
     return until !== undefined && Date.now() < until;
   }
 
+  /** How many counts of `name` and `address` are kept in memory: a count back at nothing is not. */
+  async heldCounts(name: string, address: string): Promise<number> {
+    const keys = [`pair:${name}\u0000${address}`, `name:${name}`, `address:${address}`];
+    const held = await Promise.all(keys.map((key) => this.failures.get(key)));
+    return held.filter((res) => res !== null).length;
+  }
+
   private remember(pair: string): void {
     this.knownLogins.delete(pair);
     // The oldest entry goes first: a Map keeps the order of insertion.

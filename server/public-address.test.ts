@@ -1,37 +1,35 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from './config';
 import { loadConfig } from './config';
-import { rawRequest } from './test-support/raw-request';
-import { SINGLE, basic, startTestServer, type TestServer } from './test-support/test-server';
+import { SINGLE, basic, buildTestApp, type TestApp } from './test-support/test-server';
 
-const started: TestServer[] = [];
+const built: TestApp[] = [];
 afterEach(async () => {
-  for (const s of started.splice(0)) await s.stop();
+  for (const app of built.splice(0)) await app.close();
 });
 
-/** The origin of the first unit's icon address as `headers` get it from a server with `settings`. */
+/** The origin of the first unit's icon address as `headers` get it from an app with `settings`. */
 async function iconOrigin(settings: Partial<ServerConfig>, headers: Record<string, string>): Promise<string> {
-  const server = await startTestServer(settings);
-  started.push(server);
-  const answer = await rawRequest(`${server.url}/api/orvos`, {
+  const app = await buildTestApp(settings);
+  built.push(app);
+  const answer = await app.request('/api/orvos', {
     headers: { authorization: basic(SINGLE.name, SINGLE.password), ...headers },
   });
   const [unit] = JSON.parse(answer.text) as Array<{ iconUrl: string }>;
-  const listening = server.url;
-  return unit!.iconUrl.replace(/\/img\/iconpack\/.*$/, '').replace(listening, 'LISTENING');
+  return unit!.iconUrl.replace(/\/img\/iconpack\/.*$/, '').replace('http://127.0.0.1:8100', 'OWN');
 }
 
 const forwarded = { host: 'evil.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'track.example.se' };
 
 describe('the icon addresses', () => {
   it.each([
-    ['no settings, a foreign Host', {}, { host: 'evil.example' }, 'LISTENING'],
-    ['no settings, forwarded headers', {}, forwarded, 'LISTENING'],
+    ['no settings, a foreign Host', {}, { host: 'evil.example' }, 'OWN'],
+    ['no settings, forwarded headers', {}, forwarded, 'OWN'],
     ['PUBLIC_URL', { publicUrl: 'https://demo.example.se' }, forwarded, 'https://demo.example.se'],
     ['TRUST_PROXY, forwarded headers', { trustProxy: 'loopback' }, forwarded, 'https://track.example.se'],
     ['TRUST_PROXY, a Host only', { trustProxy: 1 }, { host: 'orvo.lan:8100' }, 'http://orvo.lan:8100'],
     ['TRUST_PROXY and PUBLIC_URL', { trustProxy: 1, publicUrl: 'https://a.example' }, forwarded, 'https://a.example'],
-    ['TRUST_PROXY, another proxy than the trusted one', { trustProxy: '10.0.0.1' }, forwarded, 'LISTENING'],
+    ['TRUST_PROXY, another proxy than the trusted one', { trustProxy: '10.0.0.1' }, forwarded, 'OWN'],
     [
       "TRUST_PROXY, the client's own X-Forwarded-Host before the proxy's",
       { trustProxy: 'loopback' },

@@ -242,6 +242,45 @@ describe('a mail transport that throws', () => {
   });
 });
 
+describe('an identical SOS sent again while its first delivery runs', () => {
+  it('waits for that delivery: each receiver is tried once, both answers tell the same outcomes, and nothing is left pending', async () => {
+    const tried: string[] = [];
+    let releaseHeld!: () => void;
+    const held = new Promise<void>((resolve) => (releaseHeld = resolve));
+    const transport: MailTransport = {
+      async send(message: MailMessage) {
+        tried.push(message.to);
+        if (message.to === 'trasig@example.com') return false;
+        await held;
+        return true;
+      },
+    };
+    const server = await startTestServer({}, tempDir(), transport);
+    cleanups.push(() => server.close());
+    const body = { ...SOS, emails: ['trasig@example.com', 'anna@example.com'], phonenumbers: [null, null] };
+    const first = server.call('POST', '/api/sos/send', { as: FLEET, body });
+    await vi.waitFor(() => expect(tried).toContain('anna@example.com'));
+    const again = vi.spyOn(SosDelivery.prototype, 'deliverAgain');
+    cleanups.push(() => again.mockRestore());
+    const retry = server.call('POST', '/api/sos/send', { as: FLEET, body });
+    // The held mail is let through only once the retry has asked for its delivery.
+    await vi.waitFor(() => expect(again).toHaveBeenCalled());
+    releaseHeld();
+    const outcomes = (await Promise.all([first, retry])).map((a) =>
+      a.body.result.map((r: { item3: boolean }) => r.item3),
+    );
+    expect(outcomes).toEqual([
+      [false, true],
+      [false, true],
+    ]);
+    expect(tried.sort()).toEqual(['anna@example.com', 'trasig@example.com']);
+    // Nothing is left pending for the next start to mail.
+    const db = new Database(path.join(server.dir, 'demo.sqlite'), { readonly: true });
+    cleanups.push(() => db.close());
+    expect(db.prepare('SELECT receiver FROM sos_receivers WHERE pending = 1').all()).toEqual([]);
+  });
+});
+
 describe('the outbox at start', () => {
   it('removes the temporary files a crash left behind, and nothing else', async () => {
     const dir = tempDir();

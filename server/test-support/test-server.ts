@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOverrides } from '../app';
+import { createApp, serverConfig, startServer, type OrvoApp, type RunningServer, type ServerOverrides } from '../app';
 import type { RateLimits } from '../config';
 import type { MailTransport } from '../mail/mail-message';
+import { appRequest, type AppRequestOptions } from './app-request';
+import type { RawAnswer } from './raw-request';
 
 /** The seeded demo logins and a few ids of their records that the tests lean on. */
 export const FLEET = { name: 'flotta', password: 'flotta120' } as const;
@@ -39,6 +41,44 @@ export interface Answer {
   body: any;
 }
 
+/** The test mode's settings with a database, outbox and web folder in `base`. */
+function testSettings(base: string, overrides: ServerOverrides): ServerOverrides {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: path.join(base, 'demo.sqlite'),
+    testMode: true,
+    outboxDir: path.join(base, 'outbox'),
+    wwwDir: path.join(base, 'www'),
+    mailTransport: 'outbox',
+    ...overrides,
+  };
+}
+
+export interface TestApp extends OrvoApp {
+  /** A request handed to the app over a socket in memory. */
+  request: (urlPath: string, options?: AppRequestOptions) => Promise<RawAnswer>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app in test mode built from its parts, listening nowhere, with a fresh
+ * database, outbox and web folder of its own; icon addresses name `port` of
+ * the settings, the port it would be reached by.
+ */
+export async function buildTestApp(overrides: ServerOverrides = {}): Promise<TestApp> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-app-'));
+  const built = await createApp(serverConfig(testSettings(base, { port: 8100, ...overrides })));
+  return {
+    ...built,
+    request: (urlPath, options) => appRequest(built.app, urlPath, options),
+    async close() {
+      await built.close();
+      fs.rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * A server in test mode on a free port, with a fresh database, outbox and web
  * folder of its own; `transport` replaces the outbox.
@@ -49,19 +89,7 @@ export async function startTestServer(
   transport?: MailTransport,
 ): Promise<TestServer> {
   const base = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-server-'));
-  const server = await startServer(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dbFile: path.join(base, 'demo.sqlite'),
-      testMode: true,
-      outboxDir: path.join(base, 'outbox'),
-      wwwDir: path.join(base, 'www'),
-      mailTransport: 'outbox',
-      ...overrides,
-    },
-    transport,
-  );
+  const server = await startServer(testSettings(base, overrides), transport);
   return {
     ...server,
     dir: base,
