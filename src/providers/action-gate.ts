@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Observable, isObservable } from 'rxjs';
 
 /**
@@ -15,11 +16,11 @@ export type ActionWork = Observable<unknown> | PromiseLike<unknown> | void;
  * closed does not run.
  */
 export class ActionGate {
-  private running = false;
+  private readonly running = signal(false);
 
-  /** Whether an action is under way. */
+  /** Whether an action is under way; read in a template or a computed, it follows the gate. */
   get busy(): boolean {
-    return this.running;
+    return this.running();
   }
 
   /**
@@ -29,11 +30,9 @@ export class ActionGate {
    * the end.
    */
   run(action: () => ActionWork): boolean {
-    if (this.running) return false;
-    this.running = true;
-    const open = () => {
-      this.running = false;
-    };
+    if (this.running()) return false;
+    this.running.set(true);
+    const open = () => this.running.set(false);
     let work: ActionWork;
     try {
       work = action();

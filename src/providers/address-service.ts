@@ -80,22 +80,6 @@ export class AddressService {
     this.session?.toFront(places);
   }
 
-  /** The street address at the coordinates: one lookup, outside the queue, not kept. */
-  address(latitude: number, longitude: number): Observable<string> {
-    return defer(() => {
-      // Between a logout and the next login no lookup goes out.
-      if (!this.session) return throwError(() => lookupFailure('ingen inloggning'));
-      const place = placeOf(latitude, longitude);
-      if (place === null) return throwError(() => lookupFailure('positionen saknar koordinater'));
-      return this.lookUp(place).pipe(map((answer) => answer.address));
-    });
-  }
-
-  /** The key, then the geocoding request. */
-  private lookUp(place: string): Observable<GeocodedAddress> {
-    return this.key().pipe(switchMap((key) => this.geocode(place, key)));
-  }
-
   /** The geocoding request; the answer says whether the address may be kept. */
   private geocode(place: string, key: string): Observable<GeocodedAddress> {
     // The geocoding service is not the backend: no credentials go with it.

@@ -64,12 +64,11 @@ export interface ScreenAction<T> {
   success?(answer: T): Told;
   failure?(error: unknown): Told;
   /**
-   * What a tap does while another action of the screen runs:
-   * - `wait` (the default): it starts once the action under way, and those
-   *   that waited before it, have shown their outcome;
-   * - `runAlongside`: for a control the screen keeps usable meanwhile (the
-   *   driving mode): it starts at once; the actions that wait start once it
-   *   has shown its outcome too.
+   * What a tap does while another action of the screen runs. By default it
+   * starts once the action under way, and those that waited before it, have
+   * shown their outcome. `runAlongside`: for a control the screen keeps
+   * usable meanwhile (the driving mode): it starts at once; the actions that
+   * wait start once it has shown its outcome too.
    */
-  whileOthersRun?: 'wait' | 'runAlongside';
+  whileOthersRun?: 'runAlongside';
 }

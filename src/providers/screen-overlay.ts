@@ -9,6 +9,11 @@ export interface OverlayDeclaration {
   dismissOnPageChange?: boolean;
 }
 
+/** An overlay with no time limit that goes also when the screen changes. */
+export function removedOnPageChange(text: string): OverlayDeclaration {
+  return { text, dismissOnPageChange: true };
+}
+
 /**
  * A screen's loading overlay, one at a time: a new `show()` replaces the one
  * shown; `cancel()` with none shown does nothing, also while an overlay is

@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { Observable, concatMap, finalize, of, tap } from 'rxjs';
+import { Observable, concatMap, of, tap } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { AccountService, UNSUPPORTED_CHARACTERS } from '../../providers/account.service';
 import { LoginRequest } from '../../app/login-request';
@@ -35,7 +35,7 @@ export class LoginForm implements OnInit {
    * A login is on its way: the button shows a spinner beside its text and is
    * marked busy, within the form, with no overlay over it.
    */
-  protected readonly busy = signal(false);
+  protected readonly busy = computed(() => this.logins.busy);
 
   ngOnInit(): void {
     this.accSvc.getUser().subscribe({
@@ -53,10 +53,7 @@ export class LoginForm implements OnInit {
   }
 
   submitForm(loginData: LoginFormData): void {
-    this.logins.run(() => {
-      this.busy.set(true);
-      return this.send(loginData).pipe(finalize(() => this.busy.set(false)));
-    });
+    this.logins.run(() => this.send(loginData));
   }
 
   private send(loginData: LoginFormData): Observable<unknown> {

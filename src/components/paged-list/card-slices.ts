@@ -228,25 +228,31 @@ export class CardSlices<T> {
     this.renderedSlices.set(stepTowards(rendered, this.toRender(this.slices(), false, rendered)));
   }
 
-  /** Takes the heights of the slices at `indices`; the heights of slices no longer in the list are dropped. */
+  /**
+   * Takes the heights of the slices at `indices`; when one has changed, the
+   * heights of slices no longer in the list are dropped. A scroll that
+   * changes no height copies nothing.
+   */
   private measure(slices: readonly (readonly T[])[], indices: readonly number[], heights: readonly number[]): void {
     const before = this.measured();
+    const taken: [readonly T[], number][] = [];
+    heights.forEach((height, i) => {
+      const slice = slices[indices[i]];
+      if (slice && height > 0 && height !== before.heights.get(slice)) taken.push([slice, height]);
+    });
+    if (taken.length === 0) return;
     const next = { heights: new Map<readonly T[], number>(), height: before.height, cards: before.cards };
-    let changed = false;
     for (const slice of slices) {
       const height = before.heights.get(slice);
       if (height !== undefined) next.heights.set(slice, height);
     }
-    heights.forEach((height, i) => {
-      const slice = slices[indices[i]];
+    for (const [slice, height] of taken) {
       const old = next.heights.get(slice);
-      if (!slice || height <= 0 || height === old) return;
-      changed = true;
       next.heights.set(slice, height);
       next.height += height - (old ?? 0);
       if (old === undefined) next.cards += slice.length;
-    });
-    if (changed) this.measured.set(next);
+    }
+    this.measured.set(next);
   }
 
   private heightOfSlices(from: number, to: number): number {

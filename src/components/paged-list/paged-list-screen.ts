@@ -2,6 +2,7 @@ import { Directive, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { of } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { removedOnPageChange } from '../../providers/screen-overlay';
 import { PagedList, PagedListSettings } from './paged-list';
 
 /**
@@ -41,7 +42,7 @@ export abstract class PagedListScreen<T> implements OnInit, OnDestroy {
 
   loading(msg: string): Promise<void> {
     // As the overlay of "Uppdatera", it goes also when the screen changes.
-    return this.feedback.loading({ text: msg, dismissOnPageChange: true });
+    return this.feedback.loading(removedOnPageChange(msg));
   }
 
   cancelLoading(): void {

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { Observable, Subject, Subscription, debounceTime } from 'rxjs';
 import type { ScreenAction } from '../../providers/screen-action';
+import { removedOnPageChange } from '../../providers/screen-overlay';
 
 /** Where a list screen gets its records. */
 export interface PagedListSource<T> {
@@ -153,7 +154,7 @@ export class PagedList<T> {
     const { source, afterRefresh, refreshFailedToast } = this.settings;
     return {
       // The overlay goes also when the screen changes.
-      overlay: { text: 'Uppdaterar', dismissOnPageChange: true },
+      overlay: removedOnPageChange('Uppdaterar'),
       control: 'refresh',
       request: () => source.refresh(),
       success: (records) => {

@@ -9,6 +9,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupCustomEvent } from '@ionic/angular';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
+import { removedOnPageChange } from '../../providers/screen-overlay';
 import { DrivingMode, ITravelTool, TravelToolId } from '../../providers/travel-tool.model';
 import { TravelToolService } from '../../providers/travel-tool.service';
 import { validateNewTripMeter } from './odometer-reading';
@@ -30,9 +31,6 @@ interface CommentPromptData {
  * follows the record's mode at once; the "(Aktiv)" marks follow the mode the
  * backend has accepted.
  */
-/** The screen's one overlay, the refresh's, goes also when the screen changes. */
-const REFRESH_OVERLAY = (text: string) => ({ text, dismissOnPageChange: true });
-
 @Component({
   selector: 'drivers-log-details-page',
   imports: [IonContent, IonItem, IonItemDivider, IonLabel, IonNote, IonRadio, IonRadioGroup, ScreenHeader],
@@ -41,6 +39,7 @@ const REFRESH_OVERLAY = (text: string) => ({ text, dismissOnPageChange: true });
 })
 export class DriversLogDetailsPage implements OnInit {
   private readonly ttSvc = inject(TravelToolService);
+  /** The screen's one overlay, the refresh's, goes also when the screen changes. */
   private readonly feedback = injectScreenFeedback();
 
   /** The navigation parameter: a record of the service's cache. */
@@ -60,7 +59,7 @@ export class DriversLogDetailsPage implements OnInit {
   }
 
   loading(msg: string): Promise<void> {
-    return this.feedback.loading(REFRESH_OVERLAY(msg));
+    return this.feedback.loading(removedOnPageChange(msg));
   }
 
   cancelLoading(): void {
@@ -198,7 +197,7 @@ export class DriversLogDetailsPage implements OnInit {
   /** Fetches the tools again and shows the fresh record of this tool, or nothing when it has gone. */
   refresh(): void {
     this.feedback.run({
-      overlay: REFRESH_OVERLAY('Uppdaterar'),
+      overlay: removedOnPageChange('Uppdaterar'),
       control: 'refresh',
       // The fresh list replaces the service's, also when the screen has gone meanwhile.
       request: () => this.ttSvc.refresh(),

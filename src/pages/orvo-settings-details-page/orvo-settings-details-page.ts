@@ -16,7 +16,7 @@ import { OrvoService } from '../../providers/orvo.service';
 import { splitReportList } from '../../providers/report-list';
 import { ScreenAction, Told } from '../../providers/screen-action';
 import { injectScreenFeedback } from '../../providers/screen-feedback';
-import type { OverlayDeclaration } from '../../providers/screen-overlay';
+import { removedOnPageChange } from '../../providers/screen-overlay';
 import { contactProblem } from './contact-validation';
 import { formatPositionTime } from './position-time';
 
@@ -63,6 +63,7 @@ export class OrvoSettingsDetailsPage implements OnInit {
   private readonly orvoSvc = inject(OrvoService);
   private readonly contactSvc = inject(ContactService);
   private readonly destroyRef = inject(DestroyRef);
+  /** Every overlay of this screen goes also when the screen changes, and has no time limit. */
   private readonly feedback = injectScreenFeedback();
   /** The unit looked for in a fresh list, kept while the screen holds none. */
   private _unitId: OrvoId | undefined;
@@ -357,9 +358,4 @@ function reportListsOf(answer: unknown): ReportLists {
   if (!orvo || typeof orvo !== 'object') throw new Error('svaret saknar enheten');
   const { reportToPhone, reportToEmail } = orvo as { reportToPhone?: unknown; reportToEmail?: unknown };
   return { reportToPhone: splitReportList(reportToPhone), reportToEmail: splitReportList(reportToEmail) };
-}
-
-/** Every overlay of this screen goes also when the screen changes, and has no time limit. */
-function removedOnPageChange(text: string): OverlayDeclaration {
-  return { text, dismissOnPageChange: true };
 }
