@@ -65,9 +65,7 @@ export class AccountService {
       const loginData: LoginData = { username, password: pw };
       const token = credentialToken(username, pw);
       if (token === null) return throwError(() => UNSUPPORTED_CHARACTERS);
-      // A login that takes effect at once stores its token before the request is sent.
-      if (!takesEffect) this.storeToken(token);
-      const headers = loginHeaders(token);
+      const headers = (takesEffect ? null : this.auth2(username, pw)) ?? loginHeaders(token);
       const acts = takesEffect
         ? takesEffect.then((yes) => {
             if (yes) this.storeToken(token);
@@ -145,7 +143,18 @@ export class AccountService {
     return Promise.all(writes).then(ignore);
   }
 
-  /** Stores the token of this attempt in both stores. */
+  /**
+   * Stores the token of this attempt in both stores before the request is sent
+   * and returns the login request's headers; null when the name or password
+   * holds a character outside ISO-8859-1, in which case nothing is stored.
+   */
+  auth2(username: string, pw: string): AuthHeaders | null {
+    const token = credentialToken(username, pw);
+    if (token === null) return null;
+    this.storeToken(token);
+    return loginHeaders(token);
+  }
+
   private storeToken(token: string): void {
     this.syncStore.setItem(AUTH_TOKEN, token);
     void this.storage.set(AUTH_TOKEN, token).catch(ignore);
