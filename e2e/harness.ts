@@ -398,8 +398,9 @@ export async function overlaysStill(page: Page): Promise<void> {
 
 /**
  * Waits for the toast `text` to be in place. Until its slide-in has ended the
- * action that shows it is not over, and a tap on the screen's actions does
- * nothing, as the second tap of a double tap.
+ * action that shows it is not over: a tap on another of the screen's actions
+ * waits its turn, and one on the same control does nothing, as the second tap
+ * of a double tap.
  */
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
