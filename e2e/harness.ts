@@ -32,7 +32,7 @@ export type RecordedRequest = LoggedRequest;
 export type ContextOptions = Parameters<Browser['newContext']>[0];
 
 /** A demo server in test mode on a free loopback port, with its database and outbox in `dir`. */
-function testServerSettings(dir: string): Parameters<typeof startServer>[0] {
+export function testServerSettings(dir: string): Parameters<typeof startServer>[0] {
   return {
     port: 0,
     testMode: true,
