@@ -33,8 +33,8 @@ describe("a zoom, for the markers' elements", () => {
       });
     }
     const elements = () => [...div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
-    // Past the first 500, the elements are made in idle time.
-    await vi.waitFor(() => expect(elements()).toHaveLength(count));
+    // Past the first 500, the elements are made in idle time, which a loaded machine gives seldom.
+    await vi.waitFor(() => expect(elements()).toHaveLength(count), { timeout: 10_000 });
     const place = (img: HTMLElement) => `${img.style.left} ${img.style.top}`;
     elements()[300]!.focus();
     const before = elements().map(place);
