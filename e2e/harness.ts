@@ -407,6 +407,21 @@ export async function toastShown(page: Page, text: string): Promise<void> {
   await overlaysStill(page);
 }
 
+/** Fills those fields of the open contact prompt that `values` names, in the prompt's order. */
+export async function fillContactPrompt(
+  page: Page,
+  values: { name?: string; email?: string; number?: string },
+): Promise<void> {
+  const box = page.locator('ion-alert');
+  for (const [placeholder, value] of [
+    ['Kontaktnamn', values.name],
+    ['Email', values.email],
+    ['Mobilnummer', values.number],
+  ] as const) {
+    if (value !== undefined) await box.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  }
+}
+
 /** Taps a home tile and waits for its screen `screen` (a selector), with no loading overlay left. */
 export async function openTile(page: Page, tile: string, screen: string): Promise<Locator> {
   await page.getByRole('button', { name: tile, exact: true }).click();
