@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /**
  * The built app the browser tests run against: `www`, or the folder that
@@ -13,3 +14,9 @@ export const BUILT_APP = resolve(process.env['E2E_WWW'] || 'www');
  * development build.
  */
 export const SERVICE_WORKER_REGISTERED = !process.env['E2E_WWW'];
+
+/** Stops a run of browser tests before it starts when the app has not been built. */
+export function requireBuiltApp(): void {
+  if (!existsSync(join(BUILT_APP, 'index.html')))
+    throw new Error(`The app is not built in ${BUILT_APP}: run \`npm run build\` first.`);
+}

@@ -32,7 +32,7 @@ export type RecordedRequest = LoggedRequest;
 export type ContextOptions = Parameters<Browser['newContext']>[0];
 
 /** A demo server in test mode on a free loopback port, with its database and outbox in `dir`. */
-function testServerSettings(dir: string): Parameters<typeof startServer>[0] {
+export function testServerSettings(dir: string): Parameters<typeof startServer>[0] {
   return {
     port: 0,
     testMode: true,
@@ -398,12 +398,28 @@ export async function overlaysStill(page: Page): Promise<void> {
 
 /**
  * Waits for the toast `text` to be in place. Until its slide-in has ended the
- * action that shows it is not over, and a tap on the screen's actions does
- * nothing, as the second tap of a double tap.
+ * action that shows it is not over: a tap on another of the screen's actions
+ * waits its turn, and one on the same control does nothing, as the second tap
+ * of a double tap.
  */
 export async function toastShown(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
   await overlaysStill(page);
+}
+
+/** Fills those fields of the open contact prompt that `values` names, in the prompt's order. */
+export async function fillContactPrompt(
+  page: Page,
+  values: { name?: string; email?: string; number?: string },
+): Promise<void> {
+  const box = page.locator('ion-alert');
+  for (const [placeholder, value] of [
+    ['Kontaktnamn', values.name],
+    ['Email', values.email],
+    ['Mobilnummer', values.number],
+  ] as const) {
+    if (value !== undefined) await box.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  }
 }
 
 /** Taps a home tile and waits for its screen `screen` (a selector), with no loading overlay left. */

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, openTile, overlayGone, pressBack, toastShown, useHarness } from './harness';
+import {
+  ACCOUNTS,
+  fillContactPrompt,
+  loginAs,
+  openTile,
+  overlayGone,
+  pressBack,
+  toastShown,
+  useHarness,
+} from './harness';
 
 const e2e = useHarness({ fresh: 'clear' });
 
@@ -127,9 +136,7 @@ describe("the browser's back", () => {
     await overlayGone(e2e.page);
     await details.getByText('Lägg till ny e-post').click();
     const prompt = e2e.page.locator('ion-alert');
-    await prompt.getByPlaceholder('Kontaktnamn', { exact: true }).fill('Bakåt');
-    await prompt.getByPlaceholder('Email', { exact: true }).fill('bakat@example.se');
-    await prompt.getByPlaceholder('Mobilnummer', { exact: true }).fill('070-555 12 12');
+    await fillContactPrompt(e2e.page, { name: 'Bakåt', email: 'bakat@example.se', number: '070-555 12 12' });
 
     // The browser's back as the prompt starts to slide away, before it has gone.
     await e2e.page.evaluate(() =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ACCOUNTS, loginAs, overlayGone, overlaysStill, toastShown, useHarness } from './harness';
+import { ACCOUNTS, fillContactPrompt, loginAs, overlayGone, overlaysStill, toastShown, useHarness } from './harness';
 
 /**
  * A tap the screen shows no overlay for is carried out, also while another
@@ -71,9 +71,7 @@ describe('a tap while the screen shows no overlay', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'status', status: 500 });
     await e2e.harness.clearRequests();
     await screen.getByText('Lägg till ny e-post').click();
-    await prompt(e2e.page).getByPlaceholder('Kontaktnamn', { exact: true }).fill('Anna');
-    await prompt(e2e.page).getByPlaceholder('Email', { exact: true }).fill('anna@example.com');
-    await prompt(e2e.page).getByPlaceholder('Mobilnummer', { exact: true }).fill('1');
+    await fillContactPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await prompt(e2e.page).getByRole('button', { name: 'Spara', exact: true }).click();
     await toast(e2e.page, 'Ny kontakt kunde inte sparas').waitFor();
     await screen.getByRole('button', { name: 'Uppdatera' }).click();

@@ -10,6 +10,7 @@ import {
   holdRequests,
   RestartableServer,
   doubleTap,
+  fillContactPrompt,
   loginAs,
   overlayGone,
   pageIdle,
@@ -86,17 +87,6 @@ async function alertTexts(p: Page): Promise<{ title: string; subtitle: string }>
 
 async function pressInAlert(p: Page, button: string): Promise<void> {
   await alertBox(p).getByRole('button', { name: button, exact: true }).click();
-}
-
-async function fillPrompt(p: Page, values: { name?: string; email?: string; number?: string }): Promise<void> {
-  const box = alertBox(p);
-  for (const [placeholder, value] of [
-    ['Kontaktnamn', values.name],
-    ['Email', values.email],
-    ['Mobilnummer', values.number],
-  ] as const) {
-    if (value !== undefined) await box.getByPlaceholder(placeholder, { exact: true }).fill(value);
-  }
 }
 
 async function openContactMenu(row: Locator, p: Page, choice: 'Ta bort' | 'Redigera'): Promise<void> {
@@ -512,7 +502,11 @@ describe('the unit details screen', () => {
     await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
     await details(e2e.page).getByText('Lägg till ny e-post').click();
     expect(await alertTexts(e2e.page)).toEqual({ title: 'Lägg till kontakt', subtitle: 'Mail som kontaktas' });
-    await fillPrompt(e2e.page, { name: 'Ny <b>kontakt</b>', email: 'ny.kontakt@example.com', number: '070-555 12 12' });
+    await fillContactPrompt(e2e.page, {
+      name: 'Ny <b>kontakt</b>',
+      email: 'ny.kontakt@example.com',
+      number: '070-555 12 12',
+    });
     await pressInAlert(e2e.page, 'Spara');
     await toastShown(e2e.page, 'Ny kontakt tillagd');
     await expect
@@ -537,7 +531,7 @@ describe('the unit details screen', () => {
     await openUnit(e2e.page, 'Servicebil 1');
     await details(e2e.page).getByText('Lägg till nytt nummer').click();
     expect((await alertTexts(e2e.page)).subtitle).toBe('Telefonnummer som kontaktas');
-    await fillPrompt(e2e.page, values);
+    await fillContactPrompt(e2e.page, values);
     await e2e.harness.clearRequests();
     await pressInAlert(e2e.page, 'Spara');
     await toastShown(e2e.page, toast);
@@ -562,7 +556,7 @@ describe('the unit details screen', () => {
     await e2e.harness.clearRequests();
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'delay', delayMs: 2000 });
     await details(e2e.page).getByText('Lägg till ny e-post').click();
-    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await fillContactPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await doubleTap(alertBox(e2e.page).getByRole('button', { name: 'Spara', exact: true }));
     await toastShown(e2e.page, 'Ny kontakt tillagd');
     await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
@@ -576,7 +570,7 @@ describe('the unit details screen', () => {
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/add/*', kind: 'status', status: 500 });
     await e2e.harness.clearRequests();
     await details(e2e.page).getByText('Lägg till ny e-post').click();
-    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await fillContactPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await pressInAlert(e2e.page, 'Spara');
     await toastShown(e2e.page, 'Ny kontakt kunde inte sparas');
     await toastShown(e2e.page, 'Uppdaterad');
@@ -594,7 +588,7 @@ describe('the unit details screen', () => {
     await expect.poll(() => emailRows(e2e.page).count()).toBe(1);
     const held = await holdRequests(e2e.page, '**/api/contacts/add/*');
     await details(e2e.page).getByText('Lägg till ny e-post').click();
-    await fillPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
+    await fillContactPrompt(e2e.page, { name: 'Anna', email: 'anna@example.com', number: '1' });
     await pressInAlert(e2e.page, 'Spara');
     await expect.poll(() => held.length).toBe(1);
     // The prompt that is sliding out would take the back press itself.
@@ -651,7 +645,7 @@ describe('the unit details screen', () => {
     expect(await alertBox(e2e.page).getByPlaceholder('Email', { exact: true }).inputValue()).toBe(
       'goran.oberg@example.com',
     );
-    await fillPrompt(e2e.page, { email: 'goran.ny@example.com' });
+    await fillContactPrompt(e2e.page, { email: 'goran.ny@example.com' });
     await pressInAlert(e2e.page, 'Spara');
     await toastShown(e2e.page, 'Uppdaterad');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'goran.ny@example.com']);
@@ -663,7 +657,7 @@ describe('the unit details screen', () => {
     // The refresh's contacts are held, so that the text before it can be seen on a slow machine too.
     const refreshing = await holdRequests(e2e.page, '**/api/contacts');
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
-    await fillPrompt(e2e.page, { email: 'fel.adress@example.com' });
+    await fillContactPrompt(e2e.page, { email: 'fel.adress@example.com' });
     await pressInAlert(e2e.page, 'Spara');
     await toastShown(e2e.page, 'Kunde inte uppdatera');
     expect(await rowTexts(emailRows(e2e.page))).toEqual(['fredrik.nystrom@example.com', 'fel.adress@example.com']);
@@ -687,7 +681,7 @@ describe('the unit details screen', () => {
     await expect.poll(() => emailRows(e2e.page).count()).toBe(2);
     await e2e.harness.fault({ method: 'POST', path: '/api/contacts/update*', kind: 'empty' });
     await openContactMenu(emailRows(e2e.page).nth(1), e2e.page, 'Redigera');
-    await fillPrompt(e2e.page, { email: 'tom.svar@example.com' });
+    await fillContactPrompt(e2e.page, { email: 'tom.svar@example.com' });
     await pressInAlert(e2e.page, 'Spara');
     await toastShown(e2e.page, 'Kunde inte uppdatera');
     await expect
@@ -727,7 +721,7 @@ describe('the unit details screen', () => {
       await loginAs(first, ACCOUNTS.single);
       await openTile(first);
       await details(first).getByText('Lägg till ny e-post').click();
-      await fillPrompt(first, { name: 'Kvar', email: 'kvar@example.com', number: '0701' });
+      await fillContactPrompt(first, { name: 'Kvar', email: 'kvar@example.com', number: '0701' });
       await pressInAlert(first, 'Spara');
       await toastShown(first, 'Ny kontakt tillagd');
       await expect.poll(() => emailRows(first).count()).toBe(2);

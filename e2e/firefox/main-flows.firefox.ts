@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
-import { BUILT_APP } from '../built-app';
+import { testServerSettings } from '../harness';
 import { findFirefox } from './firefox-path';
 
 const PHONE = { lat: 59.3293, lng: 18.0686 };
@@ -105,13 +105,7 @@ describe('the main flows in Firefox ESR', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvo-firefox-'));
-    server = await startServer({
-      port: 0,
-      testMode: true,
-      dbFile: join(dir, 'demo.sqlite'),
-      outboxDir: join(dir, 'outbox'),
-      wwwDir: BUILT_APP,
-    });
+    server = await startServer(testServerSettings(dir));
     url = server.url.replace(/\/$/, '');
     browser = await puppeteer.launch({
       browser: 'firefox',

@@ -1,42 +1,22 @@
 /// <reference types="google.maps" />
-import { JSDOM, VirtualConsole } from 'jsdom';
+import type { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startMapsServer, TEST_MAP_KEY, type MapsTestServer } from './maps-test-server';
+import { loadStandInPage, type StandInPage } from './standin-page';
 
 // The stand-in's markers as a keyboard reaches them while the view changes, in jsdom against the
 // real router (no layout: only where each element is told to stand).
 
-type StandInWindow = Window & { google: { maps: typeof google.maps }; mapInit: () => void };
-
-const PAGE = `<!doctype html><html><body>
-<script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
-</body></html>`;
-
-let server: MapsTestServer;
+let page: StandInPage;
 let dom: JSDOM;
 let maps: typeof google.maps;
 
 beforeAll(async () => {
-  server = await startMapsServer([], { '/page': PAGE });
-  await new Promise<void>((resolve) => {
-    dom = new JSDOM(PAGE, {
-      url: `${server.url}/page`,
-      runScripts: 'dangerously',
-      resources: 'usable',
-      pretendToBeVisual: true,
-      // Without fetch the map shows no land, which these tests do not look at.
-      virtualConsole: new VirtualConsole(),
-      beforeParse(window) {
-        (window as unknown as StandInWindow).mapInit = resolve;
-      },
-    });
-  });
-  maps = (dom.window as unknown as StandInWindow).google.maps;
+  // Without fetch the map shows no land, which these tests do not look at.
+  page = await loadStandInPage();
+  dom = page.dom;
+  maps = page.maps;
 });
-afterAll(async () => {
-  dom.window.close();
-  await server.close();
-});
+afterAll(() => page.close());
 
 describe("a zoom, for the markers' elements", () => {
   it('in a large fleet places only those a keyboard can reach, and others once the focus comes near', async () => {
@@ -53,8 +33,8 @@ describe("a zoom, for the markers' elements", () => {
       });
     }
     const elements = () => [...div.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
-    // Past the first 500, the elements are made in idle time.
-    await vi.waitFor(() => expect(elements()).toHaveLength(count));
+    // Past the first 500, the elements are made in idle time, which a loaded machine gives seldom.
+    await vi.waitFor(() => expect(elements()).toHaveLength(count), { timeout: 10_000 });
     const place = (img: HTMLElement) => `${img.style.left} ${img.style.top}`;
     elements()[300]!.focus();
     const before = elements().map(place);
