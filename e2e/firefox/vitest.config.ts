@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     pool: 'forks',
+    // A test that blocks the event loop fails the run, named, instead of hanging it.
+    setupFiles: ['server/test-support/hang-watchdog.ts'],
   },
 });
