@@ -23,6 +23,16 @@ function logFailure(what: string, err: unknown): void {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits for `promise`, at most `ms`. */
+async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Sends the pending mails of a stored SOS, a few receivers side by side, and
  * records each outcome as soon as it is known. One delivery runs per SOS: a
@@ -80,14 +90,8 @@ export class SosDelivery {
   }
 
   /** Waits for `delivery`, at most as long as an answer may wait. */
-  async withinAnswerTime(delivery: Promise<void>): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.answerWithinMs)));
-    try {
-      await Promise.race([delivery, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+  withinAnswerTime(delivery: Promise<void>): Promise<void> {
+    return atMost(delivery, this.answerWithinMs);
   }
 
   /** The answer to the SOS, with the outcomes not stored yet. */
@@ -137,9 +141,7 @@ export class SosDelivery {
    */
   async stop(withinMs: number): Promise<void> {
     this.stopping = true;
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.idle(), new Promise((resolve) => (timer = setTimeout(resolve, withinMs)))]);
-    clearTimeout(timer);
+    await atMost(this.idle(), withinMs);
     for (const [receiverId, accepted] of this.unsaved) {
       try {
         this.records.markTried(receiverId, accepted);
