@@ -96,7 +96,7 @@ export class CredentialCheck {
     const { ticket } = throttle;
     // A name that logged in from this address before, or a credential that checked out lately, goes ahead
     // and is not held by the bound of the address's checks in line: others behind the same address can't fill it.
-    const goesAhead = this.throttle.isKnown(name, address) || this.recentlyChecked(cacheKey);
+    const goesAhead = throttle.known || this.recentlyChecked(cacheKey);
     const inLine = this.inLine.get(address) ?? 0;
     if (!goesAhead && inLine >= this.hashesPerAddress) {
       await ticket.cancelled();

@@ -10,7 +10,10 @@ export interface ThrottleTicket {
   cancelled(): Promise<void>;
 }
 
-export type ThrottleAnswer = { kind: 'go'; ticket: ThrottleTicket } | { kind: 'wait'; retryAfter: number };
+/** `known`: the address has logged in as the name within the last 30 days. */
+export type ThrottleAnswer =
+  | { kind: 'go'; known: boolean; ticket: ThrottleTicket }
+  | { kind: 'wait'; retryAfter: number };
 
 interface Count {
   key: string;
@@ -59,7 +62,8 @@ export class LoginThrottle {
     const pair = `${name}\u0000${address}`;
     const counts: Count[] = [{ key: `pair:${pair}`, free: this.settings.failuresPerAccountAndAddress }];
     const nameCount: Count = { key: `name:${name}`, free: this.settings.failuresPerAccount };
-    if (!this.isKnown(name, address)) {
+    const known = this.isKnown(pair);
+    if (!known) {
       counts.push(nameCount, {
         key: `address:${address}`,
         free: this.settings.failuresPerAddress ?? FAILURES_PER_ADDRESS,
@@ -84,6 +88,7 @@ export class LoginThrottle {
     }
     return {
       kind: 'go',
+      known,
       ticket: {
         succeeded: async () => {
           await giveBack(counts);
@@ -94,9 +99,9 @@ export class LoginThrottle {
     };
   }
 
-  /** Whether `address` has logged in as `name` within the last 30 days. */
-  isKnown(name: string, address: string): boolean {
-    const until = this.knownLogins.get(`${name}\u0000${address}`);
+  /** Whether the address of "name\0address" has logged in as the name within the last 30 days. */
+  private isKnown(pair: string): boolean {
+    const until = this.knownLogins.get(pair);
     return until !== undefined && Date.now() < until;
   }
 
