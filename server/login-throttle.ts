@@ -1,6 +1,7 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { LoginThrottleSettings } from './config';
 import { retryAfterSeconds } from './http-error';
+import { RecentKeys } from './recent-keys';
 
 /** A check that may go ahead: it holds one failure of each count until it ends. */
 export interface ThrottleTicket {
@@ -12,8 +13,7 @@ export interface ThrottleTicket {
 
 /** `known`: the address has logged in as the name within the last 30 days. */
 export type ThrottleAnswer =
-  | { kind: 'go'; known: boolean; ticket: ThrottleTicket }
-  | { kind: 'wait'; retryAfter: number };
+  { kind: 'go'; known: boolean; ticket: ThrottleTicket } | { kind: 'wait'; retryAfter: number };
 
 interface Count {
   key: string;
@@ -50,8 +50,8 @@ const FAILURES_PER_ADDRESS = 50;
 export class LoginThrottle {
   private failures!: RateLimiterMemory;
   private nextCheck!: RateLimiterMemory;
-  /** "name\0address" of every login that succeeded, with when it stops counting, oldest first. */
-  private readonly knownLogins = new Map<string, number>();
+  /** "name\0address" of every login that succeeded, until it stops counting. */
+  private readonly knownLogins = new RecentKeys(KNOWN_LOGIN_MS, KNOWN_LOGIN_ENTRIES);
 
   constructor(private readonly settings: LoginThrottleSettings) {
     this.clear();
@@ -62,7 +62,7 @@ export class LoginThrottle {
     const pair = `${name}\u0000${address}`;
     const counts: Count[] = [{ key: `pair:${pair}`, free: this.settings.failuresPerAccountAndAddress }];
     const nameCount: Count = { key: `name:${name}`, free: this.settings.failuresPerAccount };
-    const known = this.isKnown(pair);
+    const known = this.knownLogins.has(pair);
     if (!known) {
       counts.push(nameCount, {
         key: `address:${address}`,
@@ -92,17 +92,11 @@ export class LoginThrottle {
       ticket: {
         succeeded: async () => {
           await giveBack(counts);
-          this.remember(pair);
+          this.knownLogins.add(pair);
         },
         cancelled: () => giveBack(counts),
       },
     };
-  }
-
-  /** Whether the address of "name\0address" has logged in as the name within the last 30 days. */
-  private isKnown(pair: string): boolean {
-    const until = this.knownLogins.get(pair);
-    return until !== undefined && Date.now() < until;
   }
 
   /** How many counts of `name` and `address` are kept in memory: a count back at nothing is not. */
@@ -110,13 +104,6 @@ export class LoginThrottle {
     const keys = [`pair:${name}\u0000${address}`, `name:${name}`, `address:${address}`];
     const held = await Promise.all(keys.map((key) => this.failures.get(key)));
     return held.filter((res) => res !== null).length;
-  }
-
-  private remember(pair: string): void {
-    this.knownLogins.delete(pair);
-    // The oldest entry goes first: a Map keeps the order of insertion.
-    while (this.knownLogins.size >= KNOWN_LOGIN_ENTRIES) this.knownLogins.delete(this.knownLogins.keys().next().value!);
-    this.knownLogins.set(pair, Date.now() + KNOWN_LOGIN_MS);
   }
 
   /** 0 when the check may go now, closing the gate for `seconds`; else the ms until it opens. */
