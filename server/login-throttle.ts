@@ -1,5 +1,5 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
-import type { LoginThrottleSettings } from './config';
+import { FAILURES_PER_ADDRESS, type LoginThrottleSettings } from './config';
 import { retryAfterSeconds } from './http-error';
 import { RecentKeys } from './recent-keys';
 
@@ -24,8 +24,6 @@ interface Count {
 /** How long an address that logged in as a name counts as that name's own. */
 const KNOWN_LOGIN_MS = 30 * 24 * 3600_000;
 const KNOWN_LOGIN_ENTRIES = 100_000;
-/** Failed checks of any names from one address before they slow down, unless the settings say. */
-const FAILURES_PER_ADDRESS = 50;
 
 /**
  * Counts failed credential checks per account name and client address together,
