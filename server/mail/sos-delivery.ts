@@ -9,9 +9,10 @@ import { sosMail, type SosContent } from './sos-mail';
 const OUTCOME_TRY_MS = 2000;
 const OUTCOME_PAUSE_MS = 500;
 
+/** Receivers of one SOS mailed side by side. */
+const RECEIVERS_AT_ONCE = 4;
+
 export interface SosDeliveryOptions {
-  /** Receivers of one SOS mailed side by side. */
-  receiversAtOnce?: number;
   /** How long the answer to an SOS waits for its mails; a receiver not settled by then is answered as not reached. */
   answerWithinMs?: number;
 }
@@ -50,7 +51,6 @@ export class SosDelivery {
   private readonly unsaved = new Map<number, boolean>();
   private readonly saving = new Set<Promise<void>>();
   private readonly quiet = new Quiet(() => this.running.size === 0 && this.saving.size === 0);
-  private readonly receiversAtOnce: number;
   private readonly answerWithinMs: number;
   /** Set at shutdown: no new mail starts, and a mail cut off by it stays pending for the next start. */
   private stopping = false;
@@ -61,7 +61,6 @@ export class SosDelivery {
     private readonly from: string,
     options: SosDeliveryOptions = {},
   ) {
-    this.receiversAtOnce = options.receiversAtOnce ?? 4;
     this.answerWithinMs = options.answerWithinMs ?? 25_000;
   }
 
@@ -174,7 +173,7 @@ export class SosDelivery {
     }
   }
 
-  /** Runs `task` for each item, at most `receiversAtOnce` at a time, and gives their outcomes in order. */
+  /** Runs `task` for each item, at most RECEIVERS_AT_ONCE at a time, and gives their outcomes in order. */
   private async inSlots<T, R>(items: readonly T[], task: (item: T, index: number) => Promise<R>): Promise<R[]> {
     const outcomes: R[] = new Array<R>(items.length);
     let next = 0;
@@ -184,7 +183,7 @@ export class SosDelivery {
         outcomes[i] = await task(items[i]!, i);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(this.receiversAtOnce, items.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(RECEIVERS_AT_ONCE, items.length) }, worker));
     return outcomes;
   }
 
