@@ -169,7 +169,7 @@ function toAccount(row: AccountRow): Account {
 }
 
 /** How a check stands in the hash line: checks that went well before go ahead of unknown ones. */
-export type HashPriority = 'ahead' | 'unknown';
+type HashPriority = 'ahead' | 'unknown';
 
 interface Waiting {
   address: string;
@@ -187,7 +187,7 @@ interface Waiting {
  * with fewer. So every address gets its share, however many others flood.
  * `run` gives undefined for a refused check.
  */
-export class HashLine {
+class HashLine {
   private running = 0;
   private readonly ahead: Waiting[] = [];
   /** The unknown checks waiting, by address, the address to serve next first. */
