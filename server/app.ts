@@ -33,7 +33,6 @@ import { unitReader } from './unit-record';
 import { accountBudgets } from './write-limits';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { storageFull } from './storage-full';
-import type { RouteContext } from './route-context';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8100, without a trailing slash. */
@@ -47,7 +46,6 @@ export interface RunningServer {
 export interface OrvoApp {
   app: express.Express;
   config: ServerConfig;
-  ctx: RouteContext;
   /** Tells the app the port it is reached by (icon addresses name it), and resumes the SOS mails left unsent. */
   listening(port: number): void;
   /** Ends the SOS deliveries within a bound, stores what is known, and closes the mail and the database. */
@@ -176,7 +174,6 @@ export async function createApp(config: ServerConfig, transport?: MailTransport)
   return {
     app,
     config,
-    ctx,
     listening(listeningPort) {
       port = listeningPort;
       // Mails of an SOS stored before the last stop and never sent go out now.

@@ -18,16 +18,21 @@ export function objectBody(body: unknown): Body {
 export function text(body: Body, key: string, maxLength?: number): string {
   const value = body[key];
   if (typeof value !== 'string') throw badRequest(`"${key}" must be a string.`);
-  checkWellFormed(key, value);
-  if (maxLength !== undefined) checkLength(key, value, maxLength);
+  checkText(key, value, maxLength);
   return value;
 }
 
 /** Half of a surrogate pair alone is no character: it could be stored only as invalid UTF-8. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-export function checkWellFormed(key: string, value: string): void {
+function checkWellFormed(key: string, value: string): void {
   if (LONE_SURROGATE.test(value)) throw badRequest(`"${key}" holds half of a character (a lone surrogate).`);
+}
+
+/** Whole characters only and, with `maxLength`, at most that many. */
+function checkText(key: string, value: string, maxLength: number | undefined): void {
+  if (maxLength === undefined) checkWellFormed(key, value);
+  else checkLength(key, value, maxLength);
 }
 
 /** A one-line text (a name, an address, a number): no control characters, such as NUL or a line break. */
@@ -46,6 +51,7 @@ export function lines(body: Body, key: string, maxLength: number): string {
   return value;
 }
 
+/** Whole characters only, and at most `maxLength` of them (code points). */
 export function checkLength(key: string, value: string, maxLength: number): void {
   checkWellFormed(key, value);
   // Counted without splitting the text: a string can't hold fewer code points than half its length.
@@ -61,8 +67,7 @@ export function optionalText(body: Body, key: string): string | undefined {
 export function textOrNull(body: Body, key: string, maxLength?: number): string | null {
   const value = body[key];
   if (value !== null && typeof value !== 'string') throw badRequest(`"${key}" must be a string or null.`);
-  if (value !== null) checkWellFormed(key, value);
-  if (value !== null && maxLength !== undefined) checkLength(key, value, maxLength);
+  if (value !== null) checkText(key, value, maxLength);
   return value;
 }
 

@@ -59,10 +59,13 @@ export interface LoginThrottleSettings {
   failuresPerAccountAndAddress: number;
   /** For one account name from all addresses together. */
   failuresPerAccount: number;
-  /** For all names together from one client address (one password tried on many names). */
+  /** For all names together from one client address (one password tried on many names); unset, 50. */
   failuresPerAddress?: number;
   windowSeconds: number;
 }
+
+/** Failed checks of any names from one address before they slow down, unless the settings say. */
+export const FAILURES_PER_ADDRESS = 50;
 
 /**
  * The built-in demo logins. They are demo defaults, printed at start-up, and every
@@ -117,7 +120,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       failuresPerAddress: parseCount(
         'LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES',
         env['LOGIN_FAILURES_PER_ADDRESS_ALL_NAMES'],
-        50,
+        FAILURES_PER_ADDRESS,
       ),
       windowSeconds: parseCount('LOGIN_FAILURE_WINDOW', env['LOGIN_FAILURE_WINDOW'], 900),
     },

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { Account, Credentials } from './auth';
 import type { LoginThrottle } from './login-throttle';
 import { UNMATCHABLE_HASH, verifyPassword } from './password-hash';
+import { RecentKeys, setNewest } from './recent-keys';
 
 export type CredentialResult =
   | { kind: 'account'; account: Account }
@@ -61,8 +62,8 @@ export class CredentialCheck {
   private readonly cacheEntries: number;
   private readonly log: (line: string) => void;
   private readonly hashes: HashLine;
-  /** Keyed hashes of credentials that checked out, with when they stop going ahead in the hash line. */
-  private readonly checkedBefore = new Map<string, number>();
+  /** Keyed hashes of credentials that checked out, until they stop going ahead in the hash line. */
+  private readonly checkedBefore: RecentKeys;
   private readonly hashesPerAddress: number;
   /** Checks hashing or waiting, by client address. */
   private readonly inLine = new Map<string, number>();
@@ -76,6 +77,7 @@ export class CredentialCheck {
   ) {
     this.cacheMs = options.cacheMs ?? 60_000;
     this.cacheEntries = options.cacheEntries ?? 10_000;
+    this.checkedBefore = new RecentKeys(CHECKED_BEFORE_MS, this.cacheEntries);
     this.log = options.log ?? ((line) => console.warn(line));
     this.hashes = new HashLine(options.hashesAtOnce ?? Math.max(1, THREAD_POOL_SIZE - 2), options.hashesWaiting ?? 256);
     this.hashesPerAddress = options.hashesPerAddress ?? 8;
@@ -96,7 +98,7 @@ export class CredentialCheck {
     const { ticket } = throttle;
     // A name that logged in from this address before, or a credential that checked out lately, goes ahead
     // and is not held by the bound of the address's checks in line: others behind the same address can't fill it.
-    const goesAhead = this.throttle.isKnown(name, address) || this.recentlyChecked(cacheKey);
+    const goesAhead = throttle.known || this.checkedBefore.has(cacheKey);
     const inLine = this.inLine.get(address) ?? 0;
     if (!goesAhead && inLine >= this.hashesPerAddress) {
       await ticket.cancelled();
@@ -133,7 +135,7 @@ export class CredentialCheck {
       return { kind: 'wrong' };
     }
     await ticket.succeeded();
-    this.rememberChecked(cacheKey);
+    this.checkedBefore.add(cacheKey);
     this.remember(cacheKey, {
       accountId: row.id,
       passwordHash: row.password_hash,
@@ -148,18 +150,6 @@ export class CredentialCheck {
     this.checkedBefore.clear();
   }
 
-  private recentlyChecked(cacheKey: string): boolean {
-    const until = this.checkedBefore.get(cacheKey);
-    return until !== undefined && Date.now() < until;
-  }
-
-  private rememberChecked(cacheKey: string): void {
-    this.checkedBefore.delete(cacheKey);
-    while (this.checkedBefore.size >= this.cacheEntries)
-      this.checkedBefore.delete(this.checkedBefore.keys().next().value!);
-    this.checkedBefore.set(cacheKey, Date.now() + CHECKED_BEFORE_MS);
-  }
-
   private cached(cacheKey: string): Account | undefined {
     const entry = this.cache.get(cacheKey);
     if (!entry) return undefined;
@@ -170,10 +160,7 @@ export class CredentialCheck {
   }
 
   private remember(cacheKey: string, entry: CachedCredential): void {
-    this.cache.delete(cacheKey);
-    // The oldest entry goes first: a Map keeps the order of insertion.
-    while (this.cache.size >= this.cacheEntries) this.cache.delete(this.cache.keys().next().value!);
-    this.cache.set(cacheKey, entry);
+    setNewest(this.cache, cacheKey, entry, this.cacheEntries);
   }
 }
 
@@ -182,7 +169,7 @@ function toAccount(row: AccountRow): Account {
 }
 
 /** How a check stands in the hash line: checks that went well before go ahead of unknown ones. */
-export type HashPriority = 'ahead' | 'unknown';
+type HashPriority = 'ahead' | 'unknown';
 
 interface Waiting {
   address: string;
@@ -200,7 +187,7 @@ interface Waiting {
  * with fewer. So every address gets its share, however many others flood.
  * `run` gives undefined for a refused check.
  */
-export class HashLine {
+class HashLine {
   private running = 0;
   private readonly ahead: Waiting[] = [];
   /** The unknown checks waiting, by address, the address to serve next first. */

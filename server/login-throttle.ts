@@ -1,6 +1,7 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
-import type { LoginThrottleSettings } from './config';
+import { FAILURES_PER_ADDRESS, type LoginThrottleSettings } from './config';
 import { retryAfterSeconds } from './http-error';
+import { RecentKeys } from './recent-keys';
 
 /** A check that may go ahead: it holds one failure of each count until it ends. */
 export interface ThrottleTicket {
@@ -10,7 +11,9 @@ export interface ThrottleTicket {
   cancelled(): Promise<void>;
 }
 
-export type ThrottleAnswer = { kind: 'go'; ticket: ThrottleTicket } | { kind: 'wait'; retryAfter: number };
+/** `known`: the address has logged in as the name within the last 30 days. */
+export type ThrottleAnswer =
+  { kind: 'go'; known: boolean; ticket: ThrottleTicket } | { kind: 'wait'; retryAfter: number };
 
 interface Count {
   key: string;
@@ -21,8 +24,6 @@ interface Count {
 /** How long an address that logged in as a name counts as that name's own. */
 const KNOWN_LOGIN_MS = 30 * 24 * 3600_000;
 const KNOWN_LOGIN_ENTRIES = 100_000;
-/** Failed checks of any names from one address before they slow down, unless the settings say. */
-const FAILURES_PER_ADDRESS = 50;
 
 /**
  * Counts failed credential checks per account name and client address together,
@@ -47,8 +48,8 @@ const FAILURES_PER_ADDRESS = 50;
 export class LoginThrottle {
   private failures!: RateLimiterMemory;
   private nextCheck!: RateLimiterMemory;
-  /** "name\0address" of every login that succeeded, with when it stops counting, oldest first. */
-  private readonly knownLogins = new Map<string, number>();
+  /** "name\0address" of every login that succeeded, until it stops counting. */
+  private readonly knownLogins = new RecentKeys(KNOWN_LOGIN_MS, KNOWN_LOGIN_ENTRIES);
 
   constructor(private readonly settings: LoginThrottleSettings) {
     this.clear();
@@ -59,7 +60,8 @@ export class LoginThrottle {
     const pair = `${name}\u0000${address}`;
     const counts: Count[] = [{ key: `pair:${pair}`, free: this.settings.failuresPerAccountAndAddress }];
     const nameCount: Count = { key: `name:${name}`, free: this.settings.failuresPerAccount };
-    if (!this.isKnown(name, address)) {
+    const known = this.knownLogins.has(pair);
+    if (!known) {
       counts.push(nameCount, {
         key: `address:${address}`,
         free: this.settings.failuresPerAddress ?? FAILURES_PER_ADDRESS,
@@ -84,20 +86,15 @@ export class LoginThrottle {
     }
     return {
       kind: 'go',
+      known,
       ticket: {
         succeeded: async () => {
           await giveBack(counts);
-          this.remember(pair);
+          this.knownLogins.add(pair);
         },
         cancelled: () => giveBack(counts),
       },
     };
-  }
-
-  /** Whether `address` has logged in as `name` within the last 30 days. */
-  isKnown(name: string, address: string): boolean {
-    const until = this.knownLogins.get(`${name}\u0000${address}`);
-    return until !== undefined && Date.now() < until;
   }
 
   /** How many counts of `name` and `address` are kept in memory: a count back at nothing is not. */
@@ -105,13 +102,6 @@ export class LoginThrottle {
     const keys = [`pair:${name}\u0000${address}`, `name:${name}`, `address:${address}`];
     const held = await Promise.all(keys.map((key) => this.failures.get(key)));
     return held.filter((res) => res !== null).length;
-  }
-
-  private remember(pair: string): void {
-    this.knownLogins.delete(pair);
-    // The oldest entry goes first: a Map keeps the order of insertion.
-    while (this.knownLogins.size >= KNOWN_LOGIN_ENTRIES) this.knownLogins.delete(this.knownLogins.keys().next().value!);
-    this.knownLogins.set(pair, Date.now() + KNOWN_LOGIN_MS);
   }
 
   /** 0 when the check may go now, closing the gate for `seconds`; else the ms until it opens. */

@@ -6,7 +6,7 @@ import { isDeliverableAddress } from './mail/mail-message';
  * case ignored, and the domain as the mailer sends it (IDNA), so that
  * "per@exämple.se" and "per@xn--exmple-cua.se" are one receiver.
  */
-export function mailboxKey(address: string): string {
+function mailboxKey(address: string): string {
   const trimmed = address.trim().toLowerCase();
   const at = trimmed.lastIndexOf('@');
   if (at < 0) return trimmed;

@@ -25,7 +25,7 @@ export class AccountRateLimit {
   }
 
   /** Spends one request of the logged-in account, or throws the 429 that refuses it. */
-  async spend(res: Response): Promise<void> {
+  private async spend(res: Response): Promise<void> {
     try {
       await this.limiter.consume(accountOf(res).id);
     } catch (err) {

@@ -9,9 +9,10 @@ import { sosMail, type SosContent } from './sos-mail';
 const OUTCOME_TRY_MS = 2000;
 const OUTCOME_PAUSE_MS = 500;
 
+/** Receivers of one SOS mailed side by side. */
+const RECEIVERS_AT_ONCE = 4;
+
 export interface SosDeliveryOptions {
-  /** Receivers of one SOS mailed side by side. */
-  receiversAtOnce?: number;
   /** How long the answer to an SOS waits for its mails; a receiver not settled by then is answered as not reached. */
   answerWithinMs?: number;
 }
@@ -22,6 +23,16 @@ function logFailure(what: string, err: unknown): void {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits for `promise`, at most `ms`. */
+async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Sends the pending mails of a stored SOS, a few receivers side by side, and
@@ -40,7 +51,6 @@ export class SosDelivery {
   private readonly unsaved = new Map<number, boolean>();
   private readonly saving = new Set<Promise<void>>();
   private readonly quiet = new Quiet(() => this.running.size === 0 && this.saving.size === 0);
-  private readonly receiversAtOnce: number;
   private readonly answerWithinMs: number;
   /** Set at shutdown: no new mail starts, and a mail cut off by it stays pending for the next start. */
   private stopping = false;
@@ -51,7 +61,6 @@ export class SosDelivery {
     private readonly from: string,
     options: SosDeliveryOptions = {},
   ) {
-    this.receiversAtOnce = options.receiversAtOnce ?? 4;
     this.answerWithinMs = options.answerWithinMs ?? 25_000;
   }
 
@@ -80,14 +89,8 @@ export class SosDelivery {
   }
 
   /** Waits for `delivery`, at most as long as an answer may wait. */
-  async withinAnswerTime(delivery: Promise<void>): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.answerWithinMs)));
-    try {
-      await Promise.race([delivery, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+  withinAnswerTime(delivery: Promise<void>): Promise<void> {
+    return atMost(delivery, this.answerWithinMs);
   }
 
   /** The answer to the SOS, with the outcomes not stored yet. */
@@ -137,9 +140,7 @@ export class SosDelivery {
    */
   async stop(withinMs: number): Promise<void> {
     this.stopping = true;
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.idle(), new Promise((resolve) => (timer = setTimeout(resolve, withinMs)))]);
-    clearTimeout(timer);
+    await atMost(this.idle(), withinMs);
     for (const [receiverId, accepted] of this.unsaved) {
       try {
         this.records.markTried(receiverId, accepted);
@@ -172,7 +173,7 @@ export class SosDelivery {
     }
   }
 
-  /** Runs `task` for each item, at most `receiversAtOnce` at a time, and gives their outcomes in order. */
+  /** Runs `task` for each item, at most RECEIVERS_AT_ONCE at a time, and gives their outcomes in order. */
   private async inSlots<T, R>(items: readonly T[], task: (item: T, index: number) => Promise<R>): Promise<R[]> {
     const outcomes: R[] = new Array<R>(items.length);
     let next = 0;
@@ -182,7 +183,7 @@ export class SosDelivery {
         outcomes[i] = await task(items[i]!, i);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(this.receiversAtOnce, items.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(RECEIVERS_AT_ONCE, items.length) }, worker));
     return outcomes;
   }
 

@@ -100,7 +100,7 @@ export function contactRoutes(ctx: RouteContext): express.Router {
         if (current.length >= limit) {
           throw badRequest(`A unit reports to at most ${limit} ${isPhoneContact ? 'phone' : 'e-mail'} contacts.`);
         }
-        ctx.quota.check(accountId, fields.name.length + fields.email.length + fields.number.length);
+        ctx.quota.check(accountId, storedCharacters(fields));
         const created = insertContact.run(accountId, fields.name, fields.email, fields.number, isPhoneContact ? 1 : 0);
         const next = joinReportList([...current, String(created.lastInsertRowid)]);
         (isPhoneContact ? setPhoneList : setEmailList).run(next, unit.id, accountId);
@@ -143,7 +143,7 @@ export function contactRoutes(ctx: RouteContext): express.Router {
     const changed = await whenUnlocked(() =>
       db.transaction(() => {
         // The old texts are still counted: an update may not pass the quota either.
-        ctx.quota.check(accountId, fields.name.length + fields.email.length + fields.number.length);
+        ctx.quota.check(accountId, storedCharacters(fields));
         return updateContact.run(fields.name, fields.email, fields.number, contactId, accountId);
       })(),
     );
@@ -162,6 +162,11 @@ function contactTexts(body: Body): { name: string; email: string; number: string
     email,
     number: line(body, 'number', FIELD_LIMITS.number),
   };
+}
+
+/** What a contact's texts count against the account's storage quota. */
+function storedCharacters(fields: { name: string; email: string; number: string }): number {
+  return fields.name.length + fields.email.length + fields.number.length;
 }
 
 /** The removal body carries the whole contact; its texts, where present, must be texts. */
