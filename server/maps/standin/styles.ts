@@ -49,7 +49,7 @@ export const STANDIN_CSS = `
    map finds by position on the canvas. Their layer stands far outside the view, so that the
    browser lays them out only when one of them has the focus; each is placed back over its marker. */
 .gms-marker-targets {
-  position: absolute; left: -100000px; top: -100000px; width: 0; height: 0;
+  position: absolute; left: -100000px; top: -100000px; width: 1px; height: 1px;
   content-visibility: auto; opacity: 0; pointer-events: none;
 }
 .gms-marker-focus {
