@@ -126,6 +126,48 @@ describe('a view reset at the same zoom', () => {
   });
 });
 
+describe('the stacking of the markers', () => {
+  /** The markers' titles, lowest first, by their elements' z-index. */
+  const stacking = (div: HTMLElement) =>
+    elementsOf(div)
+      .map((img) => ({ title: img.title, z: Number(img.style.zIndex) }))
+      .sort((a, b) => a.z - b.z)
+      .map((e) => e.title);
+
+  it('goes by z-index, then the lower on the screen over the higher, then the later made over the earlier', async () => {
+    const { div, map } = newMap();
+    const north = { lat: 59.34, lng: 18.06 };
+    new maps.Marker({ position: north, map, icon: '/a.png', title: 'norr' });
+    new maps.Marker({ position: { lat: 59.32, lng: 18.06 }, map, icon: '/a.png', title: 'söder' });
+    new maps.Marker({ position: north, map, icon: '/a.png', title: 'norr, senare' });
+    await vi.waitFor(() => expect(stacking(div)).toEqual(['norr', 'norr, senare', 'söder']));
+    // Lifted by a z-index of 1 over one 150 px lower on the screen.
+    new maps.Marker({ position: { lat: 59.33, lng: 18.06 }, map, icon: '/a.png', title: 'lyft', zIndex: 1 });
+    await vi.waitFor(() => expect(stacking(div)).toEqual(['norr', 'norr, senare', 'söder', 'lyft']));
+  });
+
+  it('stays as it was through a zoom, which sorts nothing', async () => {
+    const { div, map } = newMap();
+    for (let i = 0; i < 40; i++) {
+      // Pairs a pixel row apart at zoom 14, further apart at 18.
+      const lat = 59.33 + Math.floor(i / 2) / 1000 + (i % 2) / 400_000;
+      new maps.Marker({ position: { lat, lng: 18.06 + (i % 7) / 1000 }, map, icon: '/a.png', title: `Bil ${i}` });
+    }
+    // Stacked once drawn: each element at a height of its own.
+    await vi.waitFor(() => expect(new Set(elementsOf(div).map((img) => img.style.zIndex)).size).toBe(40));
+    const before = stacking(div);
+    const sort = vi.spyOn(page.dom.window.Array.prototype, 'sort');
+    try {
+      map.setZoom(18);
+      await new Promise((resolve) => page.dom.window.requestAnimationFrame(resolve));
+      expect(sort).not.toHaveBeenCalled();
+    } finally {
+      sort.mockRestore();
+    }
+    expect(stacking(div)).toEqual(before);
+  });
+});
+
 describe('the canvas of a large fleet', () => {
   /** What the canvas was asked to draw, through a 2D context that counts. */
   const canvas = { drawnSinceClear: 0, frames: 0 };
@@ -150,7 +192,11 @@ describe('the canvas of a large fleet', () => {
         drawingTime += 0.1;
       },
     };
-    win.HTMLCanvasElement.prototype.getContext = (() => context) as never;
+    // The markers' canvas counts; the pictures they are drawn from are drawn on canvases of their own.
+    const picture = { drawImage() {} };
+    win.HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
+      return this.classList.contains('gms-marker-canvas') ? context : picture;
+    } as never;
     // Every picture has loaded, at 32 × 32.
     for (const [name, value] of Object.entries({ complete: true, naturalWidth: 32, naturalHeight: 32 })) {
       Object.defineProperty(win.HTMLImageElement.prototype, name, { get: () => value, configurable: true });

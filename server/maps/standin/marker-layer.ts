@@ -1,7 +1,7 @@
 import { trigger, mouseEvent } from './events';
 import { LatLng } from './geometry';
 import { crsOf, L, unitPoint, type Leaflet } from './leaflet';
-import { iconBox, imageOfUrl, onIconSettled, settle, type MarkerIcon } from './marker-icons';
+import { iconBox, imageOfUrl, onIconSettled, pictureOf, settle, type MarkerIcon } from './marker-icons';
 
 /**
  * The markers of one map, drawn on one canvas as the provider draws its markers: thousands of
@@ -35,11 +35,13 @@ interface Placed {
   /** Its point at zoom 0, worked out once per position. */
   unitX: number;
   unitY: number;
-  /** Its point in the map's layer, for the view it was last placed in. */
+  /** Its point in the map's layer, for the view it was last located in. */
   x: number;
   y: number;
-  /** Where it stands in the drawing, for that view (see stackOf). */
-  stack: number;
+  /** The view its point was worked out for (see #view). */
+  locatedView: number;
+  /** Its place in the drawing order, which its element's z-index follows. */
+  rank: number;
   /** The view its element was last placed for (see #view). */
   targetView: number;
   /** Its element, null until it has been made (see #makeTarget). */
@@ -76,10 +78,17 @@ interface RendererInternals {
   options: { padding: number; pane: string };
 }
 
+/** A canvas's context set to draw in the map's layer points, the view bounds it stands for, and its device pixels per point. */
+interface Surface {
+  context: CanvasRenderingContext2D;
+  bounds: Leaflet.Bounds;
+  ratio: number;
+}
+
 /** The canvas of a map's markers, with the view bounds it stands for. */
 type MarkerCanvas = Leaflet.Layer & {
   /** Its context, set to draw in the map's layer points, or null while it has no size. */
-  surface(clear: boolean): { context: CanvasRenderingContext2D; bounds: Leaflet.Bounds } | null;
+  surface(clear: boolean): Surface | null;
 };
 
 let CanvasRenderer: (new (options: { pane: string; padding: number }) => MarkerCanvas) | null = null;
@@ -126,7 +135,7 @@ function markerCanvas(changed: () => void): MarkerCanvas {
         context.clearRect(0, 0, canvas.width, canvas.height);
       }
       context.setTransform(ratio, 0, 0, ratio, -ratio * bounds.min!.x, -ratio * bounds.min!.y);
-      return { context, bounds };
+      return { context, bounds, ratio };
     },
   })!;
   const renderer = new CanvasRenderer({ pane: 'markerPane', padding: PADDING });
@@ -143,11 +152,11 @@ function whenIdle(work: (timeLeft: () => number) => void): void {
   }
 }
 
-/** Where a marker stands in the drawing: the lower on the screen, the higher; a z-index lifts it over those. */
-const stackOf = (placed: Placed) => placed.y + placed.sprite.zIndex;
-
-/** Drawing order: of two that stand as high, the one placed later is drawn over the other. */
-const drawnBefore = (a: Placed, b: Placed) => a.stack - b.stack || a.seq - b.seq;
+/**
+ * Drawing order: by z-index, then the lower on the screen over the higher, then the one placed
+ * later over the other. It is the same in every view, so a zoom or a pan never sorts it again.
+ */
+const drawnBefore = (a: Placed, b: Placed) => a.sprite.zIndex - b.sprite.zIndex || a.unitY - b.unitY || a.seq - b.seq;
 
 const layers = new WeakMap<Leaflet.Map, MarkerLayer>();
 
@@ -162,6 +171,8 @@ export class MarkerLayer {
   readonly #map: Leaflet.Map;
   readonly #placed = new Map<Sprite, Placed>();
   readonly #byTarget = new WeakMap<Element, Placed>();
+  /** The markers drawn by a moving image of their own (see #showFlight). */
+  readonly #flying = new Set<Placed>();
   readonly #targets: HTMLElement;
   readonly #flights: HTMLElement;
   readonly #focusRing: HTMLElement;
@@ -172,8 +183,12 @@ export class MarkerLayer {
   #drawRequest = 0;
   /** How far down the drawing order the canvas has been drawn for its view. */
   #drawn = 0;
-  #placedFor: { zoom: number; origin: Leaflet.Point } | null = null;
-  /** Counts the views the markers have been placed for; an element placed for an older one is placed when reached. */
+  /** The view the markers are placed for: its zoom, its scale and the map layer's origin. */
+  #placedFor: { zoom: number; scale: number; origin: Leaflet.Point } | null = null;
+  /**
+   * Counts the views the markers have been placed for. A marker's point is worked out for the
+   * view when it is drawn or looked for; an element placed for an older view is placed when reached.
+   */
   #view = 0;
   /** The markers whose elements are still to be made, in the order they came. */
   #unmade: Placed[] = [];
@@ -246,7 +261,8 @@ export class MarkerLayer {
         unitY: 0,
         x: 0,
         y: 0,
-        stack: 0,
+        locatedView: -1,
+        rank: -1,
         targetView: -1,
         target: null,
         described: null,
@@ -259,6 +275,7 @@ export class MarkerLayer {
       this.#makeTarget(placed);
     } else {
       this.#project(placed);
+      placed.locatedView = -1;
     }
     this.#describe(placed);
     this.#place(placed);
@@ -273,6 +290,7 @@ export class MarkerLayer {
     this.#placed.delete(sprite);
     placed.target?.remove();
     placed.flight?.remove();
+    this.#flying.delete(placed);
     this.#order = null;
     this.requestDraw();
   }
@@ -301,13 +319,15 @@ export class MarkerLayer {
    * thousands of markers of a whole fleet hold up no frame: they show over a few frames.
    */
   #drawSome(): void {
+    if (!this.#viewIsCurrent()) return;
+    // Also without a canvas to draw on: the elements stack in this order.
+    const order = this.#drawingOrder();
     const surface = this.#canvas.surface(this.#drawn === 0);
     if (!surface) return;
-    const order = this.#drawingOrder();
     const until = performance.now() + FRAME_BUDGET_MS;
     let next = this.#drawn;
     while (next < order.length) {
-      this.#drawOne(surface.context, surface.bounds, order[next++]!);
+      this.#drawOne(surface, order[next++]!);
       if (next % 256 === 0 && performance.now() > until) break;
     }
     surface.context.globalAlpha = 1;
@@ -393,24 +413,36 @@ export class MarkerLayer {
     placed.unitY = point.y;
   }
 
-  /** Its point in the map's layer for the current view, as Leaflet places a marker; its element there. */
+  /** Its element, and its moving image while it has one, at its point for the current view. */
   #place(placed: Placed): void {
-    const map = this.#map;
-    if (!(map as unknown as { _loaded?: boolean })._loaded) return;
-    this.#locate(placed, crsOf(map).scale(map.getZoom()), map.getPixelOrigin());
+    if (!this.#viewIsCurrent()) return;
     this.#placeTarget(placed);
+    this.#placeFlight(placed);
   }
 
-  /** Its point and stacking for the view; what drawing and finding a tap need, without touching its element. */
-  #locate(placed: Placed, scale: number, origin: Leaflet.Point): void {
+  /** Whether the markers are placed for the map's view now; places them for it when they are not. */
+  #viewIsCurrent(): boolean {
+    const map = this.#map;
+    if (!(map as unknown as { _loaded?: boolean })._loaded) return false;
+    this.#placeAll();
+    return true;
+  }
+
+  /** Its point in the map's layer for the current view, as Leaflet places a marker: what drawing and finding a tap need. */
+  #locate(placed: Placed): void {
+    if (placed.locatedView === this.#view) return;
+    const { scale, origin } = this.#placedFor!;
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
-    placed.stack = stackOf(placed);
+    placed.locatedView = this.#view;
+  }
+
+  #placeFlight(placed: Placed): void {
     const { flight } = placed;
-    if (flight) {
-      flight.style.left = placed.x + 'px';
-      flight.style.top = placed.y + 'px';
-    }
+    if (!flight) return;
+    this.#locate(placed);
+    flight.style.left = placed.x + 'px';
+    flight.style.top = placed.y + 'px';
   }
 
   /** Its element at its point, where a keyboard's focus and a screen reader find it. */
@@ -418,10 +450,11 @@ export class MarkerLayer {
     const { target } = placed;
     placed.targetView = this.#view;
     if (!target) return;
+    this.#locate(placed);
     // One write for thousands of elements; the element stacks as its marker is drawn.
     const style =
       `${placed.sizeStyle}left:${placed.x + TARGETS_OFFSET}px;top:${placed.y + TARGETS_OFFSET}px;` +
-      `z-index:${placed.stack}`;
+      `z-index:${placed.rank}`;
     if (placed.placedStyle !== style) {
       target.setAttribute('style', style);
       placed.placedStyle = style;
@@ -429,23 +462,21 @@ export class MarkerLayer {
   }
 
   /**
-   * A new view: the markers' points for drawing, and the elements a keyboard can reach now (the
-   * focused one, those next to it, the first and the last); the others are placed when the focus
-   * comes near them, so that a zoom costs a large fleet no more than its drawing. A map with no more
-   * markers than are made at once has them all placed, which costs little. Leaflet tells a change
-   * of zoom twice (zoom, then viewreset); the second finds them in place.
+   * A new view: the moving images and the elements a keyboard can reach now (the focused one,
+   * those next to it, the first and the last); the others are placed when the focus comes near
+   * them, and each marker's point for drawing is worked out as it is drawn, so that a zoom costs a
+   * large fleet no more than its drawing. A map with no more markers than are made at once has
+   * them all placed, which costs little. Leaflet tells a change of zoom twice (zoom, then
+   * viewreset); the second finds them in place.
    */
   #placeAll(): void {
     const map = this.#map;
     const zoom = map.getZoom();
     const origin = map.getPixelOrigin();
     if (this.#placedFor && this.#placedFor.zoom === zoom && this.#placedFor.origin.equals(origin)) return;
-    this.#placedFor = { zoom, origin: origin.clone() };
+    this.#placedFor = { zoom, scale: crsOf(map).scale(zoom), origin: origin.clone() };
     this.#view++;
-    const scale = crsOf(map).scale(zoom);
-    for (const placed of this.#placed.values()) this.#locate(placed, scale, origin);
-    // The order of one view is nearly that of the next: sorted again in place, it costs one pass.
-    this.#order?.sort(drawnBefore);
+    for (const placed of this.#flying) this.#placeFlight(placed);
     if (this.#placed.size <= TARGETS_AT_ONCE) for (const placed of this.#placed.values()) this.#placeTarget(placed);
     else this.#placeWithinReach(document.activeElement);
     this.requestDraw();
@@ -474,22 +505,32 @@ export class MarkerLayer {
     }
   }
 
-  /** Topmost last; of two that stand as high, the one placed later. */
+  /** Topmost last (see drawnBefore); an element placed for this view whose place in it changed is placed again. */
   #drawingOrder(): Placed[] {
-    this.#order ??= [...this.#placed.values()].sort(drawnBefore);
-    return this.#order;
+    if (this.#order) return this.#order;
+    const order = (this.#order = [...this.#placed.values()].sort(drawnBefore));
+    for (let rank = 0; rank < order.length; rank++) {
+      const placed = order[rank]!;
+      if (placed.rank === rank) continue;
+      placed.rank = rank;
+      if (placed.targetView === this.#view) this.#placeTarget(placed);
+    }
+    return order;
   }
 
-  #drawOne(context: CanvasRenderingContext2D, bounds: Leaflet.Bounds, { sprite, x, y }: Placed): void {
+  #drawOne({ context, bounds, ratio }: Surface, placed: Placed): void {
+    const { sprite } = placed;
     const image = sprite.icon.image;
     if (sprite.animation || !image.drawable) return;
+    this.#locate(placed);
+    const { x, y } = placed;
     const box = iconBox(sprite.icon);
     const left = x - box.anchorX;
     const top = y - box.anchorY;
     const { min, max } = bounds;
     if (left > max!.x || top > max!.y || left + box.width < min!.x || top + box.height < min!.y) return;
     context.globalAlpha = sprite.opacity;
-    context.drawImage(image.image, left, top, box.width, box.height);
+    context.drawImage(pictureOf(image, box.width, box.height, ratio), left, top, box.width, box.height);
   }
 
   /** The topmost clickable marker whose icon holds the point of the map's layer. */
@@ -498,6 +539,7 @@ export class MarkerLayer {
     for (let i = order.length - 1; i >= 0; i--) {
       const placed = order[i]!;
       if (!placed.sprite.clickable) continue;
+      this.#locate(placed);
       const box = iconBox(placed.sprite.icon);
       const left = placed.x - box.anchorX;
       const top = placed.y - box.anchorY;
@@ -548,7 +590,8 @@ export class MarkerLayer {
   /** The unseen element a keyboard has reached is shown by a ring at its marker. */
   #showFocus(element: EventTarget | null): void {
     const placed = element instanceof Element ? this.#byTarget.get(element) : undefined;
-    if (!placed) return;
+    if (!placed || !this.#viewIsCurrent()) return;
+    this.#locate(placed);
     const box = iconBox(placed.sprite.icon);
     // In the map's layer, where the marker is drawn.
     Object.assign(this.#focusRing.style, {
@@ -566,6 +609,7 @@ export class MarkerLayer {
     if (!sprite.animation) {
       placed.flight?.remove();
       placed.flight = null;
+      this.#flying.delete(placed);
       return;
     }
     const className =
@@ -578,6 +622,7 @@ export class MarkerLayer {
     flight.src = sprite.icon.image.url;
     flight.style.cssText = placed.sizeStyle;
     placed.flight = flight;
+    this.#flying.add(placed);
     this.#flights.appendChild(flight);
     this.#place(placed);
   }
