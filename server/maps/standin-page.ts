@@ -17,9 +17,13 @@ export interface StandInPage {
 /**
  * A page in jsdom that has loaded the library script from the real router, its callback called
  * (and `onInit` with it, each time the page's `mapInit` is called). No layout happens there
- * (every size is 0) unless a test gives an element one.
+ * (every size is 0) unless a test gives an element one. jsdom has no fetch, so the map shows
+ * no land, unless `withFetch` lends the page Node's.
  */
-export async function loadStandInPage(onInit: () => void = () => undefined): Promise<StandInPage> {
+export async function loadStandInPage(
+  onInit: () => void = () => undefined,
+  { withFetch = false } = {},
+): Promise<StandInPage> {
   const page = `<!doctype html><html><body>
 <script src="/maps/api/js?key=${TEST_MAP_KEY}&callback=mapInit"></script>
 </body></html>`;
@@ -37,6 +41,7 @@ export async function loadStandInPage(onInit: () => void = () => undefined): Pro
       pretendToBeVisual: true,
       virtualConsole,
       beforeParse(window) {
+        if (withFetch) (window as unknown as { fetch: typeof fetch }).fetch = fetch;
         (window as unknown as StandInWindow).mapInit = () => {
           onInit();
           resolve();

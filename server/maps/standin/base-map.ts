@@ -32,7 +32,10 @@ interface PolylineInternals {
   _rings: unknown;
   _pxBounds: unknown;
   _renderer: { _bounds: Leaflet.Bounds };
-  _projectedFor?: { map: Leaflet.Map; latlngs: unknown; zoom: number; origin: Leaflet.Point };
+  _rawPxBounds?: Leaflet.Bounds;
+  _projectedFor?: { map: Leaflet.Map; latlngs: unknown; zoom: number; origin: Leaflet.Point; near: Leaflet.Bounds };
+  /** While projecting: the part of the map's layer whose rings are worked out. */
+  _near?: Leaflet.Bounds;
   _clippedFor?: { rings: unknown; pxBounds: unknown; bounds: Leaflet.Bounds };
   _projectLatlngs(latlngs: unknown, result: Leaflet.Point[][], projectedBounds: Leaflet.Bounds): void;
   _clipPoints(): void;
@@ -40,28 +43,62 @@ interface PolylineInternals {
   _updatePath(): void;
 }
 
-/** ring of LatLngs -> its points projected at scale 1, x and y in turn */
-const unitPoints = new WeakMap<Leaflet.LatLng[], Float64Array>();
+/** A ring's points projected at scale 1, x and y in turn, and the box around them. */
+interface UnitRing {
+  points: Float64Array;
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
 
-function unitPointsOf(latlngs: Leaflet.LatLng[], crs: CrsInternals): Float64Array {
-  let units = unitPoints.get(latlngs);
-  if (!units) {
-    units = new Float64Array(2 * latlngs.length);
+/** ring of LatLngs -> its points at scale 1 */
+const unitRings = new WeakMap<Leaflet.LatLng[], UnitRing>();
+
+function unitRingOf(latlngs: Leaflet.LatLng[], crs: CrsInternals): UnitRing {
+  let ring = unitRings.get(latlngs);
+  if (!ring) {
+    const points = new Float64Array(2 * latlngs.length);
+    ring = { points, minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
     for (let i = 0; i < latlngs.length; i++) {
-      const point = unitPoint(crs, latlngs[i]!);
-      units[2 * i] = point.x;
-      units[2 * i + 1] = point.y;
+      const { x, y } = unitPoint(crs, latlngs[i]!);
+      points[2 * i] = x;
+      points[2 * i + 1] = y;
+      ring.minX = Math.min(ring.minX, x);
+      ring.minY = Math.min(ring.minY, y);
+      ring.maxX = Math.max(ring.maxX, x);
+      ring.maxY = Math.max(ring.maxY, y);
     }
-    unitPoints.set(latlngs, units);
+    unitRings.set(latlngs, ring);
   }
-  return units;
+  return ring;
+}
+
+/** The view in the map's layer, grown on every side by `grow` times its size. */
+function viewGrown(map: Leaflet.Map, grow: number): Leaflet.Bounds {
+  const centre = map.latLngToLayerPoint(map.getCenter());
+  const reach = map.getSize().multiplyBy(0.5 + grow);
+  return L.bounds(centre.subtract(reach), centre.add(reach));
 }
 
 /**
+ * The rings worked out for a view are those within the view and as much again on every side,
+ * more than the canvas reaches beyond it (half a view), so that a pan of up to half a view
+ * finds every ring it shows worked out.
+ */
+const NEAR = 1;
+const CANVAS_REACH = 0.5;
+
+const holds = (outer: Leaflet.Bounds, inner: Leaflet.Bounds) =>
+  outer.contains(inner.min!) && outer.contains(inner.max!);
+
+/**
  * Leaflet's polygon and line, for outlines of many points that never change (the land has
- * some 80,000): a point's place at zoom 0 is worked out once and each view only scales it, and
- * the outline is not worked out again for a view it already has; Leaflet asks two or three
- * times for every change of view.
+ * some 90,000): a point's place at zoom 0 is worked out once and each view only scales it; only
+ * the rings near the view are worked out, so that a zoom into a city costs the rings around it,
+ * not the world's; and the outline is not worked out again for a view it already has, since
+ * Leaflet asks two or three times for every change of view. A pan that reaches past the rings
+ * worked out has them worked out for its view when it ends.
  */
 const FIXED_OUTLINE = {
   _project(this: PolylineInternals): void {
@@ -74,12 +111,17 @@ const FIXED_OUTLINE = {
       done.map === map &&
       done.latlngs === this._latlngs &&
       done.zoom === zoom &&
-      done.origin.equals(origin)
+      done.origin.equals(origin) &&
+      holds(done.near, viewGrown(map, CANVAS_REACH))
     ) {
       return;
     }
+    const near = (this._near = viewGrown(map, NEAR));
     (L.Polyline.prototype as unknown as { _project(): void })._project.call(this);
-    this._projectedFor = { map, latlngs: this._latlngs, zoom, origin: origin.clone() };
+    this._near = undefined;
+    // No ring near the view: nothing to draw, wherever the outline stood before.
+    if (!(this._rings as unknown[]).length) this._rawPxBounds = this._pxBounds = undefined;
+    this._projectedFor = { map, latlngs: this._latlngs, zoom, origin: origin.clone(), near };
   },
 
   /** As Leaflet's (map.latLngToLayerPoint for each point), with the same arithmetic. */
@@ -96,9 +138,21 @@ const FIXED_OUTLINE = {
     const ringLatLngs = latlngs as Leaflet.LatLng[];
     const map = this._map;
     const crs = crsOf(map);
-    const units = unitPointsOf(ringLatLngs, crs);
+    const unitRing = unitRingOf(ringLatLngs, crs);
+    const units = unitRing.points;
     const scale = crs.scale(map.getZoom());
     const origin = map.getPixelOrigin();
+    const near = this._near;
+    if (
+      near &&
+      (scale * unitRing.maxX - origin.x < near.min!.x ||
+        scale * unitRing.minX - origin.x > near.max!.x ||
+        scale * unitRing.maxY - origin.y < near.min!.y ||
+        scale * unitRing.minY - origin.y > near.max!.y)
+    ) {
+      // Away from the view: a hole in it is as far, and so is every ring it holds.
+      return;
+    }
     const ring = new Array<Leaflet.Point>(ringLatLngs.length);
     let minX = Infinity;
     let minY = Infinity;
@@ -120,6 +174,12 @@ const FIXED_OUTLINE = {
   _update(this: PolylineInternals): void {
     if (!this._map) return;
     const bounds = this._renderer._bounds;
+    const projected = this._projectedFor;
+    if (projected && !holds(projected.near, bounds)) {
+      // Panned beyond the rings worked out.
+      this._projectedFor = undefined;
+      (this as unknown as { _project(): void })._project();
+    }
     const done = this._clippedFor;
     if (!(done && done.rings === this._rings && done.pxBounds === this._pxBounds && done.bounds.equals(bounds))) {
       this._clipPoints();
@@ -238,7 +298,7 @@ export function addBaseMap(leafletMap: Leaflet.Map, done: () => void): void {
     }
     const features = landData.type === 'FeatureCollection' ? landData.features : [landData];
     const pieces = features.flatMap(piecesOf);
-    const renderer = L.canvas({ pane: 'gms-base', padding: 0.5 });
+    const renderer = L.canvas({ pane: 'gms-base', padding: CANVAS_REACH });
     const land = L.layerGroup().addTo(leafletMap);
     let next = 0;
     const slice = () => {
