@@ -2,7 +2,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../platform/event-bus';
 import { TEST_BASE, TEST_ORIGIN, setUpServiceTest } from '../testing/service-test-bed';
-import { AddressService } from './address-service';
+import { AddressService, LOOKUP_SENDING } from './address-service';
+import { Subject } from 'rxjs';
 import { IOrvo, IPosition } from './orvo.model';
 
 const GEOCODE = `${TEST_ORIGIN}/maps/api/geocode/json`;
@@ -321,5 +322,52 @@ describe('AddressService', () => {
     expect(req!.request.urlWithParams).toContain('&key=k');
     req!.flush(ZERO);
     answerKey('ny');
+  });
+});
+
+describe('AddressService, sending in idle time', () => {
+  /** The page's idle turns asked for; `idle()` gives each its turn. */
+  let turns: Subject<void>[];
+  let service: AddressService;
+  let http: HttpTestingController;
+  const idle = () => turns.splice(0).forEach((turn) => (turn.next(), turn.complete()));
+  const geocodeRequests = () => http.match((req) => req.url.startsWith(GEOCODE));
+
+  beforeEach(() => {
+    turns = [];
+    const sending = () => {
+      const turn = new Subject<void>();
+      turns.push(turn);
+      return turn;
+    };
+    ({ http } = setUpServiceTest([{ provide: LOOKUP_SENDING, useValue: sending }]));
+    service = TestBed.inject(AddressService);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    service.getAddresses(Array.from({ length: 12 }, (_, i) => unit(null, i, 13)));
+    http.expectOne(`${TEST_BASE}/gmaps`).flush(JSON.stringify({ message: 'k' }));
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('sends a lookup whose turn has come once the page is idle, still at most 10 at a time', () => {
+    expect(turns).toHaveLength(10);
+    expect(geocodeRequests()).toEqual([]);
+    idle();
+    const sent = geocodeRequests();
+    expect(sent).toHaveLength(10);
+    sent[0]!.flush(ZERO);
+    expect(turns).toHaveLength(1);
+    expect(geocodeRequests()).toEqual([]);
+    idle();
+    expect(geocodeRequests()).toHaveLength(1);
+  });
+
+  it('at logout, lets no lookup that waits for idle time go out', () => {
+    TestBed.inject(EventBus).publish('user:logout');
+    idle();
+    expect(geocodeRequests()).toEqual([]);
   });
 });

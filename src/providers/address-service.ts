@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, Subscription, catchError, defer, finalize, map, of, share, switchMap, throwError } from 'rxjs';
 import { EventBus } from '../platform/event-bus';
 import { APP_SETTINGS } from '../platform/settings';
+import { idleTurn } from '../platform/when-idle';
 import { ConcurrencyLimit } from './concurrency-limit';
 import { coordinateText } from './coordinate-text';
 import { failureText, wrapFailure } from './failure-message';
@@ -22,6 +23,17 @@ const LOOKUPS_IN_FLIGHT = 10;
 const ADDRESSES_KEPT = 50_000;
 
 /**
+ * When a lookup whose turn has come is sent: in the page's idle time, within 1000 ms. A fleet's
+ * thousands of lookups then go out between the frames of a pan or a zoom, not in them; each
+ * request costs the page a few milliseconds on a slow phone, and ten answered together would
+ * hold up a frame.
+ */
+export const LOOKUP_SENDING = new InjectionToken<() => Observable<void>>('LOOKUP_SENDING', {
+  providedIn: 'root',
+  factory: () => () => idleTurn(1000),
+});
+
+/**
  * Street addresses for the units whose latest position came without one,
  * through the geocoding service. The map key, once had, is kept for the rest
  * of the run, across logins. Everything else belongs to the session: the
@@ -35,6 +47,7 @@ export class AddressService {
   private readonly http = inject(HttpClient);
   private readonly googleSvc = inject(GoogleService);
   private readonly geocodeUrl = `${inject(APP_SETTINGS).mapHost}maps/api/geocode/json`;
+  private readonly sending = inject(LOOKUP_SENDING);
   private _apiKey: string | undefined;
   /** The key request in flight; the lookups that start together wait for this one. */
   private _keyRequest: Observable<string> | undefined;
@@ -92,7 +105,7 @@ export class AddressService {
   private newSession(): LookupSession {
     return new LookupSession(
       () => this.key(),
-      (place, key) => this.geocode(place, key),
+      (place, key) => this.sending().pipe(switchMap(() => this.geocode(place, key))),
     );
   }
 

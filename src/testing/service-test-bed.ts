@@ -2,11 +2,13 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
 import { refreshScreensOnResponse } from '../app/screen-refresh';
 import { APP_SETTINGS, resolveSettings } from '../platform/settings';
 import { MemoryPersistentStore, MemorySyncStore } from '../platform/memory-stores';
 import { PersistentStore } from '../platform/persistent-store';
 import { SyncStore } from '../platform/sync-store';
+import { LOOKUP_SENDING } from '../providers/address-service';
 
 export const TEST_ORIGIN = 'https://backend.test';
 export const TEST_BASE = `${TEST_ORIGIN}/api`;
@@ -26,6 +28,8 @@ export function setUpServiceTest(extra: Provider[] = [], stored: Record<string, 
       { provide: APP_SETTINGS, useValue: resolveSettings(TEST_ORIGIN, {}) },
       { provide: PersistentStore, useValue: storage },
       { provide: SyncStore, useValue: syncStore },
+      // Address lookups go out as their turn comes, not in idle time, which has a test of its own.
+      { provide: LOOKUP_SENDING, useValue: () => of(undefined) },
       ...extra,
     ],
   });
