@@ -193,10 +193,13 @@ async function appFigures(browser: Browser, url: string) {
     const pan = await panMap(page, 'map-js-page .leaflet-container');
     const panning = await framesWithin(page, pan.drags);
     await quietAfter(page);
+    // Tapped where a finger would, at the button's middle: a locator's click first looks the button
+    // up in the page, and with tens of thousands of marker elements that search alone fills frames.
+    const zoomIn = (await page.locator('map-js-page .leaflet-control-zoom-in').boundingBox())!;
     const zoomTaps: Span[] = [];
     for (let i = 0; i < 3; i++) {
       const from = (await page.evaluate('performance.now()')) as number;
-      await page.locator('map-js-page .leaflet-control-zoom-in').click();
+      await page.mouse.click(zoomIn.x + zoomIn.width / 2, zoomIn.y + zoomIn.height / 2);
       await page.waitForTimeout(1000);
       zoomTaps.push({ from, to: (await page.evaluate('performance.now()')) as number });
     }
