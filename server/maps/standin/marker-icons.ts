@@ -182,30 +182,37 @@ export function imageOfUrl(url: string): IconImage | undefined {
   return images.get(url);
 }
 
-/** image -> its pictures drawn at a size, by the size in device pixels */
-const pictures = new WeakMap<IconImage, Map<string, CanvasImageSource>>();
+/** A picture of an image at a size in device pixels. */
+interface Picture {
+  width: number;
+  height: number;
+  source: CanvasImageSource;
+}
+
+/** image -> its pictures at the sizes asked for; a list, since an image is drawn at one size or two */
+const pictures = new WeakMap<IconImage, Picture[]>();
 
 /**
  * What a marker of the image is drawn from, at `width` × `height` page pixels on a canvas of
  * `ratio` device pixels to the page's: a bitmap of the image at that size, made once. Drawn
  * from the image itself, each marker would have it scaled anew, and a fleet of thousands would
  * keep the browser's cache of scaled images overflowing at every frame. Until the bitmap is
- * there, and where none can be made, the image itself.
+ * there, and where none can be made, the image itself. Asked for at each marker's drawing, it
+ * makes nothing new once the picture is there.
  */
 export function pictureOf(image: IconImage, width: number, height: number, ratio: number): CanvasImageSource {
   const w = Math.max(1, Math.round(width * ratio));
   const h = Math.max(1, Math.round(height * ratio));
   let sized = pictures.get(image);
-  if (!sized) pictures.set(image, (sized = new Map()));
-  const key = `${w}x${h}`;
-  const picture = sized.get(key);
-  if (picture) return picture;
-  sized.set(key, image.image);
+  if (!sized) pictures.set(image, (sized = []));
+  for (const picture of sized) if (picture.width === w && picture.height === h) return picture.source;
+  const picture: Picture = { width: w, height: h, source: image.image };
+  sized.push(picture);
   if (typeof createImageBitmap === 'function') {
     createImageBitmap(image.image, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high' }).then(
-      (bitmap) => sized.set(key, bitmap),
+      (bitmap) => (picture.source = bitmap),
       () => undefined,
     );
   }
-  return image.image;
+  return picture.source;
 }

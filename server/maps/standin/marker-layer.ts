@@ -55,7 +55,10 @@ interface Placed {
 
 /** How far the layer of the markers' elements stands off the map's layer (see styles.ts). */
 const TARGETS_OFFSET = 100_000;
-/** How long one frame draws markers for, ms; the rest follow in the next frames. */
+/**
+ * How long into a frame markers are drawn, ms; the rest follow in the next frames. A frame that
+ * has already spent it (the end of a zoom runs before the drawing) draws only a first few.
+ */
 const FRAME_BUDGET_MS = 12;
 /**
  * How many markers' elements are made at once in one turn of the page; those of the markers
@@ -308,9 +311,9 @@ export class MarkerLayer {
 
   #nextFrame(): void {
     if (this.#drawRequest) return;
-    this.#drawRequest = requestAnimationFrame(() => {
+    this.#drawRequest = requestAnimationFrame((frameStart) => {
       this.#drawRequest = 0;
-      this.#drawSome();
+      this.#drawSome(frameStart);
     });
   }
 
@@ -318,13 +321,13 @@ export class MarkerLayer {
    * Draws on from where the last frame stopped, for as long as a frame can spare, so that the
    * thousands of markers of a whole fleet hold up no frame: they show over a few frames.
    */
-  #drawSome(): void {
+  #drawSome(frameStart: number): void {
     if (!this.#viewIsCurrent()) return;
     // Also without a canvas to draw on: the elements stack in this order.
     const order = this.#drawingOrder();
     const surface = this.#canvas.surface(this.#drawn === 0);
     if (!surface) return;
-    const until = performance.now() + FRAME_BUDGET_MS;
+    const until = Math.min(frameStart, performance.now()) + FRAME_BUDGET_MS;
     let next = this.#drawn;
     while (next < order.length) {
       this.#drawOne(surface, order[next++]!);
