@@ -433,8 +433,9 @@ export class MarkerLayer {
 
   /** Its point in the map's layer for the current view, as Leaflet places a marker: what drawing and finding a tap need. */
   #locate(placed: Placed): void {
-    if (placed.locatedView === this.#view) return;
-    const { scale, origin } = this.#placedFor!;
+    // Before the map has a view, nothing stands anywhere yet.
+    if (placed.locatedView === this.#view || !this.#placedFor) return;
+    const { scale, origin } = this.#placedFor;
     placed.x = Math.round(scale * placed.unitX) - origin.x;
     placed.y = Math.round(scale * placed.unitY) - origin.y;
     placed.locatedView = this.#view;
@@ -538,6 +539,7 @@ export class MarkerLayer {
 
   /** The topmost clickable marker whose icon holds the point of the map's layer. */
   #hit(x: number, y: number): Placed | null {
+    if (!this.#viewIsCurrent()) return null;
     const order = this.#drawingOrder();
     for (let i = order.length - 1; i >= 0; i--) {
       const placed = order[i]!;
