@@ -87,6 +87,7 @@ function viewGrown(map: Leaflet.Map, grow: number): Leaflet.Bounds {
  * finds every ring it shows worked out.
  */
 const NEAR = 1;
+/** How far the land's canvas reaches beyond the view on every side, in views. */
 const CANVAS_REACH = 0.5;
 
 const holds = (outer: Leaflet.Bounds, inner: Leaflet.Bounds) =>
@@ -150,7 +151,7 @@ const FIXED_OUTLINE = {
         scale * unitRing.maxY - origin.y < near.min!.y ||
         scale * unitRing.minY - origin.y > near.max!.y)
     ) {
-      // Away from the view: a hole in it is as far, and so is every ring it holds.
+      // Away from the view, and so is every hole of it, which lies inside it.
       return;
     }
     const ring = new Array<Leaflet.Point>(ringLatLngs.length);
