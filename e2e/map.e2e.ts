@@ -367,7 +367,10 @@ describe('the map of all units', () => {
       await e2e.page.reload();
       await appStarted(e2e.page);
       await e2e.page.getByRole('button', { name: 'Logga ut' }).waitFor();
-      expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(1);
+      // The login's key, and a second one when the address lookups ask for the key before the
+      // login's answer is in (a load while one is pending sends its own); none since going offline.
+      const keysAtLogin = (await e2e.harness.requestsTo('/api/gmaps')).length;
+      expect([1, 2]).toContain(keysAtLogin);
 
       // The network comes back for the unit list and drops again as the map key is asked for.
       await e2e.page.route('**/api/gmaps', async (route) => {
@@ -390,7 +393,7 @@ describe('the map of all units', () => {
       await minPosition().waitFor();
       await notice.waitFor({ state: 'detached' });
       // One key fetched after the login's, one library, one map, and no overlay left over it.
-      expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(2);
+      expect(await e2e.harness.requestsTo('/api/gmaps')).toHaveLength(keysAtLogin + 1);
       expect(await libraryRequests()).toBe(1);
       await expect.poll(() => e2e.page.locator('ion-loading').count()).toBe(0);
       await e2e.page.waitForTimeout(300);
